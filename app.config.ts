@@ -1,0 +1,34 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'Velmora',
+  slug: 'velmora',
+  scheme: 'velmora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  ios: {
+    bundleIdentifier: 'ru.velmora.app',
+    supportsTablet: false,
+    infoPlist: { CFBundleDevelopmentRegion: 'ru', CFBundleLocalizations: ['ru'] },
+  },
+  android: {
+    package: 'ru.velmora.app',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Velmora',
+    lang: 'ru',
+  },
+  plugins: [
+    ['expo-splash-screen', { image: './assets/images/Tqarhjxc5h9Y_1242_2688.png', resizeMode: 'cover', backgroundColor: '#4B39EF' }],
+    'expo-secure-store',
+    'expo-font',
+  ],
+  extra: {
+    supportedLocales: ['ru'],
+  },
+};
+
+export default config;
