@@ -1,0 +1,151 @@
+// Bundled font faces. Each face is registered under its own name (family and weight in one), so a
+// style selects a weight by choosing the face, never through fontWeight: the web registers every
+// face as weight "normal", and a fontWeight of 600 or more on top of a semibold face would be
+// bolded a second time by the browser. Styles that use a bundled face therefore always carry
+// fontWeight 'normal' (which also stops a bold parent Text from leaking into a nested one).
+import type { TextStyle } from 'react-native';
+
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { InterTight_400Regular } from '@expo-google-fonts/inter-tight/400Regular';
+import { InterTight_500Medium } from '@expo-google-fonts/inter-tight/500Medium';
+import { InterTight_600SemiBold } from '@expo-google-fonts/inter-tight/600SemiBold';
+import { InterTight_700Bold } from '@expo-google-fonts/inter-tight/700Bold';
+import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
+import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
+import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
+import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
+import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
+import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
+import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
+import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+
+export type FontFamilyName = 'Inter' | 'Inter Tight' | 'Outfit' | 'Plus Jakarta Sans' | 'Roboto';
+export type BundledWeight = 400 | 500 | 600 | 700;
+export type FontWeightInput = TextStyle['fontWeight'] | number;
+
+/** Weights bundled for every family, lightest first. */
+export const BUNDLED_WEIGHTS: readonly BundledWeight[] = [400, 500, 600, 700];
+
+const FACES: Record<FontFamilyName, Record<BundledWeight, readonly [string, number]>> = {
+  Inter: {
+    400: ['Inter_400Regular', Inter_400Regular],
+    500: ['Inter_500Medium', Inter_500Medium],
+    600: ['Inter_600SemiBold', Inter_600SemiBold],
+    700: ['Inter_700Bold', Inter_700Bold],
+  },
+  'Inter Tight': {
+    400: ['InterTight_400Regular', InterTight_400Regular],
+    500: ['InterTight_500Medium', InterTight_500Medium],
+    600: ['InterTight_600SemiBold', InterTight_600SemiBold],
+    700: ['InterTight_700Bold', InterTight_700Bold],
+  },
+  Outfit: {
+    400: ['Outfit_400Regular', Outfit_400Regular],
+    500: ['Outfit_500Medium', Outfit_500Medium],
+    600: ['Outfit_600SemiBold', Outfit_600SemiBold],
+    700: ['Outfit_700Bold', Outfit_700Bold],
+  },
+  'Plus Jakarta Sans': {
+    400: ['PlusJakartaSans_400Regular', PlusJakartaSans_400Regular],
+    500: ['PlusJakartaSans_500Medium', PlusJakartaSans_500Medium],
+    600: ['PlusJakartaSans_600SemiBold', PlusJakartaSans_600SemiBold],
+    700: ['PlusJakartaSans_700Bold', PlusJakartaSans_700Bold],
+  },
+  Roboto: {
+    400: ['Roboto_400Regular', Roboto_400Regular],
+    500: ['Roboto_500Medium', Roboto_500Medium],
+    600: ['Roboto_600SemiBold', Roboto_600SemiBold],
+    700: ['Roboto_700Bold', Roboto_700Bold],
+  },
+};
+
+export const FONT_FAMILIES = Object.keys(FACES) as FontFamilyName[];
+
+/** Face name → font module, for `useFonts(fontMap)` / `Font.loadAsync(fontMap)` at start-up. */
+export const fontMap: Readonly<Record<string, number>> = Object.fromEntries(
+  FONT_FAMILIES.flatMap((family) => BUNDLED_WEIGHTS.map((w) => FACES[family][w])),
+);
+
+const faceInfo = new Map<string, { family: FontFamilyName; weight: BundledWeight }>(
+  FONT_FAMILIES.flatMap((family) =>
+    BUNDLED_WEIGHTS.map((weight) => [FACES[family][weight][0], { family, weight }] as const),
+  ),
+);
+
+const familyByKey = new Map<string, FontFamilyName>(
+  FONT_FAMILIES.map((family) => [familyKey(family), family]),
+);
+
+function familyKey(name: string): string {
+  return name.replace(/[\s_-]/g, '').toLowerCase();
+}
+
+const NAMED_WEIGHTS: Record<string, number> = {
+  thin: 100,
+  ultralight: 200,
+  light: 300,
+  normal: 400,
+  regular: 400,
+  medium: 500,
+  semibold: 600,
+  bold: 700,
+  condensedBold: 700,
+  heavy: 800,
+  black: 900,
+};
+
+/** Numeric weight of any RN fontWeight value; null when absent or not a weight. */
+export function weightToNumber(weight: FontWeightInput | null | undefined): number | null {
+  if (weight === undefined || weight === null) return null;
+  if (typeof weight === 'number') return Number.isFinite(weight) ? weight : null;
+  const named = NAMED_WEIGHTS[weight];
+  if (named !== undefined) return named;
+  const n = Number(weight);
+  return Number.isFinite(n) && weight.trim() !== '' ? n : null;
+}
+
+/** The family a name stands for: a family name in any spacing or case, or a bundled face name. */
+export function bundledFamily(name: string): FontFamilyName | null {
+  return faceInfo.get(name)?.family ?? familyByKey.get(familyKey(name)) ?? null;
+}
+
+/** Family and weight of a bundled face name; null for any other font name. */
+export function fontFaceInfo(
+  face: string | undefined,
+): { family: FontFamilyName; weight: BundledWeight } | null {
+  return face === undefined ? null : (faceInfo.get(face) ?? null);
+}
+
+// The browser's matching order: above 500 look heavier first, at or below 500 lighter first.
+function nearestBundledWeight(weight: number): BundledWeight {
+  let best: BundledWeight = BUNDLED_WEIGHTS[0];
+  let bestScore = Infinity;
+  for (const w of BUNDLED_WEIGHTS) {
+    const distance = Math.abs(w - weight);
+    const wrongSide = weight > 500 ? w < weight : w > weight;
+    const score = distance * 2 + (wrongSide ? 1 : 0);
+    if (score < bestScore) {
+      best = w;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
+/**
+ * The bundled face for a family and weight (missing weight: 400; a weight between the bundled
+ * ones: the nearest), or null when the family is not bundled.
+ */
+export function resolveFontFace(family: string, weight?: FontWeightInput | null): string | null {
+  const resolved = bundledFamily(family);
+  if (!resolved) return null;
+  const w = nearestBundledWeight(weightToNumber(weight) ?? 400);
+  return FACES[resolved][w][0];
+}
