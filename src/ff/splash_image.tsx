@@ -1,0 +1,21 @@
+import { Image } from 'expo-image';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+const splash = require('../../assets/images/Tqarhjxc5h9Y_1242_2688.png');
+
+/** Full-screen start-up picture, shown by every route during the splash phase. */
+export function SplashImage() {
+  return (
+    <Image
+      testID="splash"
+      source={splash}
+      contentFit="cover"
+      style={[StyleSheet.absoluteFill, styles.transparent]}
+      accessibilityLabel="Загрузка Velmora"
+      accessible
+    />
+  );
+}
+
+const styles = StyleSheet.create({ transparent: { backgroundColor: 'transparent' } });

@@ -1,0 +1,71 @@
+// Every route's screen builder: the one module that imports the screens.
+import React from 'react';
+
+import { PlaceholderPage } from '@/ff/placeholder_page';
+import { SplashImage } from '@/ff/splash_image';
+import {
+  AppStateNotifier,
+  type FFParameters,
+  type FFRoute,
+  ROUTES,
+  type RouteName,
+  type RouterTable,
+} from '@/ff/nav/nav';
+
+type Builder = (params: FFParameters) => React.ReactElement;
+
+const placeholder =
+  (name: RouteName): Builder =>
+  () => <PlaceholderPage name={name} />;
+
+const builders: Record<Exclude<RouteName, '_initialize'>, Builder> = {
+  HomePage: placeholder('HomePage'),
+  Login: placeholder('Login'),
+  News: placeholder('News'),
+  NewsDetails: placeholder('NewsDetails'),
+  NewsList: placeholder('NewsList'),
+  cameraList: placeholder('cameraList'),
+  camera_item: placeholder('camera_item'),
+  Registration: placeholder('Registration'),
+  profile: placeholder('profile'),
+  profileEdit: placeholder('profileEdit'),
+  permitMain: placeholder('permitMain'),
+  permitOnce: placeholder('permitOnce'),
+  permitMaintance: placeholder('permitMaintance'),
+  permitMany: placeholder('permitMany'),
+  permitConsta: placeholder('permitConsta'),
+  meterreadings: placeholder('meterreadings'),
+  metersDetails: placeholder('metersDetails'),
+  applications: placeholder('applications'),
+  applicationsNew: placeholder('applicationsNew'),
+  area: placeholder('area'),
+  service: placeholder('service'),
+  paids: placeholder('paids'),
+  serviceDetails: placeholder('serviceDetails'),
+  vote: placeholder('vote'),
+  notifications: placeholder('notifications'),
+  ForgotPassword01: placeholder('ForgotPassword01'),
+  ForgotPassword02: placeholder('ForgotPassword02'),
+  RegistrationVerify: placeholder('RegistrationVerify'),
+  ForgotPassword03: placeholder('ForgotPassword03'),
+  ChangePassword: placeholder('ChangePassword'),
+  RegistrationCongrats: placeholder('RegistrationCongrats'),
+};
+
+/** "/" and unknown locations: the home page when signed in, the sign-in screen otherwise. */
+const homeOrLogin: Builder = (params) =>
+  AppStateNotifier.instance.signedIn ? builders.HomePage(params) : builders.Login(params);
+
+export const routes: readonly FFRoute[] = ROUTES.map((route) => ({
+  name: route.name,
+  path: route.path,
+  requiresSignIn: false,
+  asyncParameters: {},
+  builder: route.name === '_initialize' ? homeOrLogin : builders[route.name],
+}));
+
+export const routeTable: RouterTable = {
+  routes,
+  errorPage: homeOrLogin,
+  splashImage: () => <SplashImage />,
+};
