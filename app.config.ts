@@ -6,6 +6,7 @@ const config: ExpoConfig = {
   scheme: 'velmora',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'automatic',
   ios: {
     bundleIdentifier: 'ru.velmora.app',
