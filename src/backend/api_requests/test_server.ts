@@ -1,0 +1,70 @@
+// Test support only: a loopback HTTP server that records each request as it reached the socket and
+// answers as the test tells it.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface CapturedRequest {
+  method: string;
+  /** Path and query exactly as sent. */
+  url: string;
+  /** Header names in lower case. */
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface Reply {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** Never answer. */
+  hang?: boolean;
+  /** Send the headers and this part of the body, then drop the connection. */
+  resetAfter?: Buffer;
+}
+
+export interface TestServer {
+  origin: string;
+  requests: CapturedRequest[];
+  /** The answer to every following request. */
+  reply(next: Reply): void;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const requests: CapturedRequest[] = [];
+  let answer: Reply = { body: '{}', headers: { 'content-type': 'application/json' } };
+  const server = http.createServer((req, res) => {
+    const chunks: Uint8Array[] = [];
+    req.on('data', (chunk: Uint8Array) => chunks.push(chunk));
+    req.on('end', () => {
+      requests.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
+      const { status = 200, headers = {}, body = '', hang, resetAfter } = answer;
+      if (hang) return;
+      if (resetAfter) {
+        res.writeHead(status, { ...headers, 'content-length': String(resetAfter.length + 100) });
+        res.write(resetAfter, () => setTimeout(() => res.socket?.destroy(), 20));
+        return;
+      }
+      res.writeHead(status, headers);
+      res.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    reply(next) {
+      answer = next;
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
