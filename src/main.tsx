@@ -1,10 +1,183 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { DarkTheme, DefaultTheme } from '@react-navigation/native';
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function App() {
+import { FFAppState } from '@/app_state';
+import { FFAppStateProvider } from '@/app_state_context';
+import { authManager } from '@/auth/custom_auth/auth_util';
+import { velmoraAuthUserStream } from '@/auth/custom_auth/custom_auth_user_provider';
+import { initFirebase } from '@/backend/firebase/firebase_config';
+import { initPushNotification } from '@/custom_code/actions/init_push_notification';
+import { AlertDialogHost } from '@/ff/alert_dialog';
+import { MyAppContext, type MyAppHandle, type ThemeMode } from '@/ff/app_root_context';
+import {
+  DarkModeTheme,
+  FFBrightnessContext,
+  FFTheme,
+  LightModeTheme,
+  paperThemeFor,
+  type Brightness,
+} from '@/ff/ff_theme';
+import { fontMap } from '@/ff/fonts';
+import { AppStateNotifier, createRouter } from '@/ff/nav/nav';
+import { SnackBarHost } from '@/ff/snack_bar';
+import { SplashImage } from '@/ff/splash_image';
+import { GestureRoot } from '@/platform/gesture_root';
+import { routeTable } from '@/route_table';
+
+export const SPLASH_MS = 1000;
+export const THEME_SWITCH_MS = 200;
+
+interface StartupStep {
+  readonly name: string;
+  readonly run: () => Promise<unknown>;
+}
+
+// In this order, each awaited before the next.
+export const startupSteps: readonly StartupStep[] = [
+  { name: 'push service', run: () => initFirebase() },
+  { name: 'fonts', run: () => Font.loadAsync(fontMap) },
+  { name: 'theme store', run: () => FFTheme.initialize() },
+  { name: 'session', run: () => authManager.initialize() },
+  { name: 'app state', run: () => FFAppState.instance.initializePersistedState() },
+  { name: 'push notifications', run: () => initPushNotification() },
+];
+
+/**
+ * Brings the services up. A step that throws is logged and passed over: the resident gets the
+ * app without that service rather than a launch screen that never goes away.
+ */
+export async function main(): Promise<void> {
+  for (const step of startupSteps) {
+    try {
+      await step.run();
+    } catch (error) {
+      const reason = error instanceof Error ? error.name : typeof error;
+      console.log(`Start-up step "${step.name}" failed (${reason}); going on without it`);
+    }
+  }
+}
+
+function toBrightness(mode: ThemeMode, system: string | null | undefined): Brightness {
+  if (mode === 'system') return system === 'dark' ? 'dark' : 'light';
+  return mode;
+}
+
+const lightPalette = new LightModeTheme();
+const darkPalette = new DarkModeTheme();
+
+/** The application root: theme mode, router, and the link from the session to the router. */
+export function MyApp() {
+  const [themeMode, setThemeModeState] = useState<ThemeMode>(() => FFTheme.themeMode);
+  const mounted = useRef(true);
+  const systemScheme = useColorScheme();
+  const brightness = toBrightness(themeMode, systemScheme);
+
+  const router = useMemo(() => createRouter(AppStateNotifier.instance, routeTable), []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const notifier = router.notifier;
+    const unsubscribe = velmoraAuthUserStream().subscribe((user) => notifier.update(user));
+    const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [router]);
+
+  const setThemeMode = useCallback((mode: ThemeMode) => {
+    if (!mounted.current) return;
+    setThemeModeState(mode);
+    void FFTheme.saveThemeMode(mode);
+  }, []);
+
+  const handle = useMemo<MyAppHandle>(
+    () => ({ themeMode, setThemeMode }),
+    [themeMode, setThemeMode],
+  );
+
+  // The page background follows a theme switch over 200 ms; screens repaint at once.
+  const [darkness] = useState(() => new Animated.Value(brightness === 'dark' ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(darkness, {
+      toValue: brightness === 'dark' ? 1 : 0,
+      duration: THEME_SWITCH_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [brightness, darkness]);
+  const background = darkness.interpolate({
+    inputRange: [0, 1],
+    outputRange: [lightPalette.primaryBackground, darkPalette.primaryBackground],
+  });
+
+  const navigationTheme = brightness === 'dark' ? DarkTheme : DefaultTheme;
+  const { RouterView } = router;
+
   return (
-    <View>
-      <Text>Velmora</Text>
-    </View>
+    <MyAppContext.Provider value={handle}>
+      <FFBrightnessContext.Provider value={brightness}>
+        <PaperProvider theme={paperThemeFor(brightness)}>
+          <Animated.View
+            testID="app-root"
+            style={[styles.root, { backgroundColor: background }]}
+            {...(Platform.OS === 'web' ? { dataSet: { brightness } } : {})}
+          >
+            <RouterView theme={navigationTheme} />
+            <SnackBarHost />
+            <AlertDialogHost />
+          </Animated.View>
+        </PaperProvider>
+      </FFBrightnessContext.Provider>
+    </MyAppContext.Provider>
   );
 }
+
+let started: Promise<void> | null = null;
+
+/** Registered at bundle load: holds the launch screen until start-up is done, then shows the root. */
+export function App() {
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    started ??= main();
+    void started.then(() => {
+      if (alive) setReady(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  return (
+    <SafeAreaProvider>
+      <GestureRoot style={styles.root}>
+        {ready ? (
+          <FFAppStateProvider state={FFAppState.instance}>
+            <MyApp />
+          </FFAppStateProvider>
+        ) : Platform.OS === 'web' ? (
+          // Browsers have no launch screen to hold, so the same picture stands in.
+          <SplashImage />
+        ) : null}
+      </GestureRoot>
+    </SafeAreaProvider>
+  );
+}
+
+/** For tests: forget the finished start-up so the next App runs it again. */
+export function resetStartupForTests(): void {
+  started = null;
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

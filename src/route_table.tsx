@@ -1,6 +1,7 @@
 // Every route's screen builder: the one module that imports the screens.
 import React from 'react';
 
+import { LoginPage } from '@/auth/login/login_page';
 import { PlaceholderPage } from '@/ff/placeholder_page';
 import { SplashImage } from '@/ff/splash_image';
 import {
@@ -14,13 +15,15 @@ import {
 
 type Builder = (params: FFParameters) => React.ReactElement;
 
-const placeholder =
-  (name: RouteName): Builder =>
-  () => <PlaceholderPage name={name} />;
+function placeholder(name: RouteName): Builder {
+  return function PlaceholderBuilder() {
+    return <PlaceholderPage name={name} />;
+  };
+}
 
 const builders: Record<Exclude<RouteName, '_initialize'>, Builder> = {
   HomePage: placeholder('HomePage'),
-  Login: placeholder('Login'),
+  Login: () => <LoginPage />,
   News: placeholder('News'),
   NewsDetails: placeholder('NewsDetails'),
   NewsList: placeholder('NewsList'),
