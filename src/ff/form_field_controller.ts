@@ -1,0 +1,67 @@
+// An observable value of one form field (for example the chips' selected labels); may be absent.
+import { useCallback, useSyncExternalStore } from 'react';
+
+type Listener = () => void;
+
+export class FormFieldController<T> {
+  private current: T | null;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(readonly initialValue: T | null) {
+    this.current = initialValue;
+  }
+
+  get value(): T | null {
+    return this.current;
+  }
+
+  /** A new value tells the listeners; the very same value (by identity) does not. */
+  set value(value: T | null) {
+    if (Object.is(value, this.current)) return;
+    this.current = value;
+    this.notify();
+  }
+
+  setValue(value: T | null): void {
+    this.value = value;
+  }
+
+  reset(): void {
+    this.value = this.initialValue;
+  }
+
+  /** Tells the listeners without a change, after the value was altered in place. */
+  update(): void {
+    this.notify();
+  }
+
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The controller's value, re-rendering on every change. */
+export function useFormFieldValue<T>(controller: FormFieldController<T>): T | null {
+  const subscribe = useCallback(
+    (onChange: Listener) => controller.addListener(onChange),
+    [controller],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => controller.value,
+    () => controller.value,
+  );
+}
