@@ -3,6 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -114,5 +115,6 @@ const styles = StyleSheet.create({
   leading: { marginEnd: 8 },
   body: { flex: 1, justifyContent: 'center' },
   label: { marginTop: 4 },
-  input: { paddingVertical: 8, outlineWidth: 0 } as object,
+  // The box shows focus itself; the browser's own ring would draw a second one inside it.
+  input: { paddingVertical: 8, ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) },
 });
