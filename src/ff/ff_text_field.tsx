@@ -116,5 +116,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center' },
   label: { marginTop: 4 },
   // The box shows focus itself; the browser's own ring would draw a second one inside it.
-  input: { paddingVertical: 8, ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}) },
+  input: {
+    paddingVertical: 8,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
+  },
 });
