@@ -1,0 +1,281 @@
+// `npm run e2e [-- files...]`: builds a web export whose settings point at test ports, starts the
+// reference server on them (serving the export too), shares one headless Chromium with the test
+// files and runs them with node's test runner. Writes e2e/.out/summary.json {passed, failed}.
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import process from 'node:process';
+
+import { chromiumFlags, locateChromium } from '../scripts/find_chromium.mjs';
+import {
+  Children,
+  ROOT,
+  exitCode,
+  exportWeb,
+  freePorts,
+  junitCounts,
+  tail,
+  waitForLine,
+} from './support/harness.mjs';
+import { startStaticServer } from './support/static_server.mjs';
+
+const OUT = join(ROOT, 'e2e', '.out');
+const WEB = join(OUT, 'web');
+const SUMMARY = join(OUT, 'summary.json');
+const JUNIT = join(OUT, 'junit.xml');
+const EXPORT_INFO = join(OUT, 'export.json');
+const CACHE_TMP = join(OUT, 'tmp');
+const SERVER_CLI = join(ROOT, 'server', 'src', 'cli.ts');
+const SERVER_READY_MS = 60_000;
+
+const children = new Children();
+/** @type {(() => Promise<void>)[]} */
+const cleanups = [];
+let stopping = false;
+
+function writeSummary(passed, failed) {
+  writeFileSync(SUMMARY, JSON.stringify({ passed, failed }) + '\n');
+}
+
+async function cleanup() {
+  for (const fn of cleanups.reverse()) {
+    try {
+      await fn();
+    } catch (err) {
+      console.error('e2e: cleanup:', err instanceof Error ? err.message : err);
+    }
+  }
+  cleanups.length = 0;
+  await children.stopAll();
+}
+
+function fail(message, logFile) {
+  console.error(`e2e: ${message}`);
+  if (logFile) console.error(tail(logFile));
+  writeSummary(0, 1);
+}
+
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    if (stopping) return;
+    stopping = true;
+    console.error(`e2e: ${sig}, stopping`);
+    cleanup().finally(() => process.exit(130));
+  });
+}
+
+function testFiles(args) {
+  const named = args.filter((a) => !a.startsWith('--'));
+  if (named.length > 0) return named;
+  const dir = join(ROOT, 'e2e', 'tests');
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .sort()
+    .map((f) => join('e2e', 'tests', f));
+}
+
+async function portsFree(ports) {
+  for (const port of ports) {
+    const free = await new Promise((resolve) => {
+      const s = createServer();
+      s.once('error', () => resolve(false));
+      s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+    });
+    if (!free) return false;
+  }
+  return true;
+}
+
+/**
+ * The ports of the previous run when they are free again, so the export's transform cache stays
+ * valid; otherwise new ones and an empty cache. Metro caches transformed files with the
+ * EXPO_PUBLIC_* values inlined and does not key them by those values.
+ */
+async function choosePorts() {
+  try {
+    const last = JSON.parse(readFileSync(EXPORT_INFO, 'utf8'));
+    const ports = [last.mainPort, last.signInPort, last.webPort];
+    if (ports.every(Number.isInteger) && (await portsFree(ports))) return last;
+  } catch {
+    // First run, or unreadable: start over.
+  }
+  rmSync(CACHE_TMP, { recursive: true, force: true });
+  const [mainPort, signInPort, webPort] = await freePorts(3);
+  return { mainPort, signInPort, webPort };
+}
+
+function bundleMentions(text) {
+  const dir = join(WEB, '_expo', 'static', 'js');
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir, { recursive: true })
+    .filter((f) => String(f).endsWith('.js'))
+    .some((f) => readFileSync(join(dir, String(f)), 'utf8').includes(text));
+}
+
+async function startReferenceServer({ mainPort, signInPort, webPort }) {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+  const db = join(dir, 'e2e.sqlite');
+  const logFile = join(OUT, 'server.log');
+  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+  const args = [
+    relative(ROOT, SERVER_CLI),
+    'serve',
+    '--db',
+    db,
+    '--reset',
+    '--main-port',
+    String(mainPort),
+    '--signin-port',
+    String(signInPort),
+    '--web-root',
+    relative(ROOT, WEB),
+    '--web-port',
+    String(webPort),
+    '--demo',
+    '--quiet',
+  ];
+  const child = children.spawn(tsx, args, { logFile });
+  const ready = await waitForLine(child, 'VELMORA_READY ', SERVER_READY_MS).catch((err) => {
+    throw Object.assign(new Error(`reference server did not start: ${err.message}`), { logFile });
+  });
+  let info = {};
+  try {
+    info = JSON.parse(ready);
+  } catch {
+    // The ports are ours anyway.
+  }
+  return { db, logFile, info };
+}
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  writeSummary(0, 1); // until the tests have run, the run counts as failed
+  rmSync(JUNIT, { force: true });
+
+  const args = process.argv.slice(2);
+  const files = testFiles(args);
+  if (files.length === 0) {
+    fail('no test files in e2e/tests');
+    return 1;
+  }
+
+  const chromium = locateChromium();
+  if (!chromium.path) {
+    fail(`Chromium not found: ${chromium.problem}. Install it: sudo apt-get install -y chromium`);
+    return 1;
+  }
+
+  const ports = await choosePorts();
+  const mainOrigin = `http://127.0.0.1:${ports.mainPort}`;
+  const signInOrigin = `http://127.0.0.1:${ports.signInPort}`;
+  let webUrl = `http://127.0.0.1:${ports.webPort}`;
+
+  console.log('e2e: exporting the web build');
+  const logFile = join(OUT, 'export.log');
+  rmSync(EXPORT_INFO, { force: true });
+  mkdirSync(CACHE_TMP, { recursive: true });
+  const result = await exportWeb(children, {
+    cwd: ROOT,
+    outDir: WEB,
+    logFile,
+    env: {
+      EXPO_PUBLIC_MAIN_API_ORIGIN: mainOrigin,
+      EXPO_PUBLIC_SIGNIN_ORIGIN: signInOrigin,
+      // A transform cache of its own (Metro keeps it under the temp folder).
+      TMPDIR: CACHE_TMP,
+    },
+  });
+  if (!result.ok) {
+    fail('web export failed', logFile);
+    return 1;
+  }
+  writeFileSync(EXPORT_INFO, JSON.stringify(ports) + '\n');
+  console.log(`e2e: export done in ${(result.ms / 1000).toFixed(1)} s`);
+  if (!bundleMentions(mainOrigin)) {
+    console.warn(`e2e: the bundle does not mention ${mainOrigin}: is src/config.ts bundled?`);
+  }
+  const env = { E2E_MAIN_ORIGIN: mainOrigin, E2E_SIGNIN_ORIGIN: signInOrigin };
+
+  if (existsSync(SERVER_CLI)) {
+    const server = await startReferenceServer(ports);
+    Object.assign(env, {
+      E2E_SERVER: 'reference',
+      E2E_SERVER_LOG: server.logFile,
+      E2E_DB: server.db,
+      E2E_SERVER_READY: JSON.stringify(server.info),
+    });
+    console.log(
+      `e2e: reference server ready (web ${webUrl}, API ${mainOrigin}, sign-in ${signInOrigin})`,
+    );
+  } else {
+    // Until the reference server exists, the export is served here and the API is absent.
+    const web = await startStaticServer({ root: WEB, port: ports.webPort });
+    cleanups.push(web.close);
+    webUrl = web.url;
+    env.E2E_SERVER = 'none';
+    console.warn(`e2e: ${relative(ROOT, SERVER_CLI)} missing: serving the export only (${webUrl})`);
+  }
+  env.E2E_WEB_URL = webUrl;
+
+  // One browser for every test file; each test opens its own context (fresh storage).
+  const { chromium: playwright } = await import('playwright-core');
+  const browserServer = await playwright.launchServer({
+    executablePath: chromium.path,
+    args: chromiumFlags(),
+    headless: true,
+  });
+  cleanups.push(() => browserServer.close());
+  env.E2E_BROWSER_WS = browserServer.wsEndpoint();
+
+  const nodeArgs = [
+    '--import',
+    'tsx',
+    '--test',
+    `--test-concurrency=${process.env.E2E_CONCURRENCY ?? '1'}`,
+    '--test-timeout=120000',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=junit',
+    `--test-reporter-destination=${JUNIT}`,
+    ...args.filter((a) => a.startsWith('--')),
+    ...files,
+  ];
+  const runner = children.spawn(process.execPath, nodeArgs, {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: false,
+    env: { ...process.env, ...env },
+  });
+  const code = await exitCode(runner);
+  const counts = junitCounts(JUNIT);
+  if (counts) {
+    // A runner that failed without a failing test (a file that does not load) still fails.
+    writeSummary(counts.passed, counts.failed + (code !== 0 && counts.failed === 0 ? 1 : 0));
+  } else {
+    writeSummary(0, 1);
+  }
+  return code === 0 && counts !== null ? 0 : 1;
+}
+
+let status = 1;
+try {
+  status = await main();
+} catch (err) {
+  fail(err instanceof Error ? err.message : String(err), err?.logFile);
+  status = 1;
+} finally {
+  await cleanup();
+}
+const summary = JSON.parse(readFileSync(SUMMARY, 'utf8'));
+console.log(`e2e: ${summary.passed} passed, ${summary.failed} failed`);
+process.exit(status);
