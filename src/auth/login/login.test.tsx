@@ -1,0 +1,104 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FFAppState } from '@/app_state';
+import { authManager } from '@/auth/custom_auth/auth_util';
+import { startTestServer, type TestServer } from '@/backend/api_requests/test_server';
+import { config } from '@/config';
+import { renderApp, resetDevice } from '@/test_support/render_app';
+
+const json = (body: unknown, status = 200) => ({
+  status,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+let server: TestServer;
+const saved = { ...config };
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await resetDevice();
+  server.requests.length = 0;
+  config.signInOrigin = server.origin;
+  config.mainApiOrigin = server.origin;
+});
+afterEach(() => {
+  Object.assign(config, saved);
+  jest.restoreAllMocks();
+});
+
+async function fillAndSubmit(phone: string, password: string) {
+  renderApp();
+  fireEvent.changeText(await screen.findByTestId('login-phone'), phone);
+  fireEvent.changeText(screen.getByLabelText('Пароль'), password);
+  fireEvent.press(screen.getByLabelText('Войти'));
+}
+
+describe('sign-in screen', () => {
+  it('signs in: form body on the wire, token kept, push token uploaded, home page shown', async () => {
+    FFAppState.instance.pushKey = 'device-push';
+    server.reply(json({ access: 'acc-1', refresh: 'ref-1' }));
+    await fillAndSubmit('9 99 123-45-67', 'пароль 1+');
+
+    expect(await screen.findByText('HomePage')).toBeTruthy();
+    const [login, push] = server.requests;
+    expect(login.method).toBe('POST');
+    expect(login.url).toBe('/auth/users/login/');
+    expect(login.headers['content-type']).toMatch(
+      /^application\/x-www-form-urlencoded; ?charset=utf-8$/,
+    );
+    expect(login.headers.authorization).toBeUndefined();
+    expect(login.body.toString()).toBe(
+      'phone=%2B79991234567&password=%D0%BF%D0%B0%D1%80%D0%BE%D0%BB%D1%8C+1%2B',
+    );
+    expect(push.url).toBe('/api/users/update/token/');
+    expect(push.headers.authorization).toBe('Bearer acc-1');
+    expect(JSON.parse(push.body.toString())).toEqual({
+      access: 'acc-1',
+      notification_token: 'device-push',
+    });
+    expect(FFAppState.instance.token).toBe('acc-1');
+    expect(FFAppState.instance.fcmToken).toBe('device-push');
+    expect(authManager.accessToken).toBe('acc-1');
+    expect(authManager.refreshToken).toBe('ref-1');
+  });
+
+  it.each([
+    ['401', () => server.reply(json({ detail: 'bad' }, 401))],
+    ['500', () => server.reply({ status: 500, body: '<html>oops</html>' })],
+    ['no connection', () => (config.signInOrigin = 'http://127.0.0.1:9')],
+  ])('shows the failure snack bar on %s and keeps the fields', async (_, arrange) => {
+    arrange();
+    await fillAndSubmit('9991234567', 'secret');
+    expect(await screen.findByText('Неверный логин или пароль')).toBeTruthy();
+    expect(screen.getByTestId('login-phone').props.value).toBe('+79991234567');
+    expect(FFAppState.instance.token).toBe('');
+    expect(authManager.accessToken).toBeUndefined();
+  });
+
+  it('stops silently on a success without an access token', async () => {
+    server.reply(json({ access: 17 }));
+    await fillAndSubmit('9991234567', 'secret');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('Неверный логин или пароль')).toBeNull();
+    expect(screen.queryByText('HomePage')).toBeNull();
+    expect(FFAppState.instance.token).toBe('');
+  });
+
+  it('sends one request for a double press', async () => {
+    config.requestTimeoutMs = 300;
+    server.reply({ hang: true });
+    renderApp();
+    const button = await screen.findByLabelText('Войти');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(await screen.findByText('Неверный логин или пароль')).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+  });
+});
