@@ -1,0 +1,153 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+
+import { BODY_LIMIT, acceptFormOnly, acceptJsonOnly } from './body';
+import { resolveOptions, type ServerOptions } from './config';
+import type { Ctx } from './context';
+import { openDb } from './db';
+import { installErrorHandling } from './errors';
+import { MediaLibrary } from './images';
+import { accountRoutes } from './routes/accounts';
+import { mediaRoutes } from './routes/media';
+import { newsRoutes } from './routes/news';
+import { notificationRoutes } from './routes/notifications';
+import { passRoutes } from './routes/passes';
+import { profileRoutes } from './routes/profile';
+import { signinRoutes } from './routes/signin';
+import { votingRoutes } from './routes/voting';
+import { seedDemo } from './seed';
+import { consoleSms } from './sms';
+import { webApp } from './web';
+
+export type { ServerOptions } from './config';
+
+export interface RunningServer {
+  main: string;
+  signin: string;
+  web: string | null;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+type Routes = (app: FastifyInstance, ctx: Ctx) => void;
+
+async function apiApp(
+  name: string,
+  ctx: Ctx,
+  corsOrigins: string[],
+  requestLog: ((line: string) => void) | null,
+  bodies: (app: FastifyInstance) => void,
+  routes: Routes[],
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  installErrorHandling(app, ctx.log);
+  bodies(app);
+  await app.register(cors, {
+    origin: (origin, cb) =>
+      cb(
+        null,
+        origin === undefined || LOOPBACK_ORIGIN.test(origin) || corsOrigins.includes(origin),
+      ),
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  if (requestLog) {
+    // Method, path and status only: no query, header or body, so no secret reaches the log.
+    app.addHook('onResponse', async (req, reply) => {
+      const path = req.url.split('?')[0];
+      requestLog(
+        `[${name}] ${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
+    });
+  }
+  for (const r of routes) r(app, ctx);
+  return app;
+}
+
+function urlOf(app: FastifyInstance): string {
+  const { address, port } = app.server.address() as AddressInfo;
+  const host =
+    address === '0.0.0.0'
+      ? '127.0.0.1'
+      : address === '::'
+        ? '[::1]'
+        : address.includes(':')
+          ? `[${address}]`
+          : address;
+  return `http://${host}:${port}`;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const opts = resolveOptions(options);
+  const stderr = (line: string) => process.stderr.write(`${line}\n`);
+  const { db, created } = openDb(opts.dbPath, { reset: opts.reset });
+  const apps: FastifyInstance[] = [];
+  let closing: Promise<void> | null = null;
+  const close = () =>
+    (closing ??= (async () => {
+      await Promise.allSettled(apps.map((a) => a.close()));
+      db.close();
+    })());
+
+  try {
+    if (created && opts.demo) {
+      await seedDemo(db, {
+        phone: opts.demoPhone,
+        password: opts.demoPassword,
+        homeId: opts.profileHome,
+        now: opts.now(),
+      });
+    }
+    const ctx: Ctx = {
+      db,
+      opts,
+      now: opts.now,
+      sms: opts.sms ?? consoleSms,
+      media: new MediaLibrary(opts.profileAvatar),
+      origins: { main: '', signin: '' },
+      log: stderr,
+    };
+    const requestLog = opts.quiet ? null : stderr;
+    const main = await apiApp('main', ctx, opts.corsOrigins, requestLog, acceptJsonOnly, [
+      accountRoutes,
+      profileRoutes,
+      notificationRoutes,
+      newsRoutes,
+      passRoutes,
+      votingRoutes,
+      mediaRoutes,
+    ]);
+    apps.push(main);
+    const signin = await apiApp('signin', ctx, opts.corsOrigins, requestLog, acceptFormOnly, [
+      signinRoutes,
+      mediaRoutes,
+    ]);
+    apps.push(signin);
+    const web = opts.webRoot === null ? null : webApp(opts.webRoot);
+    if (web) apps.push(web);
+
+    await main.listen({ host: opts.host, port: opts.mainPort });
+    ctx.origins.main = opts.publicMainOrigin ?? urlOf(main);
+    await signin.listen({ host: opts.host, port: opts.signinPort });
+    ctx.origins.signin = opts.publicSigninOrigin ?? urlOf(signin);
+    if (web) await web.listen({ host: opts.host, port: opts.webPort });
+
+    const urls = { main: urlOf(main), signin: urlOf(signin), web: web ? urlOf(web) : null };
+    if (!opts.quiet) {
+      stderr(
+        `Velmora server: main ${urls.main}, sign-in ${urls.signin}, web ${urls.web ?? 'off'}; ` +
+          `demo mode ${opts.demo ? 'on' : 'off'}; database ${opts.dbPath}${created ? ' (new)' : ''}`,
+      );
+    }
+    return { ...urls, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}

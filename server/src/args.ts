@@ -1,0 +1,223 @@
+import type { ServerOptions } from './config';
+
+type Kind = 'text' | 'port' | 'int' | 'bool' | 'list' | 'origin';
+
+interface Setting {
+  key: keyof ServerOptions;
+  /** Command-line flag; secrets have none, so they never show in a process list. */
+  flag: string | null;
+  env: string;
+  kind: Kind;
+  help: string;
+}
+
+export const SETTINGS: Setting[] = [
+  {
+    key: 'dbPath',
+    flag: '--db',
+    env: 'VELMORA_DB',
+    kind: 'text',
+    help: 'SQLite file (default .server-data/velmora.sqlite)',
+  },
+  {
+    key: 'reset',
+    flag: '--reset',
+    env: 'VELMORA_RESET',
+    kind: 'bool',
+    help: 'delete the database first',
+  },
+  {
+    key: 'host',
+    flag: '--host',
+    env: 'VELMORA_HOST',
+    kind: 'text',
+    help: 'address to listen on (default 127.0.0.1)',
+  },
+  {
+    key: 'mainPort',
+    flag: '--main-port',
+    env: 'VELMORA_MAIN_PORT',
+    kind: 'port',
+    help: 'main API port (default 8080; 0 = any free port)',
+  },
+  {
+    key: 'signinPort',
+    flag: '--signin-port',
+    env: 'VELMORA_SIGNIN_PORT',
+    kind: 'port',
+    help: 'sign-in origin port (default 8000)',
+  },
+  {
+    key: 'webRoot',
+    flag: '--web-root',
+    env: 'VELMORA_WEB_ROOT',
+    kind: 'text',
+    help: 'serve this web build (default: no web listener)',
+  },
+  {
+    key: 'webPort',
+    flag: '--web-port',
+    env: 'VELMORA_WEB_PORT',
+    kind: 'port',
+    help: 'web listener port (default 8081)',
+  },
+  {
+    key: 'demo',
+    flag: '--demo',
+    env: 'VELMORA_DEMO',
+    kind: 'bool',
+    help: 'demo data and activation at verification (default on; --no-demo)',
+  },
+  {
+    key: 'corsOrigins',
+    flag: '--cors-origin',
+    env: 'VELMORA_CORS_ORIGIN',
+    kind: 'list',
+    help: 'extra allowed browser origin (repeatable; env: comma-separated)',
+  },
+  { key: 'quiet', flag: '--quiet', env: 'VELMORA_QUIET', kind: 'bool', help: 'no request log' },
+  {
+    key: 'publicMainOrigin',
+    flag: '--public-main-origin',
+    env: 'VELMORA_PUBLIC_MAIN_ORIGIN',
+    kind: 'origin',
+    help: 'origin written into media URLs of the main API',
+  },
+  {
+    key: 'publicSigninOrigin',
+    flag: '--public-signin-origin',
+    env: 'VELMORA_PUBLIC_SIGNIN_ORIGIN',
+    kind: 'origin',
+    help: 'origin written into media URLs of the sign-in origin',
+  },
+  {
+    key: 'demoPhone',
+    flag: '--demo-phone',
+    env: 'VELMORA_DEMO_PHONE',
+    kind: 'text',
+    help: 'demo resident phone (default +79990000001)',
+  },
+  {
+    key: 'demoPassword',
+    flag: null,
+    env: 'VELMORA_DEMO_PASSWORD',
+    kind: 'text',
+    help: 'demo resident password (default velmora-demo)',
+  },
+  {
+    key: 'newsToken',
+    flag: null,
+    env: 'VELMORA_NEWS_TOKEN',
+    kind: 'text',
+    help: 'fixed bearer token of the sign-in news feed',
+  },
+  {
+    key: 'profileAvatar',
+    flag: '--profile-avatar',
+    env: 'VELMORA_PROFILE_AVATAR',
+    kind: 'text',
+    help: 'avatar media path of every profile',
+  },
+  {
+    key: 'profileHome',
+    flag: '--profile-home',
+    env: 'VELMORA_PROFILE_HOME',
+    kind: 'int',
+    help: "id of the demo resident's home",
+  },
+];
+
+export class UsageError extends Error {}
+
+const TRUE = new Set(['1', 'true', 'yes', 'on']);
+const FALSE = new Set(['0', 'false', 'no', 'off', '']);
+
+function convert(s: Setting, raw: string, from: string): unknown {
+  switch (s.kind) {
+    case 'text':
+      if (raw === '') throw new UsageError(`${from}: a value is required`);
+      return raw;
+    case 'port':
+    case 'int': {
+      const n = Number(raw);
+      const max = s.kind === 'port' ? 65535 : Number.MAX_SAFE_INTEGER;
+      const min = s.kind === 'port' ? 0 : 1;
+      if (!/^\d+$/.test(raw) || n < min || n > max)
+        throw new UsageError(`${from}: "${raw}" is not a valid number`);
+      return n;
+    }
+    case 'bool': {
+      const v = raw.toLowerCase();
+      if (TRUE.has(v)) return true;
+      if (FALSE.has(v)) return false;
+      throw new UsageError(`${from}: "${raw}" is neither true nor false`);
+    }
+    case 'list':
+    case 'origin': {
+      const items = (s.kind === 'list' ? raw.split(',') : [raw])
+        .map((o) => o.trim())
+        .filter(Boolean);
+      for (const o of items) {
+        let ok = false;
+        try {
+          ok = new URL(o).origin === o.replace(/\/$/, '');
+        } catch {
+          ok = false;
+        }
+        if (!ok) throw new UsageError(`${from}: "${o}" is not an origin like http://host:port`);
+      }
+      const clean = items.map((o) => o.replace(/\/$/, ''));
+      return s.kind === 'list' ? clean : clean[0];
+    }
+  }
+}
+
+/** Server settings from flags, then the environment; unset ones keep the server's defaults. */
+export function parseServeArgs(
+  argv: string[],
+  env: Record<string, string | undefined> = process.env,
+): ServerOptions {
+  const out: Record<string, unknown> = {};
+  for (const s of SETTINGS) {
+    const raw = env[s.env];
+    if (raw !== undefined) out[s.key] = convert(s, raw, s.env);
+  }
+  const fromFlags: Record<string, unknown> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.indexOf('=');
+    const name = eq > 0 ? arg.slice(0, eq) : arg;
+    const negated = name.startsWith('--no-');
+    const s = SETTINGS.find(
+      (x) => x.flag !== null && x.flag === (negated ? `--${name.slice(5)}` : name),
+    );
+    if (!s || (negated && s.kind !== 'bool')) throw new UsageError(`unknown option ${arg}`);
+    if (s.kind === 'bool') {
+      fromFlags[s.key] = eq > 0 ? convert(s, arg.slice(eq + 1), name) !== negated : !negated;
+      continue;
+    }
+    const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
+    if (value === undefined) throw new UsageError(`${name} needs a value`);
+    const v = convert(s, value, name);
+    fromFlags[s.key] =
+      s.kind === 'list'
+        ? [...((fromFlags[s.key] as string[] | undefined) ?? []), ...(v as string[])]
+        : v;
+  }
+  return { ...out, ...fromFlags } as ServerOptions;
+}
+
+export function usage(): string {
+  const lines = SETTINGS.map((s) => {
+    const flag = s.flag ? `${s.flag}${s.kind === 'bool' ? '' : ' VALUE'}` : '(environment only)';
+    return `  ${flag.padEnd(30)} ${s.env.padEnd(30)} ${s.help}`;
+  });
+  return [
+    'Usage:',
+    '  tsx server/src/cli.ts serve [options]',
+    '  tsx server/src/cli.ts activate <phone> [--db PATH]',
+    '',
+    'Options of serve (flag, environment variable):',
+    ...lines,
+  ].join('\n');
+}

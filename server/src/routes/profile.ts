@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser } from '../auth';
+import { email, objectBody, phone, requiredText, text } from '../body';
+import { mediaUrl, type Ctx } from '../context';
+import { homesOf, userById, userByPhone, type UserRow } from '../db';
+import { isoTime } from '../dates';
+import { badRequest } from '../errors';
+
+const MAX_ADDRESSES = 5;
+
+function addressList(stored: string): string[] {
+  const v: unknown = JSON.parse(stored);
+  return Array.isArray(v) ? v.filter((a): a is string => typeof a === 'string') : [];
+}
+
+export function profileJson(ctx: Ctx, u: UserRow) {
+  return {
+    id: u.id,
+    phone: u.phone,
+    full_name: u.full_name,
+    email: u.email,
+    bio: u.bio,
+    county_type: u.county_type,
+    addresses: addressList(u.addresses),
+    homes: homesOf(ctx.db, u.id),
+    avatar: mediaUrl(ctx.origins.main, ctx.opts.profileAvatar),
+    user_role: 'member',
+    is_confirmed: u.is_confirmed === 1,
+    is_active: u.is_active === 1,
+    last_login: isoTime(u.last_login),
+  };
+}
+
+/** The resident's own profile and push token. */
+export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post('/api/users/update/token/', async (req) => {
+    const user = requireUser(db, req, ctx.now(), { allowInactive: true });
+    const b = objectBody(req.body);
+    text(b, 'access', { max: 256 }); // the app repeats its bearer token here; only its type is checked
+    const token = text(b, 'notification_token', { max: 4096, trim: true });
+    if (token === null) throw badRequest('missing_field', '"notification_token" is required');
+    db.prepare('UPDATE users SET notification_token = ? WHERE id = ?').run(token, user.id);
+    return { detail: 'Push token saved' };
+  });
+
+  app.get('/api/users/me/', async (req) => profileJson(ctx, requireUser(db, req, ctx.now())));
+
+  // The editor sends its whole template; only these members are the resident's to change.
+  app.post('/api/users/me/', async (req) => {
+    const user = requireUser(db, req, ctx.now());
+    const b = objectBody(req.body);
+    const changes: Partial<Record<'phone' | 'full_name' | 'email' | 'bio' | 'addresses', string>> =
+      {};
+    if (b.phone !== undefined) changes.phone = phone(b);
+    if (b.full_name !== undefined)
+      changes.full_name = requiredText(b, 'full_name', { max: 150, trim: true });
+    if (b.email !== undefined) changes.email = email(b);
+    if (b.bio !== undefined) changes.bio = text(b, 'bio', { max: 2000, trim: true }) ?? '';
+    if (b.addresses !== undefined) {
+      const list: unknown = b.addresses;
+      if (
+        !Array.isArray(list) ||
+        list.length > MAX_ADDRESSES ||
+        list.some((a) => typeof a !== 'string' || a.length > 300)
+      ) {
+        throw badRequest(
+          'invalid_field',
+          `"addresses" must be at most ${MAX_ADDRESSES} short texts`,
+        );
+      }
+      const cleaned = (list as string[]).map((a) => a.trim()).filter((a) => a !== '');
+      changes.addresses = JSON.stringify(cleaned);
+    }
+    if (Object.keys(changes).length === 0) {
+      throw badRequest(
+        'missing_field',
+        'Nothing to change: send phone, full_name, email, bio or addresses',
+      );
+    }
+    const updated = db.transaction(() => {
+      if (changes.phone !== undefined && changes.phone !== user.phone) {
+        const other = userByPhone(db, changes.phone);
+        if (other) throw badRequest('phone_taken', 'This phone number is already registered');
+      }
+      const keys = Object.keys(changes) as (keyof typeof changes)[];
+      db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(
+        ...keys.map((k) => changes[k]),
+        user.id,
+      );
+      return userById(db, user.id)!;
+    })();
+    return profileJson(ctx, updated);
+  });
+}

@@ -1,0 +1,177 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { after, before, describe, test } from 'node:test';
+
+import { UsageError, parseServeArgs } from '../src/args';
+import { call, login, registration } from './helpers';
+
+const repo = path.resolve(__dirname, '..', '..');
+const cli = (...args: string[]) =>
+  [process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args]] as const;
+
+describe('command line', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-cli-'));
+  const db = path.join(dir, 'cli.sqlite');
+  const web = path.join(dir, 'web');
+  let child: ChildProcess;
+  let urls: { main: string; signin: string; web: string | null };
+  const lines: string[] = [];
+  let waiters: (() => void)[] = [];
+  const nextLine = async (match: RegExp): Promise<string> => {
+    for (;;) {
+      const found = lines.find((l) => match.test(l));
+      if (found) return found;
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+  };
+
+  before(async () => {
+    mkdirSync(path.join(web, 'assets'), { recursive: true });
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Velmora</title>');
+    writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1);');
+    writeFileSync(path.join(dir, 'secret.txt'), 'outside the web root');
+    const [node, args] = cli(
+      'serve',
+      '--db',
+      db,
+      '--main-port',
+      '0',
+      '--signin-port',
+      '0',
+      '--web-root',
+      web,
+      '--web-port=0',
+      '--no-demo',
+      '--quiet',
+    );
+    child = spawn(node, args, { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] });
+    createInterface({ input: child.stdout! }).on('line', (l) => {
+      lines.push(l);
+      const w = waiters;
+      waiters = [];
+      w.forEach((f) => f());
+    });
+    const ready = await nextLine(/^VELMORA_READY /);
+    urls = JSON.parse(ready.slice('VELMORA_READY '.length));
+  });
+
+  after(() => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('one ready line with the three addresses', () => {
+    assert.equal(lines[0].startsWith('VELMORA_READY '), true);
+    for (const u of [urls.main, urls.signin, urls.web])
+      assert.match(u ?? '', /^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  test('the web build, with the app’s routes falling back to index.html', async () => {
+    const cases: [string, number, RegExp][] = [
+      ['/', 200, /text\/html/],
+      ['/login', 200, /text\/html/],
+      ['/profile?x=1', 200, /text\/html/],
+      ['/assets/app.js', 200, /javascript/],
+      ['/assets/missing.js', 404, /text\/plain/],
+      ['/%2e%2e%2fsecret.txt', 404, /text\/plain/],
+      ['/assets/..%2f..%2fsecret.txt', 404, /text\/plain/],
+    ];
+    for (const [url, status, type] of cases) {
+      const r = await fetch(urls.web + url);
+      assert.equal(r.status, status, url);
+      assert.match(r.headers.get('content-type') ?? '', type, url);
+      assert.ok(!(await r.text()).includes('outside the web root'));
+    }
+  });
+
+  test('the console SMS sender, then activation by command', async () => {
+    const phone = '+79994440001';
+    assert.equal(
+      (await call(urls.main, 'POST', '/auth/users/', { json: registration(phone) })).status,
+      201,
+    );
+    const sms = await nextLine(/^SMS для \+79994440001: \d{4}$/);
+    const code = sms.slice(-4);
+    const v = await call(urls.main, 'POST', '/auth/users/verify/', {
+      json: { phone, activation_code: code },
+    });
+    assert.equal(v.status, 200);
+    const h = { server: { signin: urls.signin } } as Parameters<typeof login>[0];
+    assert.equal((await login(h, phone, 'secret-pass')).status, 403, 'no demo mode: still waiting');
+
+    const [node, args] = cli('activate', phone, '--db', db);
+    const run = spawnSync(node, args, { cwd: repo, encoding: 'utf8' });
+    assert.equal(run.status, 0, run.stderr);
+    assert.equal((await login(h, phone, 'secret-pass')).status, 200);
+    const unknown = spawnSync(...cli('activate', '+79994449999', '--db', db), {
+      cwd: repo,
+      encoding: 'utf8',
+    });
+    assert.equal(unknown.status, 1);
+  });
+
+  test('SIGTERM closes the listeners and the database', async () => {
+    const exited = new Promise<number | null>((resolve) =>
+      child.on('exit', (code) => resolve(code)),
+    );
+    child.kill('SIGTERM');
+    assert.equal(await exited, 0);
+    await assert.rejects(fetch(urls.main + '/api/news/'));
+  });
+});
+
+describe('settings', () => {
+  test('flags win over the environment; every flag has a variable', () => {
+    const env = {
+      VELMORA_MAIN_PORT: '9000',
+      VELMORA_DEMO: 'off',
+      VELMORA_CORS_ORIGIN: 'https://a.example, https://b.example',
+    };
+    assert.deepEqual(parseServeArgs([], env), {
+      mainPort: 9000,
+      demo: false,
+      corsOrigins: ['https://a.example', 'https://b.example'],
+    });
+    assert.deepEqual(
+      parseServeArgs(
+        [
+          '--main-port',
+          '0',
+          '--demo',
+          '--cors-origin',
+          'https://c.example',
+          '--cors-origin=https://d.example',
+          '--reset',
+          '--db=/tmp/x.sqlite',
+        ],
+        env,
+      ),
+      {
+        mainPort: 0,
+        demo: true,
+        corsOrigins: ['https://c.example', 'https://d.example'],
+        reset: true,
+        dbPath: '/tmp/x.sqlite',
+      },
+    );
+    assert.deepEqual(parseServeArgs(['--no-demo'], {}), { demo: false });
+  });
+
+  test('bad settings are usage errors', () => {
+    const bad: [string[], Record<string, string>][] = [
+      [['--main-port', '70000'], {}],
+      [['--main-port'], {}],
+      [['--frobnicate'], {}],
+      [['--no-db'], {}],
+      [['--cors-origin', 'not an origin'], {}],
+      [[], { VELMORA_DEMO: 'maybe' }],
+      [['--news-token', 'x'], {}],
+    ];
+    for (const [argv, env] of bad)
+      assert.throws(() => parseServeArgs(argv, env), UsageError, argv.join(' '));
+  });
+});

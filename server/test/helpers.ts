@@ -1,0 +1,154 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+
+export interface Harness {
+  server: RunningServer;
+  dbPath: string;
+  /** Every code the server sent, in order. */
+  sms: { phone: string; code: string }[];
+  clock: { now: number };
+  lastCode(phone: string): string;
+  close(): Promise<void>;
+}
+
+export async function harness(opts: ServerOptions = {}): Promise<Harness> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-server-'));
+  const dbPath = path.join(dir, 'test.sqlite');
+  const sms: Harness['sms'] = [];
+  const clock = { now: Date.now() };
+  const server = await startServer({
+    dbPath,
+    mainPort: 0,
+    signinPort: 0,
+    quiet: true,
+    demo: false,
+    sms: { sendCode: (phone, code) => void sms.push({ phone, code }) },
+    now: () => clock.now,
+    ...opts,
+  });
+  return {
+    server,
+    dbPath,
+    sms,
+    clock,
+    lastCode(phone) {
+      const sent = sms.filter((s) => s.phone === phone).at(-1);
+      assert.ok(sent, `no SMS to ${phone}`);
+      return sent.code;
+    },
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+  text: string;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  token?: string;
+  json?: unknown;
+  form?: Record<string, string>;
+  /** A body sent as it stands, with this content type. */
+  raw?: { body: string; type: string };
+  headers?: Record<string, string>;
+}
+
+/** One request over real HTTP; every error answer must be JSON. */
+export async function call(
+  base: string,
+  method: string,
+  url: string,
+  o: CallOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...o.headers };
+  let body: string | undefined;
+  if (o.token !== undefined) headers.authorization = `Bearer ${o.token}`;
+  if (o.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(o.json);
+  } else if (o.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+    body = new URLSearchParams(o.form).toString();
+  } else if (o.raw) {
+    headers['content-type'] = o.raw.type;
+    body = o.raw.body;
+  }
+  const res = await fetch(base + url, { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown = null;
+  if (text !== '') parsed = JSON.parse(text);
+  if (res.status >= 400) {
+    assert.match(
+      res.headers.get('content-type') ?? '',
+      /application\/json/,
+      `${method} ${url}: error not JSON`,
+    );
+    assert.equal(typeof (parsed as { error?: unknown }).error, 'string');
+  }
+  return { status: res.status, body: parsed, text, headers: res.headers };
+}
+
+export async function login(h: Harness, phone: string, password: string): Promise<Reply> {
+  return call(h.server.signin, 'POST', '/auth/users/login/', { form: { phone, password } });
+}
+
+export async function demoToken(h: Harness): Promise<string> {
+  const r = await login(h, '+79990000001', 'velmora-demo');
+  assert.equal(r.status, 200);
+  return r.body.access;
+}
+
+/** The body the registration screen sends. */
+export function registration(phone: string, over: Record<string, unknown> = {}) {
+  return {
+    address: '7',
+    full_name: 'Иван Петров',
+    email: 'ivan@example.com',
+    phone,
+    password: 'secret-pass',
+    county_type: 'Ольмирский лес',
+    notification_token: '',
+    ...over,
+  };
+}
+
+/** Registers and confirms a number; returns the verification's tokens. */
+export async function registerAndVerify(h: Harness, phone: string) {
+  assert.equal(
+    (await call(h.server.main, 'POST', '/auth/users/', { json: registration(phone) })).status,
+    201,
+  );
+  const v = await call(h.server.main, 'POST', '/auth/users/verify/', {
+    json: { phone, activation_code: h.lastCode(phone) },
+  });
+  assert.equal(v.status, 200);
+  return v.body as { access: string; refresh: string };
+}
+
+/** The whole database as text, to prove that a refused request stored nothing. */
+export function dump(dbPath: string): string {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all() as {
+      name: string;
+    }[];
+    return JSON.stringify(
+      tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]),
+    );
+  } finally {
+    db.close();
+  }
+}
