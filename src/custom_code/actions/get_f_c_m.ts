@@ -1,6 +1,10 @@
 import { pushMessaging } from '@/platform/messaging';
 
-/** The device's current push token, or "" when the service gives none. */
+/** The device's current push token, or "" when the service gives none or cannot be asked. */
 export async function getFCM(): Promise<string> {
-  return (await pushMessaging.getToken()) ?? '';
+  try {
+    return (await pushMessaging.getToken()) ?? '';
+  } catch {
+    return '';
+  }
 }
