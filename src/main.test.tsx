@@ -8,6 +8,7 @@ import { Preferences } from '@/platform/preferences';
 import { resetDevice } from '@/test_support/render_app';
 
 // The root __mocks__ stand-in; require (not requireMock) gives the instance the app uses.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const firebaseApp = require('@react-native-firebase/app').__control;
 
 beforeEach(async () => {

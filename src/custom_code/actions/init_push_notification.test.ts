@@ -4,6 +4,7 @@ import { resetDevice } from '@/test_support/render_app';
 import { getFCM } from './get_f_c_m';
 import { initPushNotification } from './init_push_notification';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the root __mocks__ instance
 const push = require('@react-native-firebase/messaging').__control;
 
 let lines: string[];
