@@ -18,7 +18,13 @@ const control = {
 };
 const messaging = {};
 module.exports = {
-  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  AuthorizationStatus: {
+    NOT_DETERMINED: -1,
+    DENIED: 0,
+    AUTHORIZED: 1,
+    PROVISIONAL: 2,
+    EPHEMERAL: 3,
+  },
   getMessaging: jest.fn(() => messaging),
   requestPermission: jest.fn(async (_m, options) => {
     control.permissionOptions = options;
