@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { ROUTES } from '../../src/ff/nav/routes';
+import { useBrowser } from '../support/browser';
+
+const LOGIN_HEADING = 'Добро пожаловать';
+
+describe('start-up and routes', () => {
+  const { open } = useBrowser();
+
+  test('"/" shows the splash for a second, then the sign-in screen', async () => {
+    const tab = await open('/');
+    const { page } = tab;
+    await page.getByTestId('splash').waitFor();
+    // The root is up once it paints its themed background; the splash phase is timed from there.
+    await page.getByTestId('app-root').waitFor({ state: 'attached' });
+    const rootAt = Date.now();
+    assert.equal(await page.getByText(LOGIN_HEADING).count(), 0);
+    await page.getByText(LOGIN_HEADING).waitFor();
+    const elapsed = Date.now() - rootAt;
+    assert.ok(elapsed >= 800, `sign-in screen after ${elapsed} ms`);
+    assert.equal(await page.getByTestId('splash').count(), 0);
+    assert.equal(await page.title(), 'Velmora');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'ru');
+    await tab.waitForLog('going to /');
+  });
+
+  test('a deep link to "/profile" while signed out opens that route after the splash', async () => {
+    const tab = await open('/profile');
+    const { page } = tab;
+    await page.getByTestId('splash').waitFor();
+    await page.getByText('profile', { exact: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/profile');
+    assert.ok(tab.logs().includes('going to /profile'), tab.logs().join('\n'));
+  });
+
+  test('an unknown path shows the sign-in screen without waiting for the splash', async () => {
+    const tab = await open('/no/such/page');
+    const { page } = tab;
+    await page.getByTestId('app-root').waitFor({ state: 'attached' });
+    const rootAt = Date.now();
+    await page.getByText(LOGIN_HEADING).waitFor();
+    const elapsed = Date.now() - rootAt;
+    assert.ok(elapsed < 800, `sign-in screen after ${elapsed} ms`);
+  });
+
+  for (const [stored, expected] of [
+    [true, 'rgb(29, 36, 40)'],
+    [false, 'rgb(241, 244, 248)'],
+  ] as const) {
+    test(`a stored theme mode of ${stored ? 'dark' : 'light'} paints the first frame`, async () => {
+      const tab = await open('/', { prefs: { __theme_mode__: stored } });
+      const root = tab.page.getByTestId('app-root');
+      await root.waitFor({ state: 'attached' });
+      const background = await root.evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(background, expected);
+    });
+  }
+
+  test('every route path opens its screen', async () => {
+    const tab = await open('/');
+    const { page } = tab;
+    await page.getByText(LOGIN_HEADING).waitFor();
+    const routes = ROUTES.filter((route) => route.name !== '_initialize');
+    for (const route of routes) {
+      // In-app history navigation: no reload, so no second splash phase.
+      await page.evaluate((path) => {
+        window.history.pushState({}, '', path);
+        window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      }, route.path);
+      const shown = route.name === 'Login' ? LOGIN_HEADING : route.name;
+      await page.getByText(shown, { exact: true }).first().waitFor();
+      assert.equal(new URL(page.url()).pathname, route.path);
+    }
+    await tab.goto('/cameraItem?text=Въезд&url=rtsp%3A%2F%2Fu%3Ap%40cam%2F1');
+    await page.getByText('camera_item', { exact: true }).waitFor();
+    const going = tab.logs().filter((line) => line.startsWith('going to '));
+    assert.ok(
+      going.includes(
+        'going to /cameraItem?text=%D0%92%D1%8A%D0%B5%D0%B7%D0%B4&url=rtsp%3A%2F%2Fcam%2F1',
+      ),
+      going.join('\n'),
+    );
+    assert.ok(!going.join('\n').includes('u%3Ap'), 'user information reached the log');
+  });
+
+  test('the sign-in screen navigates to registration and password recovery, and back', async () => {
+    const tab = await open('/');
+    const { page } = tab;
+    await page.getByText(LOGIN_HEADING).waitFor();
+    await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+    await page.getByText('Registration', { exact: true }).waitFor();
+    await tab.waitForLog('going to /registration');
+    await page.goBack();
+    await page.getByRole('link', { name: 'Забыли пароль?' }).click();
+    await tab.waitForLog('going to /forgotPassword01');
+  });
+});
