@@ -1,6 +1,7 @@
 // Draws the app's artwork from one set of stroke primitives, so the splash picture, the icon and
 // the vector logo share the same emblem and wordmark.
-//   node scripts/make_artwork.mjs   -> assets/images/{Tqarhjxc5h9Y_1242_2688.png,icon.png,logo_whita.svg}
+//   node scripts/make_artwork.mjs
+//   -> assets/images/{Tqarhjxc5h9Y_1242_2688.png,icon.png,favicon.png,logo_whita.svg}
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -253,6 +254,11 @@ writeFileSync(
 writeFileSync(
   join(OUT, 'icon.png'),
   render({ width: 1024, height: 1024, prims: emblem(0, 0, 25), scale: 11.5, offX: 512, offY: 512 }),
+);
+// The browser tab's icon.
+writeFileSync(
+  join(OUT, 'favicon.png'),
+  render({ width: 48, height: 48, prims: emblem(0, 0, 25), scale: 0.72, offX: 24, offY: 24 }),
 );
 writeFileSync(join(OUT, 'logo_whita.svg'), logoSvg());
 console.log('artwork written to', OUT);
