@@ -176,13 +176,23 @@ describe('a seeded server', () => {
     const del = (id: unknown, t: string) =>
       call(h.server.main, 'DELETE', `/api/notifications/${id}/`, { token: t });
     assert.equal((await del(mine[0].id, other.access)).status, 403);
+    const withJsonHeader = await call(
+      h.server.main,
+      'DELETE',
+      `/api/notifications/${mine[1].id}/`,
+      {
+        token,
+        raw: { body: '', type: 'application/json' },
+      },
+    );
+    assert.equal(withJsonHeader.status, 204, 'an empty body with a JSON content type is no body');
     assert.equal((await del(mine[0].id, token)).status, 204);
     assert.equal((await del(mine[0].id, token)).status, 404);
     assert.equal((await del('abc', token)).status, 404);
-    assert.equal((await get('/api/notifications/')).body.length, 5);
+    assert.equal((await get('/api/notifications/')).body.length, 4);
 
     const cleared = await get('/api/notifications/clear/');
-    assert.deepEqual([cleared.status, cleared.body.deleted], [200, 5]);
+    assert.deepEqual([cleared.status, cleared.body.deleted], [200, 4]);
     assert.deepEqual((await get('/api/notifications/')).body, []);
     assert.equal(
       (await get('/api/notifications/', other.access)).body.length,
