@@ -18,7 +18,7 @@ const options = [{ label: 'Ольмирский лес' }, { label: 'Ольми�
 function renderChips(initialized: boolean, initial: string[] | null = ['Ольмирский лес']) {
   const controller = new FormFieldController<string[]>(initial);
   const onChanged = jest.fn();
-  render(
+  const chips = () => (
     <FFChoiceChips
       options={options}
       onChanged={onChanged}
@@ -27,9 +27,10 @@ function renderChips(initialized: boolean, initial: string[] | null = ['Ольм
       unselectedChipStyle={unselected}
       chipSpacing={0}
       initialized={initialized}
-    />,
+    />
   );
-  return { controller, onChanged };
+  const { rerender } = render(chips());
+  return { controller, onChanged, rebuild: () => rerender(chips()) };
 }
 
 const chip = (label: string) => screen.getByRole('radio', { name: label });
