@@ -131,7 +131,9 @@ describe('sanitizeLocation', () => {
 
 describe('router', () => {
   function page(name: string) {
-    return () => <Text>{`page ${name}`}</Text>;
+    return function Page() {
+      return <Text>{`page ${name}`}</Text>;
+    };
   }
   const routes: FFRoute[] = ROUTES.map((route) => ({
     ...route,

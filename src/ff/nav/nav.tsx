@@ -14,7 +14,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform } from 'react-native';
 
 import type { VelmoraAuthUser } from '@/auth/custom_auth/custom_auth_manager';
@@ -102,6 +102,8 @@ export interface TransitionInfo {
   readonly duration: number;
 }
 
+// The type and its default share a name, as callers write `TransitionInfo.appDefault`.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const TransitionInfo = {
   appDefault: { animated: false, kind: 'fade', duration: 300 } as TransitionInfo,
 };
@@ -398,7 +400,7 @@ export interface FFRouter {
 }
 
 function FadeIn({ duration, children }: { duration: number; children: React.ReactNode }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration, useNativeDriver: false }).start();
   }, [opacity, duration]);
