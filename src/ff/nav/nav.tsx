@@ -18,6 +18,7 @@ import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react
 import { Animated, Platform } from 'react-native';
 
 import type { VelmoraAuthUser } from '@/auth/custom_auth/custom_auth_manager';
+import { ru } from '@/ff/internationalization';
 
 import { deserializeParam, type ParamType, withoutNulls } from './serialization_util';
 import { ERROR_ROUTE, ROUTES, type RouteName } from './routes';
@@ -461,7 +462,8 @@ export function createRouter(notifier: AppStateNotifier, table: RouterTable): FF
           initialRouteName="_initialize"
           screenOptions={{
             headerShown: false,
-            headerBackTitle: 'Назад',
+            // Screens draw their own app bars; a platform header, where one shows, speaks Russian.
+            headerBackTitle: ru.backTitle,
             headerBackButtonDisplayMode: 'default',
           }}
         >
