@@ -2,9 +2,13 @@
 // the theme-mode switch, controller reads, and the themed date and time pickers.
 import { cloneElement, isValidElement } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { format as formatDate, formatDistanceToNow, isValid } from 'date-fns';
+// Per-function imports: the package index would put every function and locale in the bundle.
 import type { Locale } from 'date-fns';
-import { enUS, ru } from 'date-fns/locale';
+import { format as formatDate } from 'date-fns/format';
+import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
+import { isValid } from 'date-fns/isValid';
+import { enUS } from 'date-fns/locale/en-US';
+import { ru } from 'date-fns/locale/ru';
 
 import type { MyAppHandle, ThemeMode } from '@/ff/app_root_context';
 import type { TextController } from '@/ff/text_controller';
