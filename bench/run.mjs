@@ -12,7 +12,7 @@ import process from 'node:process';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumFlags, locateChromium } from '../scripts/find_chromium.mjs';
-import { Children, ROOT, exportWeb, tail } from '../e2e/support/harness.mjs';
+import { Children, ROOT, acquireLock, exportWeb, tail } from '../e2e/support/harness.mjs';
 import { startStaticServer } from '../e2e/support/static_server.mjs';
 
 const OUT = join(ROOT, 'bench', 'out');
@@ -30,6 +30,12 @@ const APPS = [
 ];
 
 const children = new Children();
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    children.killAllNow();
+    process.exit(130);
+  });
+}
 
 function jsFiles(dir) {
   return readdirSync(dir, { recursive: true })
@@ -151,6 +157,7 @@ async function main() {
   mkdirSync(OUT, { recursive: true });
   const cacheTmp = join(WORK, 'tmp');
   mkdirSync(cacheTmp, { recursive: true });
+  const release = await acquireLock(join(WORK, 'run.lock'), 'bench');
 
   const servers = {};
   const sizes = {};
@@ -232,6 +239,7 @@ async function main() {
   } finally {
     await Promise.all(Object.values(servers).map((s) => s.close()));
     await children.stopAll();
+    release();
   }
 }
 

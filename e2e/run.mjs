@@ -19,6 +19,7 @@ import { chromiumFlags, locateChromium } from '../scripts/find_chromium.mjs';
 import {
   Children,
   ROOT,
+  acquireLock,
   exitCode,
   exportWeb,
   freePorts,
@@ -42,20 +43,26 @@ const children = new Children();
 const cleanups = [];
 let stopping = false;
 
+let summary = { passed: 0, failed: 1 };
+
 function writeSummary(passed, failed) {
-  writeFileSync(SUMMARY, JSON.stringify({ passed, failed }) + '\n');
+  // An interrupted run stays failed, whatever its tests managed before the stop.
+  if (stopping) return;
+  summary = { passed, failed };
+  writeFileSync(SUMMARY, JSON.stringify(summary) + '\n');
 }
 
 async function cleanup() {
-  for (const fn of cleanups.reverse()) {
+  const fns = cleanups.splice(0).reverse();
+  // The test runner and the server first, then what they were using.
+  await children.stopAll();
+  for (const fn of fns) {
     try {
       await fn();
     } catch (err) {
       console.error('e2e: cleanup:', err instanceof Error ? err.message : err);
     }
   }
-  cleanups.length = 0;
-  await children.stopAll();
 }
 
 function fail(message, logFile) {
@@ -67,6 +74,7 @@ function fail(message, logFile) {
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.on(sig, () => {
     if (stopping) return;
+    writeSummary(0, 1);
     stopping = true;
     console.error(`e2e: ${sig}, stopping`);
     cleanup().finally(() => process.exit(130));
@@ -160,6 +168,8 @@ async function startReferenceServer({ mainPort, signInPort, webPort }) {
 
 async function main() {
   mkdirSync(OUT, { recursive: true });
+  const release = await acquireLock(join(OUT, 'run.lock'), 'e2e');
+  cleanups.push(async () => release());
   writeSummary(0, 1); // until the tests have run, the run counts as failed
   rmSync(JUNIT, { force: true });
 
@@ -276,6 +286,5 @@ try {
 } finally {
   await cleanup();
 }
-const summary = JSON.parse(readFileSync(SUMMARY, 'utf8'));
 console.log(`e2e: ${summary.passed} passed, ${summary.failed} failed`);
 process.exit(status);

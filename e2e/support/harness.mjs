@@ -1,6 +1,15 @@
 // Process and port plumbing shared by the browser-test runner and the benchmark.
 import { spawn } from 'node:child_process';
-import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  closeSync,
+  existsSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import process from 'node:process';
@@ -41,6 +50,8 @@ export class Children {
   constructor() {
     /** @type {Set<import('node:child_process').ChildProcess>} */
     this.running = new Set();
+    /** @type {WeakMap<import('node:child_process').ChildProcess, boolean>} leads its own group */
+    this.groups = new WeakMap();
     this.onExit = () => this.killAllNow();
     process.on('exit', this.onExit);
   }
@@ -59,6 +70,7 @@ export class Children {
       detached: process.platform !== 'win32',
       ...spawnOptions,
     });
+    this.groups.set(child, spawnOptions.detached ?? process.platform !== 'win32');
     this.running.add(child);
     child.once('exit', () => this.running.delete(child));
     if (logFile) {
@@ -74,8 +86,8 @@ export class Children {
   signal(child, sig) {
     if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
     try {
-      if (process.platform === 'win32') child.kill(sig);
-      else process.kill(-child.pid, sig);
+      if (this.groups.get(child)) process.kill(-child.pid, sig);
+      else child.kill(sig);
     } catch {
       // Already gone.
     }
@@ -201,5 +213,57 @@ export function tail(file, lines = 40) {
     return readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
   } catch {
     return '';
+  }
+}
+
+/** @param {number} pid */
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err?.code === 'EPERM';
+  }
+}
+
+/**
+ * Holds `file` as a lock for this process, waiting while another live process holds it: runs in
+ * the same tree share their output folders and ports. Returns the release function.
+ * @param {string} file
+ * @param {string} what for the waiting message
+ * @returns {Promise<() => void>}
+ */
+export async function acquireLock(file, what) {
+  let told = false;
+  for (;;) {
+    try {
+      const fd = openSync(file, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      const release = () => {
+        try {
+          if (readFileSync(file, 'utf8') === String(process.pid)) rmSync(file, { force: true });
+        } catch {
+          // Gone already.
+        }
+      };
+      process.once('exit', release);
+      return release;
+    } catch (err) {
+      if (err?.code !== 'EEXIST') throw err;
+    }
+    let holder = NaN;
+    try {
+      holder = Number(readFileSync(file, 'utf8'));
+    } catch {
+      // Released between the two calls.
+    }
+    if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && alive(holder)) {
+      if (!told) console.log(`${what}: waiting for the run of process ${holder} to end`);
+      told = true;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    } else {
+      rmSync(file, { force: true });
+    }
   }
 }
