@@ -21,7 +21,7 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'Velmora',
     lang: 'ru',
-    favicon: './assets/images/icon.png',
+    favicon: './assets/images/favicon.png',
   },
   plugins: [
     ['expo-splash-screen', { image: './assets/images/Tqarhjxc5h9Y_1242_2688.png', resizeMode: 'cover', backgroundColor: '#4B39EF' }],

@@ -7,6 +7,15 @@ config.transformer.babelTransformerPath = require.resolve('react-native-svg-tran
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // The reference server and tooling are not part of the app bundle.
-config.resolver.blockList = [/\/server\/.*/, /\/bench\/bare\/.*/, /\/e2e\/.*/];
+const root = __dirname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = [new RegExp(`^${root}/(server|bench/bare|e2e|dist)/`)];
+
+// EXPO_PUBLIC_* values are written into the transformed files, and Metro's cache does not see
+// them change: keying the cache on them keeps an export from shipping another build's settings.
+config.cacheVersion = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`)
+  .join('\n');
 
 module.exports = config;
