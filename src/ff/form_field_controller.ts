@@ -1,13 +1,13 @@
 // An observable value of one form field (for example the chips' selected labels); may be absent.
 import { useCallback, useSyncExternalStore } from 'react';
 
-type Listener = () => void;
+import { Listenable, type Listener } from './listenable';
 
-export class FormFieldController<T> {
+export class FormFieldController<T> extends Listenable {
   private current: T | null;
-  private readonly listeners = new Set<Listener>();
 
   constructor(readonly initialValue: T | null) {
+    super();
     this.current = initialValue;
   }
 
@@ -19,7 +19,7 @@ export class FormFieldController<T> {
   set value(value: T | null) {
     if (Object.is(value, this.current)) return;
     this.current = value;
-    this.notify();
+    this.notifyListeners();
   }
 
   setValue(value: T | null): void {
@@ -32,24 +32,7 @@ export class FormFieldController<T> {
 
   /** Tells the listeners without a change, after the value was altered in place. */
   update(): void {
-    this.notify();
-  }
-
-  addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.removeListener(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
 

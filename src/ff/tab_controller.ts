@@ -2,17 +2,17 @@
 // page view) that follows it.
 import { useCallback, useState, useSyncExternalStore } from 'react';
 
-type Listener = () => void;
+import { Listenable, type Listener } from './listenable';
 
-export class TabController {
+export class TabController extends Listenable {
   private currentIndex: number;
   private lastIndex: number;
-  private readonly listeners = new Set<Listener>();
 
   constructor(
     readonly length: number,
     initialIndex = 0,
   ) {
+    super();
     this.currentIndex = length > 0 ? Math.min(Math.max(0, initialIndex), length - 1) : 0;
     this.lastIndex = this.currentIndex;
   }
@@ -38,25 +38,12 @@ export class TabController {
     this.changeIndex(value);
   }
 
-  addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.removeListener(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-
   private changeIndex(value: number): void {
     if (!Number.isInteger(value) || value === this.currentIndex || this.length < 2) return;
     if (value < 0 || value >= this.length) return;
     this.lastIndex = this.currentIndex;
     this.currentIndex = value;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
 

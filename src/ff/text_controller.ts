@@ -1,14 +1,14 @@
 // The text of one input field, owned by a screen's model and bound to a TextInput.
 import { useCallback, useSyncExternalStore } from 'react';
 
-type Listener = () => void;
+import { Listenable, type Listener } from './listenable';
 
-export class TextController {
+export class TextController extends Listenable {
   private value: string;
-  private readonly listeners = new Set<Listener>();
   private disposed = false;
 
   constructor(text = '') {
+    super();
     this.value = text;
   }
 
@@ -20,7 +20,7 @@ export class TextController {
   set text(text: string) {
     if (this.disposed || text === this.value) return;
     this.value = text;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   setText(text: string): void {
@@ -35,20 +35,16 @@ export class TextController {
     return this.disposed;
   }
 
-  /** Returns a function that removes the listener again. */
-  addListener(listener: Listener): () => void {
-    if (!this.disposed) this.listeners.add(listener);
-    return () => this.removeListener(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+  /** Returns a function that removes the listener again; a disposed controller takes none. */
+  override addListener(listener: Listener): () => void {
+    if (this.disposed) return () => this.removeListener(listener);
+    return super.addListener(listener);
   }
 
   /** Drops every listener; later writes are ignored. */
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    super.dispose();
   }
 }
 
