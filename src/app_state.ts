@@ -29,7 +29,6 @@ export class FFAppState {
   }
 
   private _prefs: Preferences | null = null;
-  private opening: Promise<Preferences> | null = null;
   private readonly listeners = new Set<() => void>();
   // Fields set in this run: a load step (the token's finishes late) must not undo them.
   private readonly assigned = new Set<PersistedField>();
@@ -157,16 +156,9 @@ export class FFAppState {
     else this._pushKey = value;
   }
 
-  // Every write waits on the same opening, so writes made before the store is open keep their order.
+  // The store's one shared opening: writes made before it is open still land in order.
   private store(): Promise<Preferences> {
-    if (!this.opening) {
-      const opening = Preferences.open();
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
-      this.opening = opening;
-    }
-    return this.opening;
+    return Preferences.open();
   }
 
   private persist(field: PlainField, value: string): void {

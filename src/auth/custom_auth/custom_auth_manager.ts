@@ -31,7 +31,6 @@ export class CustomAuthManager {
   userId?: string;
 
   private _prefs: Preferences | null = null;
-  private opening: Promise<Preferences> | null = null;
 
   /** `publish` hands a user to the session's stream. */
   constructor(private readonly publish: (user: VelmoraAuthUser) => void) {}
@@ -125,17 +124,9 @@ export class CustomAuthManager {
     this.tokenExpiry = undefined;
     this.userId = undefined;
     this._prefs = null;
-    this.opening = null;
   }
 
   private store(): Promise<Preferences> {
-    if (!this.opening) {
-      const opening = Preferences.open();
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
-      this.opening = opening;
-    }
-    return this.opening;
+    return Preferences.open();
   }
 }

@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 
 import Logo from '../../../assets/images/logo_whita.svg';
-import { useFFAppState } from '@/app_state_context';
 import { FFButtonWidget } from '@/ff/ff_buttons';
 import { Gradient } from '@/ff/gradient';
 import { useBuild, useCreateModel } from '@/ff/ff_model';
@@ -30,7 +29,6 @@ const PALE_LILAC = argbToColor(0xffe4deff);
 
 export function LoginPage() {
   const model = useCreateModel(() => new LoginModel(), LoginModel);
-  useFFAppState();
   const { safeSetState, isMounted } = useBuild({ appState: true });
   const theme = useFFTheme();
 
