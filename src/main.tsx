@@ -20,6 +20,7 @@ import {
   FFTheme,
   LightModeTheme,
   paperThemeFor,
+  ThemeTransitionContext,
   type Brightness,
 } from '@/ff/ff_theme';
 import { fontMap } from '@/ff/fonts';
@@ -102,7 +103,8 @@ export function MyApp() {
     [themeMode, setThemeMode],
   );
 
-  // The page background follows a theme switch over 200 ms; screens repaint at once.
+  // Backgrounds follow a theme switch over 200 ms (screens through useTransitionColor); the rest
+  // repaints at once.
   const [darkness] = useState(() => new Animated.Value(brightness === 'dark' ? 1 : 0));
   useEffect(() => {
     Animated.timing(darkness, {
@@ -122,17 +124,19 @@ export function MyApp() {
   return (
     <MyAppContext.Provider value={handle}>
       <FFBrightnessContext.Provider value={brightness}>
-        <PaperProvider theme={paperThemeFor(brightness)}>
-          <Animated.View
-            testID="app-root"
-            style={[styles.root, { backgroundColor: background }]}
-            {...(Platform.OS === 'web' ? { dataSet: { brightness } } : {})}
-          >
-            <RouterView theme={navigationTheme} />
-            <SnackBarHost />
-            <AlertDialogHost />
-          </Animated.View>
-        </PaperProvider>
+        <ThemeTransitionContext.Provider value={darkness}>
+          <PaperProvider theme={paperThemeFor(brightness)}>
+            <Animated.View
+              testID="app-root"
+              style={[styles.root, { backgroundColor: background }]}
+              {...(Platform.OS === 'web' ? { dataSet: { brightness } } : {})}
+            >
+              <RouterView theme={navigationTheme} />
+              <SnackBarHost />
+              <AlertDialogHost />
+            </Animated.View>
+          </PaperProvider>
+        </ThemeTransitionContext.Provider>
       </FFBrightnessContext.Provider>
     </MyAppContext.Provider>
   );

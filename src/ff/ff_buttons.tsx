@@ -355,6 +355,8 @@ export function FFButtonWidget({
 
   const buttonStyle: ViewStyle = {
     width: options.width,
+    // A fixed width is the widest it gets: on a narrow phone it shrinks to its container.
+    maxWidth: options.width === undefined ? undefined : '100%',
     height: options.height,
     backgroundColor: options.color,
     ...radiusStyle(options.borderRadius),

@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { FFAppState } from '@/app_state';
 import { FFModel, useBuild, useCallOnBuild, useCreateModel, wrapWithModel } from '@/ff/ff_model';
 import type { Build } from '@/ff/ff_model';
+import { Listenable } from '@/ff/listenable';
 import { FFBrightnessContext } from '@/ff/ff_theme';
 
 class CounterModel extends FFModel {
@@ -35,7 +36,7 @@ class HostModel extends FFModel {
 let seen: CounterModel[] = [];
 
 function Counter() {
-  const model = useCreateModel(() => new CounterModel());
+  const model = useCreateModel(CounterModel);
   const { safeSetState } = useBuild();
   seen.push(model);
   return (
@@ -46,7 +47,7 @@ function Counter() {
 }
 
 function Host({ showCounter }: { showCounter: boolean }) {
-  const model = useCreateModel(() => new HostModel());
+  const model = useCreateModel(HostModel);
   const { safeSetState } = useBuild();
   return showCounter ? wrapWithModel(model.counter, <Counter />, () => safeSetState()) : null;
 }
@@ -210,5 +211,88 @@ describe('useCallOnBuild', () => {
     await act(async () => calls[1].resolve('second, late'));
     expect(screen.getByText('third')).toBeTruthy();
     expect(screen.queryByText('second, late')).toBeNull();
+  });
+});
+
+describe('set-up that needs the world', () => {
+  class SubscribingModel extends FFModel {
+    static live = 0;
+    static mounts = 0;
+    initState(): void {}
+    dispose(): void {}
+    override onMount() {
+      SubscribingModel.live++;
+      SubscribingModel.mounts++;
+      return () => {
+        SubscribingModel.live--;
+      };
+    }
+  }
+  function Subscriber() {
+    useCreateModel(SubscribingModel);
+    return null;
+  }
+
+  beforeEach(() => {
+    SubscribingModel.live = 0;
+    SubscribingModel.mounts = 0;
+  });
+
+  it('onMount subscribes after mount and its teardown runs on unmount, StrictMode included', () => {
+    const strict = render(
+      <StrictMode>
+        <Subscriber />
+      </StrictMode>,
+    );
+    expect(SubscribingModel.live).toBe(1);
+    strict.unmount();
+    expect(SubscribingModel.live).toBe(0);
+
+    const plain = render(<Subscriber />);
+    expect(SubscribingModel.mounts).toBeGreaterThanOrEqual(1);
+    expect(SubscribingModel.live).toBe(1);
+    plain.unmount();
+    expect(SubscribingModel.live).toBe(0);
+  });
+});
+
+describe('builds from outside changes', () => {
+  it('a listenable the screen depends on (a tab controller) raises the build', () => {
+    class Tabs$ extends Listenable {
+      change = () => this.notifyListeners();
+    }
+    const tabs = new Tabs$();
+    function Tabs() {
+      const { buildId } = useBuild({ listenables: [tabs] });
+      return <Text>build {buildId}</Text>;
+    }
+    const view = render(<Tabs />);
+    act(() => tabs.change());
+    act(() => tabs.change());
+    expect(screen.getByText('build 2')).toBeTruthy();
+    view.unmount();
+    expect(() => tabs.change()).not.toThrow();
+  });
+
+  it('onResponse sees each kept response before the render that shows it, never a superseded one', async () => {
+    const pending: ((v: string) => void)[] = [];
+    const kept: string[] = [];
+    const rebuilds: (() => void)[] = [];
+    function Screen() {
+      const { buildId, safeSetState } = useBuild();
+      rebuilds.push(() => safeSetState());
+      const value = useCallOnBuild(
+        buildId,
+        () => new Promise<string>((resolve) => pending.push(resolve)),
+        (v) => kept.push(v),
+      );
+      return <Text>{value === undefined ? 'none' : `${value} after ${kept.join(',')}`}</Text>;
+    }
+    render(<Screen />);
+    act(() => rebuilds[rebuilds.length - 1]());
+    await act(async () => pending[0]('old'));
+    await act(async () => pending[1]('new'));
+    expect(kept).toEqual(['new']);
+    expect(screen.getByText('new after new')).toBeTruthy();
   });
 });

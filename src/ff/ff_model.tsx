@@ -1,5 +1,14 @@
 // The page-and-model pattern: a model is a plain object owning a screen's (or embedded component's)
 // mutable state for as long as the screen lives, plus the "build" bookkeeping screens rest on.
+//
+// A screen, in short:
+//   const model = useCreateModel(ProfileEditModel);
+//   const build = useBuild({ appState: true });
+//   const profile = useCallOnBuild(build.buildId, () => model.fetchProfile(), (r) => model.onProfile(r));
+//   ... onPressed={() => model.save(build)}
+// Actions take the one `ActionContext` (`build` is one); responses an action or a later render
+// reads are kept on the model by the `onResponse` callback, which is also where controllers are
+// created from the first response and never refilled (`this.name ??= new TextController(...)`).
 import React, {
   createContext,
   useCallback,
@@ -8,14 +17,22 @@ import React, {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
+import { Keyboard, Platform } from 'react-native';
 
 import { FFAppState } from '@/app_state';
-import { FFBrightnessContext } from '@/ff/ff_theme';
+import { FFBrightnessContext, useFFTheme, type FFTheme } from '@/ff/ff_theme';
+import type { Listenable } from '@/ff/listenable';
 
 /**
- * Base of every page and component model. Constructors must stay free of side effects (a host may
- * provide the model instead, and the candidate is then dropped); set-up belongs in `initState`.
+ * Base of every page and component model.
+ *
+ * Constructors and `initState` must stay free of side effects on the world: both run during
+ * render, and React may throw that render away (StrictMode's trial mount, a suspended render), so
+ * nothing would ever undo them. Subscriptions, timers, sensors, keyboard listeners and actions
+ * that run after the first frame belong in `onMount`, which runs in an effect once the screen is
+ * on screen and whose returned function is called when it leaves.
  */
 export abstract class FFModel {
   /** Set once `initState` has run. */
@@ -25,6 +42,9 @@ export abstract class FFModel {
 
   abstract initState(): void;
   abstract dispose(): void;
+
+  /** Set-up that needs the world; returns its teardown. Runs after mount, once per mount. */
+  onMount(): void | (() => void) {}
 
   /** Runs `initState` unless it already ran. */
   ensureInitialized(): void {
@@ -111,28 +131,33 @@ const disposedModels = new WeakSet<FFModel>();
 
 function acquire<T extends FFModel>(
   scope: ModelScope,
+  type: ModelType<T>,
   factory: () => T,
-  type: ModelType<T> | undefined,
 ): ModelEntry<T> {
-  const candidate = type ? null : factory();
-  const provided = scope.models.get(type ?? candidate!.constructor) as T | undefined;
+  const provided = scope.models.get(type) as T | undefined;
   if (provided) return { model: provided, owned: false };
-  return { model: candidate ?? factory(), owned: true };
+  return { model: factory(), owned: true };
 }
 
 /**
- * The model of the calling component: the one an enclosing `wrapWithModel` provides for its type,
- * else one made by `factory`, once. Its `initState` runs once; an owned model is disposed on
- * unmount while its dispose-with-component flag is set. Pass `type` to look up a provided model
- * without constructing a candidate.
+ * The model of the calling component: the one an enclosing `wrapWithModel` provides for `type`,
+ * else a new one (`new type()`, or `factory()` for a model with constructor arguments), once.
+ * Its `initState` runs once and its `onMount` after each mount; an owned model is disposed on
+ * unmount while its dispose-with-component flag is set.
  */
-export function useCreateModel<T extends FFModel>(factory: () => T, type?: ModelType<T>): T {
+export function useCreateModel<T extends FFModel>(
+  type: ModelType<T> & (new () => T),
+  factory?: () => T,
+): T;
+export function useCreateModel<T extends FFModel>(type: ModelType<T>, factory: () => T): T;
+export function useCreateModel<T extends FFModel>(type: ModelType<T>, factory?: () => T): T {
   const scope = useContext(ModelScopeContext);
-  const [entry, setEntry] = useState(() => acquire(scope, factory, type));
+  const make = factory ?? (() => new (type as new () => T)());
+  const [entry, setEntry] = useState(() => acquire(scope, type, make));
   // A provided model follows its host, should the host swap it.
   const model = entry.owned
     ? entry.model
-    : ((scope.models.get(type ?? entry.model.constructor) as T | undefined) ?? entry.model);
+    : ((scope.models.get(type) as T | undefined) ?? entry.model);
   model.ensureInitialized();
 
   useEffect(() => {
@@ -140,7 +165,7 @@ export function useCreateModel<T extends FFModel>(factory: () => T, type?: Model
     const owned = entry.model;
     if (disposedModels.has(owned)) {
       // eslint-disable-next-line react-hooks/set-state-in-effect -- only after a trial unmount
-      setEntry({ model: factory(), owned: true });
+      setEntry({ model: make(), owned: true });
       return;
     }
     return () => {
@@ -153,26 +178,86 @@ export function useCreateModel<T extends FFModel>(factory: () => T, type?: Model
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [entry]);
 
+  useEffect(() => {
+    if (disposedModels.has(model)) return;
+    const teardown = model.onMount();
+    return typeof teardown === 'function' ? teardown : undefined;
+  }, [model]);
+
   return model;
 }
 
-export interface Build {
-  /** Rises on every rebuild request: `safeSetState`, a theme change, an app-state notice. */
-  buildId: number;
-  /** Runs `fn` and rebuilds, only while the component is mounted. */
+/** What a model's action needs from its screen: one shape for every screen. */
+export interface ActionContext {
+  /** Runs `fn` and rebuilds, only while the screen is mounted. */
   safeSetState: (fn?: () => void) => void;
   isMounted: () => boolean;
+  /** The palette of the build that started the action. */
+  theme: FFTheme;
 }
 
-/** A screen's rebuild bookkeeping; with `appState` it rebuilds on every FFAppState notice. */
-export function useBuild(options: { appState?: boolean } = {}): Build {
-  const { appState = false } = options;
+export interface Build extends ActionContext {
+  /** Rises on every build: `safeSetState`, a theme change, an app-state notice, a keyboard or tab change. */
+  buildId: number;
+  /** Whether the on-screen keyboard is shown (only tracked with `keyboard: true`). */
+  keyboardVisible: boolean;
+}
+
+export interface BuildOptions {
+  /** Rebuild on every FFAppState notice. */
+  appState?: boolean;
+  /** Rebuild when the on-screen keyboard shows or hides. */
+  keyboard?: boolean;
+  /** Rebuild when any of these notify (tab controllers, chip selections). */
+  listenables?: readonly Listenable[];
+}
+
+// Phones report the keyboard through `Keyboard`; a browser's keyboard is not observable that way,
+// so there it never counts as shown.
+function subscribeKeyboard(onChange: () => void): () => void {
+  if (Platform.OS === 'web') return () => undefined;
+  const show = Keyboard.addListener(
+    Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow',
+    onChange,
+  );
+  const hide = Keyboard.addListener(
+    Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide',
+    onChange,
+  );
+  return () => {
+    show.remove();
+    hide.remove();
+  };
+}
+
+const keyboardShown = () => Platform.OS !== 'web' && Keyboard.isVisible();
+const noSubscription = () => () => undefined;
+const notShown = () => false;
+
+/**
+ * A screen's build bookkeeping: `buildId` rises on every rebuild request and on every outside
+ * change the screen depends on, so "every build issues X" never needs a manual bump.
+ */
+export function useBuild(options: BuildOptions = {}): Build {
+  const { appState = false, keyboard = false, listenables } = options;
   const [buildId, setBuildId] = useState(0);
+  const theme = useFFTheme();
   const brightness = useContext(FFBrightnessContext);
   const [seenBrightness, setSeenBrightness] = useState(brightness);
   if (seenBrightness !== brightness) {
     // Derived during render so the rebuild carries the new palette in the same pass.
     setSeenBrightness(brightness);
+    setBuildId((n) => n + 1);
+  }
+
+  const keyboardVisible = useSyncExternalStore(
+    keyboard ? subscribeKeyboard : noSubscription,
+    keyboard ? keyboardShown : notShown,
+    notShown,
+  );
+  const [seenKeyboard, setSeenKeyboard] = useState(keyboardVisible);
+  if (seenKeyboard !== keyboardVisible) {
+    setSeenKeyboard(keyboardVisible);
     setBuildId((n) => n + 1);
   }
 
@@ -191,6 +276,17 @@ export function useBuild(options: { appState?: boolean } = {}): Build {
     });
   }, [appState]);
 
+  useEffect(() => {
+    if (!listenables?.length) return;
+    const bump = () => {
+      if (mounted.current) setBuildId((n) => n + 1);
+    };
+    const removers = listenables.map((l) => l.addListener(bump));
+    return () => removers.forEach((remove) => remove());
+    // The list is compared by its members, not by the array a render made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, listenables ?? []);
+
   const safeSetState = useCallback((fn?: () => void) => {
     if (!mounted.current) return;
     fn?.();
@@ -198,19 +294,29 @@ export function useBuild(options: { appState?: boolean } = {}): Build {
   }, []);
   const isMounted = useCallback(() => mounted.current, []);
 
-  return { buildId, safeSetState, isMounted };
+  return useMemo(
+    () => ({ buildId, safeSetState, isMounted, theme, keyboardVisible }),
+    [buildId, safeSetState, isMounted, theme, keyboardVisible],
+  );
 }
 
 /**
  * Issues `call` once per rise of `buildId` and returns the latest result. The previous result
  * stays while a newer call runs; a result that arrives after unmount, or after a newer call was
- * issued, is dropped. A rejected call keeps the previous result.
+ * issued, is dropped. A rejected call keeps the previous result. `onResponse` sees each kept
+ * result before the screen re-renders with it: the place to store it on the model.
  */
-export function useCallOnBuild<T>(buildId: number, call: () => Promise<T>): T | undefined {
+export function useCallOnBuild<T>(
+  buildId: number,
+  call: () => Promise<T>,
+  onResponse?: (value: T) => void,
+): T | undefined {
   const [result, setResult] = useState<{ value: T } | null>(null);
   const callRef = useRef(call);
+  const onResponseRef = useRef(onResponse);
   useEffect(() => {
     callRef.current = call;
+    onResponseRef.current = onResponse;
   });
   const issuedFor = useRef<number | null>(null);
   const latest = useRef(0);
@@ -236,7 +342,12 @@ export function useCallOnBuild<T>(buildId: number, call: () => Promise<T>): T | 
     }
     pending.then(
       (value) => {
-        if (mounted.current && seq === latest.current) setResult({ value });
+        if (!mounted.current || seq !== latest.current) return;
+        try {
+          onResponseRef.current?.(value);
+        } finally {
+          setResult({ value });
+        }
       },
       () => undefined,
     );

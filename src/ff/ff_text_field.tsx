@@ -1,14 +1,16 @@
 // The app's text field: an outlined box with a leading icon, an optional floating label, a hint,
 // and an optional trailing control, bound to a TextController.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
   type TextInputProps,
+  type TextStyle,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -32,6 +34,9 @@ export interface FFTextFieldProps extends Pick<
   | 'multiline'
   | 'maxLength'
   | 'testID'
+  | 'cursorColor'
+  | 'selectionColor'
+  | 'autoCorrect'
 > {
   controller: TextController;
   inputRef?: React.Ref<TextInput>;
@@ -44,6 +49,26 @@ export interface FFTextFieldProps extends Pick<
   /** Defaults to the label, then the hint. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  /** Per-screen looks; theme roles by default. */
+  colors?: TextFieldColors;
+  /** Style of the typed text (defaults to the theme's bodyMedium). */
+  textStyle?: TextStyle;
+  /** Style of the floating label (defaults to the theme's labelSmall). */
+  labelStyle?: TextStyle;
+  borderRadius?: number;
+}
+
+export interface TextFieldColors {
+  fill?: string;
+  border?: string;
+  focusedBorder?: string;
+  text?: string;
+  placeholder?: string;
+}
+
+function assignRef<T>(ref: React.Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as React.RefObject<T | null>).current = value;
 }
 
 export function FFTextField({
@@ -56,6 +81,10 @@ export function FFTextField({
   mask,
   accessibilityLabel,
   style,
+  colors,
+  textStyle,
+  labelStyle,
+  borderRadius,
   ...input
 }: FFTextFieldProps) {
   const theme = useFFTheme();
@@ -63,15 +92,31 @@ export function FFTextField({
   const [focused, setFocused] = useState(false);
   const floating = label !== undefined && (focused || value !== '');
   const placeholder = label !== undefined && !floating ? label : hint;
+  const input$ = useRef<TextInput | null>(null);
+  const setInput = useCallback(
+    (node: TextInput | null) => {
+      input$.current = node;
+      assignRef(inputRef, node);
+    },
+    [inputRef],
+  );
 
   return (
-    <View
+    // A tap anywhere on the box, not only on the text line, puts the cursor in the field.
+    <Pressable
+      onPress={() => input$.current?.focus()}
+      accessible={false}
+      focusable={false}
       style={[
         styles.box,
         {
-          backgroundColor: theme.primaryBackground,
-          borderColor: focused ? theme.primary : theme.alternate,
+          backgroundColor: colors?.fill ?? theme.primaryBackground,
+          borderColor: focused
+            ? (colors?.focusedBorder ?? theme.primary)
+            : (colors?.border ?? theme.alternate),
         },
+        borderRadius !== undefined ? { borderRadius } : null,
+        styles.textCursor,
         style,
       ]}
     >
@@ -84,22 +129,28 @@ export function FFTextField({
         />
       ) : null}
       <View style={styles.body}>
-        {floating ? <Text style={[theme.labelSmall, styles.label]}>{label}</Text> : null}
+        {floating ? (
+          <Text style={[labelStyle ?? theme.labelSmall, styles.label]}>{label}</Text>
+        ) : null}
         <TextInput
-          ref={inputRef}
+          ref={setInput}
           value={value}
           onChangeText={(text) => onChangeText(mask ? mask.format(text) : text)}
           placeholder={placeholder}
-          placeholderTextColor={theme.secondaryText}
+          placeholderTextColor={colors?.placeholder ?? theme.secondaryText}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           accessibilityLabel={accessibilityLabel ?? label ?? hint}
-          style={[theme.bodyMedium, styles.input]}
+          style={[
+            textStyle ?? theme.bodyMedium,
+            colors?.text ? { color: colors.text } : null,
+            styles.input,
+          ]}
           {...input}
         />
       </View>
       {trailing}
-    </View>
+    </Pressable>
   );
 }
 
@@ -113,6 +164,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   leading: { marginEnd: 8 },
+  textCursor: Platform.OS === 'web' ? ({ cursor: 'text' } as unknown as ViewStyle) : {},
   body: { flex: 1, justifyContent: 'center' },
   label: { marginTop: 4 },
   // The box shows focus itself; the browser's own ring would draw a second one inside it.

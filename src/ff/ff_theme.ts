@@ -1,7 +1,7 @@
 // The app's palettes and text styles, the persisted theme mode, and the two platform (Paper MD2)
 // themes the root switches between. Screens take colours and fonts only from `FFTheme`.
 import { createContext, useContext, useMemo } from 'react';
-import type { TextStyle } from 'react-native';
+import type { Animated, TextStyle } from 'react-native';
 import { MD2DarkTheme, MD2LightTheme, configureFonts } from 'react-native-paper';
 import type { MD2Theme } from 'react-native-paper';
 
@@ -28,7 +28,7 @@ export function argbToColor(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-type ColorRole =
+export type ColorRole =
   | 'primary'
   | 'secondary'
   | 'tertiary'
@@ -233,6 +233,11 @@ export abstract class FFTheme {
     return prefs.setBool(THEME_MODE_KEY, mode === 'dark');
   }
 
+  /** The colour of a role by name. */
+  colorOf(role: ColorRole): string {
+    return this.colors[role];
+  }
+
   static of(brightness: Brightness): FFTheme {
     return brightness === 'dark' ? new DarkModeTheme() : new LightModeTheme();
   }
@@ -433,4 +438,27 @@ export const paperDarkTheme: MD2Theme = { ...MD2DarkTheme, fonts: md2Fonts };
 /** The platform theme for a brightness. */
 export function paperThemeFor(brightness: Brightness): MD2Theme {
   return brightness === 'dark' ? paperDarkTheme : paperLightTheme;
+}
+
+/**
+ * The root's theme-switch progress, 0 for light and 1 for dark, running over the switch's 200 ms.
+ * Absent outside the root (tests rendering a screen alone).
+ */
+export const ThemeTransitionContext = createContext<Animated.Value | null>(null);
+
+const LIGHT_THEME = new LightModeTheme();
+const DARK_THEME = new DarkModeTheme();
+
+/** A colour role that follows a theme switch gradually, as the root's background does. */
+export function useTransitionColor(
+  role: ColorRole,
+): string | Animated.AnimatedInterpolation<string> {
+  const progress = useContext(ThemeTransitionContext);
+  const brightness = useContext(FFBrightnessContext);
+  return useMemo(() => {
+    const light = LIGHT_THEME.colorOf(role);
+    const dark = DARK_THEME.colorOf(role);
+    if (!progress) return brightness === 'dark' ? dark : light;
+    return progress.interpolate({ inputRange: [0, 1], outputRange: [light, dark] });
+  }, [progress, brightness, role]);
 }

@@ -1,4 +1,4 @@
-import { MaskFormatter } from './input_mask';
+import { MaskFormatter, PhoneMaskFormatter } from './input_mask';
 
 describe('MaskFormatter("+7##########")', () => {
   const mask = new MaskFormatter('+7##########');
@@ -18,4 +18,32 @@ describe('MaskFormatter("+7##########")', () => {
   it('unmasks to the digits after the prefix', () => {
     expect(mask.unmask('+79991234567')).toBe('9991234567');
   });
+});
+
+describe('PhoneMaskFormatter', () => {
+  const mask = new PhoneMaskFormatter();
+  const typedByHand = (keys: string) =>
+    [...keys].reduce((shown, key) => mask.format(shown + key), '');
+
+  it.each([
+    ['89990000001', '+79990000001'],
+    ['79990000001', '+79990000001'],
+    ['+7 999 000-00-01', '+79990000001'],
+    ['8 (999) 000-00-01', '+79990000001'],
+    ['9990000001', '+79990000001'],
+    ['+79990000001', '+79990000001'],
+    ['+799900000015', '+79990000001'],
+    ['', ''],
+    ['+', '+'],
+    ['+7', '+7'],
+    ['abc', ''],
+  ])('pasted or autofilled %j → %j', (typed, shown) => {
+    expect(mask.format(typed)).toBe(shown);
+    expect(mask.format(shown)).toBe(shown);
+  });
+
+  it.each(['89990000001', '79990000001', '9990000001', '+79990000001'])(
+    'typed key by key, %j ends as +79990000001',
+    (keys) => expect(typedByHand(keys)).toBe('+79990000001'),
+  );
 });

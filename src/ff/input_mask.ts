@@ -31,3 +31,26 @@ export class MaskFormatter {
       .join('');
   }
 }
+
+/**
+ * The "+7##########" phone mask that also reads the ways residents type and autofill a Russian
+ * number: "8…" or "7…" with eleven digits, "+7 999 000-00-01" with spaces and dashes, and ten
+ * bare digits all come out as "+7" and ten digits.
+ */
+export class PhoneMaskFormatter extends MaskFormatter {
+  constructor() {
+    super('+7##########');
+  }
+
+  override format(input: string): string {
+    const text = input.trim();
+    const afterCode = text.startsWith('+7') ? text.slice(2) : text.startsWith('+') ? null : text;
+    if (afterCode === null) return super.format(text);
+    let digits = afterCode.replace(/[^0-9]/g, '');
+    if (digits === '') return super.format(text.startsWith('+') ? text : '');
+    // One digit too many that starts with the trunk or country code: "8 999 …" typed after "+7",
+    // or an eleven-digit number pasted whole.
+    if (digits.length === 11 && (digits[0] === '8' || digits[0] === '7')) digits = digits.slice(1);
+    return super.format(`+7${digits}`);
+  }
+}

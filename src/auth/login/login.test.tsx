@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FFAppState } from '@/app_state';
 import { authManager } from '@/auth/custom_auth/auth_util';
 import { startTestServer, type TestServer } from '@/backend/api_requests/test_server';
+import { NO_CONNECTION } from '@/auth/account_kit/messages';
 import { config } from '@/config';
 import { renderApp, resetDevice } from '@/test_support/render_app';
 
@@ -69,16 +70,35 @@ describe('sign-in screen', () => {
   });
 
   it.each([
-    ['401', () => server.reply(json({ detail: 'bad' }, 401))],
-    ['500', () => server.reply({ status: 500, body: '<html>oops</html>' })],
-    ['no connection', () => (config.signInOrigin = 'http://127.0.0.1:9')],
-  ])('shows the failure snack bar on %s and keeps the fields', async (_, arrange) => {
+    ['401', () => server.reply(json({ detail: 'bad' }, 401)), 'Неверный логин или пароль'],
+    ['400', () => server.reply(json({ detail: 'bad' }, 400)), 'Неверный логин или пароль'],
+    [
+      '500 with HTML',
+      () => server.reply({ status: 500, body: '<html>oops</html>' }),
+      NO_CONNECTION,
+    ],
+    ['no connection', () => (config.signInOrigin = 'http://127.0.0.1:9'), NO_CONNECTION],
+  ])('on %s it says why and keeps the fields', async (_, arrange, message) => {
     arrange();
     await fillAndSubmit('9991234567', 'secret');
-    expect(await screen.findByText('Неверный логин или пароль')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByTestId('login-phone').props.value).toBe('+79991234567');
     expect(FFAppState.instance.token).toBe('');
     expect(authManager.accessToken).toBeUndefined();
+  });
+
+  it("the password field's keyboard action signs in, once, like the button", async () => {
+    server.reply(json({ access: 'acc-2' }));
+    renderApp();
+    fireEvent.changeText(await screen.findByTestId('login-phone'), '89990000001');
+    const password = screen.getByLabelText('Пароль');
+    fireEvent.changeText(password, 'secret');
+    fireEvent(password, 'submitEditing');
+    fireEvent(password, 'submitEditing');
+    expect(await screen.findByText('HomePage')).toBeTruthy();
+    const logins = server.requests.filter((r) => r.url === '/auth/users/login/');
+    expect(logins).toHaveLength(1);
+    expect(logins[0].body.toString()).toBe('phone=%2B79990000001&password=secret');
   });
 
   it('stops silently on a success without an access token', async () => {
@@ -98,7 +118,7 @@ describe('sign-in screen', () => {
     const button = await screen.findByLabelText('Войти');
     fireEvent.press(button);
     fireEvent.press(button);
-    expect(await screen.findByText('Неверный логин или пароль')).toBeTruthy();
+    expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
     expect(server.requests).toHaveLength(1);
   });
 });

@@ -1,40 +1,23 @@
 import { createRef } from 'react';
-import type { TextInput, TextStyle } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { FFAppState } from '@/app_state';
 import { authManager } from '@/auth/custom_auth/auth_util';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { LoginCall, MainAPIGroup } from '@/backend/api_requests/api_calls';
-import { argbToColor } from '@/ff/ff_theme';
-import { FFModel } from '@/ff/ff_model';
-import { MaskFormatter } from '@/ff/input_mask';
+import { failureCause, FAILURE_BACKGROUND, showAccountSnack } from '@/auth/account_kit/messages';
+import { textOrAbsent } from '@/auth/account_kit/read_text';
+import { FFModel, type ActionContext } from '@/ff/ff_model';
+import { PhoneMaskFormatter } from '@/ff/input_mask';
 import { goNamedAuth, prepareAuthEvent } from '@/ff/nav/nav';
-import { showSnackBar } from '@/ff/snack_bar';
 import { TextController } from '@/ff/text_controller';
 
 export const SIGN_IN_FAILED = 'Неверный логин или пароль';
 
-/** A getter's answer, with a value of the wrong kind read as absent and "" as no text. */
-function textOrAbsent(read: () => string | null): string | undefined {
-  try {
-    const value = read();
-    return typeof value === 'string' && value !== '' ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-export interface SignInContext {
-  safeSetState: (fn?: () => void) => void;
-  isMounted: () => boolean;
-  /** The failure snack bar's text style: Roboto 16 / 500 in the theme's primaryText. */
-  failureTextStyle: TextStyle;
-}
-
 export class LoginModel extends FFModel {
   readonly phoneController = new TextController();
   readonly phoneFocus = createRef<TextInput>();
-  readonly phoneMask = new MaskFormatter('+7##########');
+  readonly phoneMask = new PhoneMaskFormatter();
   readonly passwordController = new TextController();
   readonly passwordFocus = createRef<TextInput>();
   passwordVisibility = false;
@@ -47,7 +30,7 @@ export class LoginModel extends FFModel {
     this.passwordController.dispose();
   }
 
-  async signIn({ safeSetState, isMounted, failureTextStyle }: SignInContext): Promise<void> {
+  async signIn({ safeSetState, isMounted, theme }: ActionContext): Promise<void> {
     const response = await LoginCall.call({
       phone: this.phoneController.text,
       password: this.passwordController.text,
@@ -75,12 +58,9 @@ export class LoginModel extends FFModel {
       );
       goNamedAuth('HomePage', isMounted());
     } else {
-      showSnackBar({
-        text: SIGN_IN_FAILED,
+      showAccountSnack(theme, failureCause(response, SIGN_IN_FAILED), FAILURE_BACKGROUND, {
         centred: true,
-        textStyle: failureTextStyle,
-        background: argbToColor(0xffff5963),
-        duration: 4000,
+        font: { fontFamily: 'Roboto', fontSize: 16, fontWeight: 500, letterSpacing: 0 },
       });
     }
     safeSetState();

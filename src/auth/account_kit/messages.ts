@@ -1,0 +1,41 @@
+// Snack bars of the account screens, and the rule for telling a lost connection apart from a
+// refusal.
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { argbToColor, TextStyleHelper, type FFTheme, type TextStyleOverride } from '@/ff/ff_theme';
+import { showSnackBar } from '@/ff/snack_bar';
+
+export const NO_CONNECTION = 'Нет связи с сервером. Попробуйте позже';
+
+export const FAILURE_BACKGROUND = argbToColor(0xffff5963);
+export const CONFIRMATION_BACKGROUND = argbToColor(0xff39d2c0);
+
+/** No answer at all, or the server failing: not the resident's mistake. */
+export function isNoConnection(response: ApiCallResponse): boolean {
+  return response.status === -1 || response.status >= 500;
+}
+
+/**
+ * A failure message that names a cause (a wrong password, an empty field) is not true of a lost
+ * connection: then the resident is told that the server could not be reached.
+ */
+export function failureCause(response: ApiCallResponse, cause: string): string {
+  return isNoConnection(response) ? NO_CONNECTION : cause;
+}
+
+/** A 4-second snack bar with its text in the theme's primaryText. */
+export function showAccountSnack(
+  theme: FFTheme,
+  text: string,
+  background: string,
+  options: { centred?: boolean; font?: TextStyleOverride } = {},
+): void {
+  showSnackBar({
+    text,
+    background,
+    duration: 4000,
+    centred: options.centred,
+    textStyle: options.font
+      ? TextStyleHelper.override(theme.bodyMedium, { color: theme.primaryText, ...options.font })
+      : { color: theme.primaryText },
+  });
+}
