@@ -1,4 +1,5 @@
-import React, { createContext, useContext, useSyncExternalStore } from 'react';
+// Screens subscribe to the state through useBuild({ appState: true }); this only hands it down.
+import React, { createContext } from 'react';
 
 import { FFAppState } from '@/app_state';
 
@@ -12,21 +13,4 @@ export function FFAppStateProvider({
   children: React.ReactNode;
 }) {
   return <FFAppStateContext.Provider value={state}>{children}</FFAppStateContext.Provider>;
-}
-
-let version = 0;
-
-/** The app state handed down by the root; the caller re-renders when the state announces a change. */
-export function useFFAppState(): FFAppState {
-  const state = useContext(FFAppStateContext) ?? FFAppState.instance;
-  useSyncExternalStore(
-    (onChange) =>
-      state.addListener(() => {
-        version++;
-        onChange();
-      }),
-    () => version,
-    () => version,
-  );
-  return state;
 }
