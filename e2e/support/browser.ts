@@ -50,6 +50,8 @@ export interface ContextOptions {
   /** Preference-store entries; each value is JSON-encoded as the app's store writes it. */
   prefs?: Record<string, unknown>;
   viewport?: { width: number; height: number };
+  /** A touch screen, for taps (page.touchscreen). */
+  hasTouch?: boolean;
 }
 
 /** A phone-sized window, Russian locale, Moscow time: the app's home ground. */
@@ -60,6 +62,7 @@ export async function newContext(options: ContextOptions = {}): Promise<BrowserC
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
     serviceWorkers: 'block',
+    hasTouch: options.hasTouch ?? false,
   });
   context.setDefaultTimeout(DEFAULT_TIMEOUT_MS);
   const entries = { ...options.localStorage, ...prefEntries(options.prefs ?? {}) };

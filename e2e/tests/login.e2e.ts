@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { readLocalStorage, useBrowser } from '../support/browser';
+import { clickLikeAPerson, typeInto } from '../support/person';
 
 const DEMO_PHONE_DIGITS = '9990000001';
 const DEMO_PASSWORD = 'velmora-demo';
@@ -14,10 +15,11 @@ describe('sign-in against the reference server', () => {
     const { page } = tab;
     const phone = page.getByLabel('Номер телефона');
     await phone.waitFor();
-    await phone.pressSequentially(DEMO_PHONE_DIGITS);
+    // As a resident types it from habit, with the trunk prefix.
+    await typeInto(page, phone, '8' + DEMO_PHONE_DIGITS);
     assert.equal(await phone.inputValue(), '+79990000001');
-    await page.getByLabel('Пароль', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Войти' }).click();
+    await typeInto(page, page.getByLabel('Пароль', { exact: true }), DEMO_PASSWORD);
+    await clickLikeAPerson(page, page.getByRole('button', { name: 'Войти' }));
     await page.getByText('HomePage', { exact: true }).waitFor();
     await tab.waitForLog('going to /homePage');
 
@@ -36,11 +38,33 @@ describe('sign-in against the reference server', () => {
   test('wrong credentials show the failure snack bar', async () => {
     const tab = await open('/', { allowErrors: [/401/] });
     const { page } = tab;
-    await page.getByLabel('Номер телефона').pressSequentially(DEMO_PHONE_DIGITS);
-    await page.getByLabel('Пароль', { exact: true }).fill('wrong');
-    await page.getByLabel('Пароль', { exact: true }).press('Enter');
-    await page.getByRole('button', { name: 'Войти' }).click();
+    await typeInto(page, page.getByLabel('Номер телефона'), DEMO_PHONE_DIGITS);
+    await typeInto(page, page.getByLabel('Пароль', { exact: true }), 'wrong-password');
+    // Enter in the password field signs in, as the button does.
+    await page.keyboard.press('Enter');
     await page.getByText('Неверный логин или пароль').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
+  });
+
+  test('a click into either field keeps the focus there, with the mouse and by touch', async () => {
+    const tab = await open('/', { hasTouch: true });
+    const { page } = tab;
+    const phone = page.getByLabel('Номер телефона');
+    const password = page.getByLabel('Пароль', { exact: true });
+    await phone.waitFor();
+    // Away from the autofocused field first, then back into each one.
+    await typeInto(page, password, 'abc');
+    await typeInto(page, phone, '999');
+    assert.equal(await phone.inputValue(), '+7999');
+    assert.equal(await password.inputValue(), 'abc');
+
+    // A tap outside the fields closes the keyboard.
+    await clickLikeAPerson(page, page.getByText('Добро пожаловать'));
+    assert.equal(await phone.evaluate((el) => el === document.activeElement), false);
+
+    const box = await password.boundingBox();
+    assert.ok(box);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    assert.equal(await password.evaluate((el) => el === document.activeElement), true);
   });
 });
