@@ -1,9 +1,13 @@
 // Every route's screen builder: the one module that imports the screens.
 import React from 'react';
 
+import { ChangePasswordPage } from '@/auth/change_password/change_password_page';
+import { ForgotPassword01Page } from '@/auth/forgot_password01/forgot_password01_page';
+import { ForgotPassword02Page } from '@/auth/forgot_password02/forgot_password02_page';
 import { LoginPage } from '@/auth/login/login_page';
 import { PlaceholderPage } from '@/ff/placeholder_page';
 import { SplashImage } from '@/ff/splash_image';
+import { ForgotPassword03Page } from '@/forgot_password03/forgot_password03_page';
 import {
   AppStateNotifier,
   type FFParameters,
@@ -47,11 +51,11 @@ const builders: Record<Exclude<RouteName, '_initialize'>, Builder> = {
   serviceDetails: placeholder('serviceDetails'),
   vote: placeholder('vote'),
   notifications: placeholder('notifications'),
-  ForgotPassword01: placeholder('ForgotPassword01'),
-  ForgotPassword02: placeholder('ForgotPassword02'),
+  ForgotPassword01: () => <ForgotPassword01Page />,
+  ForgotPassword02: () => <ForgotPassword02Page />,
   RegistrationVerify: placeholder('RegistrationVerify'),
-  ForgotPassword03: placeholder('ForgotPassword03'),
-  ChangePassword: placeholder('ChangePassword'),
+  ForgotPassword03: () => <ForgotPassword03Page />,
+  ChangePassword: () => <ChangePasswordPage />,
   RegistrationCongrats: placeholder('RegistrationCongrats'),
 };
 
