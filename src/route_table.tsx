@@ -5,9 +5,12 @@ import { ChangePasswordPage } from '@/auth/change_password/change_password_page'
 import { ForgotPassword01Page } from '@/auth/forgot_password01/forgot_password01_page';
 import { ForgotPassword02Page } from '@/auth/forgot_password02/forgot_password02_page';
 import { LoginPage } from '@/auth/login/login_page';
+import { RegistrationPage } from '@/auth/registration/registration_page';
+import { RegistrationVerifyPage } from '@/auth/registration_verify/registration_verify_page';
 import { PlaceholderPage } from '@/ff/placeholder_page';
 import { SplashImage } from '@/ff/splash_image';
 import { ForgotPassword03Page } from '@/forgot_password03/forgot_password03_page';
+import { RegistrationCongratsPage } from '@/registration_congrats/registration_congrats_page';
 import {
   AppStateNotifier,
   type FFParameters,
@@ -33,7 +36,7 @@ const builders: Record<Exclude<RouteName, '_initialize'>, Builder> = {
   NewsList: placeholder('NewsList'),
   cameraList: placeholder('cameraList'),
   camera_item: placeholder('camera_item'),
-  Registration: placeholder('Registration'),
+  Registration: () => <RegistrationPage />,
   profile: placeholder('profile'),
   profileEdit: placeholder('profileEdit'),
   permitMain: placeholder('permitMain'),
@@ -53,10 +56,10 @@ const builders: Record<Exclude<RouteName, '_initialize'>, Builder> = {
   notifications: placeholder('notifications'),
   ForgotPassword01: () => <ForgotPassword01Page />,
   ForgotPassword02: () => <ForgotPassword02Page />,
-  RegistrationVerify: placeholder('RegistrationVerify'),
+  RegistrationVerify: () => <RegistrationVerifyPage />,
   ForgotPassword03: () => <ForgotPassword03Page />,
   ChangePassword: () => <ChangePasswordPage />,
-  RegistrationCongrats: placeholder('RegistrationCongrats'),
+  RegistrationCongrats: () => <RegistrationCongratsPage />,
 };
 
 /** "/" and unknown locations: the home page when signed in, the sign-in screen otherwise. */

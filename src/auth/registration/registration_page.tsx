@@ -1,0 +1,171 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  AccountCardScreen,
+  outlinedVioletButton,
+  PasswordVisibilityToggle,
+  VIOLET,
+  violetButton,
+} from '@/auth/account_kit/account_widgets';
+import { FFButtonWidget, pressFromTouch, type FFButtonHandle } from '@/ff/ff_buttons';
+import { FFChoiceChips, type ChipData, type ChipStyle } from '@/ff/ff_choice_chips';
+import { useBuild, useCreateModel } from '@/ff/ff_model';
+import { argbToColor, TextStyleHelper, type FFTheme } from '@/ff/ff_theme';
+import { FFTextField } from '@/ff/ff_text_field';
+import { pushNamed } from '@/ff/nav/nav';
+
+import { FOREST, PONDS, RegistrationModel } from './registration_model';
+
+const WHITE = argbToColor(0xffffffff);
+
+const SETTLEMENTS: readonly ChipData[] = [
+  {
+    label: FOREST,
+    iconData: (size, color) => <MaterialIcons name="forest" size={size} color={color} />,
+  },
+  {
+    label: PONDS,
+    iconData: (size, color) => <MaterialIcons name="pool" size={size} color={color} />,
+  },
+];
+
+function chipStyle(theme: FFTheme, background: string, foreground: string): ChipStyle {
+  return {
+    backgroundColor: background,
+    textStyle: TextStyleHelper.override(theme.bodyMedium, {
+      fontFamily: 'Inter',
+      color: foreground,
+      letterSpacing: 0,
+    }),
+    iconColor: foreground,
+    iconSize: 20,
+    elevation: 0,
+    borderRadius: 8,
+  };
+}
+
+export function RegistrationPage() {
+  const model = useCreateModel(RegistrationModel);
+  const build = useBuild({ appState: true });
+  const { theme, safeSetState } = build;
+  const registerButton = useRef<FFButtonHandle>(null);
+
+  return (
+    <AccountCardScreen>
+      <View style={styles.chips}>
+        <FFChoiceChips
+          options={SETTLEMENTS}
+          onChanged={(values) =>
+            safeSetState(() => {
+              model.choiceChipsValue = values[0];
+            })
+          }
+          controller={model.choiceChipsValueController}
+          selectedChipStyle={chipStyle(theme, VIOLET, WHITE)}
+          unselectedChipStyle={chipStyle(theme, theme.secondaryBackground, theme.secondaryText)}
+          chipSpacing={0}
+          initialized={model.choiceChipsValue !== undefined}
+        />
+      </View>
+      <FFTextField
+        controller={model.plotController}
+        inputRef={model.plotFocus}
+        label="Введите номер участка"
+        autoFocus
+        returnKeyType="next"
+        onSubmitEditing={() => model.fullNameFocus.current?.focus()}
+        style={styles.field}
+        testID="registration-plot"
+      />
+      <FFTextField
+        controller={model.fullNameController}
+        inputRef={model.fullNameFocus}
+        label="Введите имя и фамилию"
+        autoComplete="name"
+        textContentType="name"
+        autoCapitalize="words"
+        returnKeyType="next"
+        onSubmitEditing={() => model.emailFocus.current?.focus()}
+        style={styles.field}
+        testID="registration-name"
+      />
+      <FFTextField
+        controller={model.emailController}
+        inputRef={model.emailFocus}
+        label="Введите email"
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        onSubmitEditing={() => model.phoneFocus.current?.focus()}
+        style={styles.field}
+        testID="registration-email"
+      />
+      <FFTextField
+        controller={model.phoneController}
+        inputRef={model.phoneFocus}
+        mask={model.phoneMask}
+        label="+ 7 (___) ___-__-__"
+        accessibilityLabel="Номер телефона"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        returnKeyType="next"
+        // Moves on to the password; it never leaves the form.
+        onSubmitEditing={() => model.passwordFocus.current?.focus()}
+        style={styles.field}
+        testID="registration-phone"
+      />
+      <FFTextField
+        controller={model.passwordController}
+        inputRef={model.passwordFocus}
+        label="Пароль"
+        autoComplete="password"
+        textContentType="password"
+        secureTextEntry={!model.passwordVisibility}
+        returnKeyType="go"
+        // The keyboard's action registers as the button does, through the button's own guard.
+        onSubmitEditing={() => {
+          if (registerButton.current) pressFromTouch(registerButton.current.press);
+        }}
+        style={styles.field}
+        testID="registration-password"
+        trailing={
+          <PasswordVisibilityToggle
+            theme={theme}
+            visible={model.passwordVisibility}
+            onToggle={() =>
+              safeSetState(() => {
+                model.passwordVisibility = !model.passwordVisibility;
+              })
+            }
+          />
+        }
+      />
+      <FFButtonWidget
+        ref={registerButton}
+        text="Зарегистрироваться"
+        testID="registration-submit"
+        onPressed={() => model.register(build)}
+        options={violetButton(theme, { height: 44 })}
+      />
+      <View style={styles.secondary}>
+        <FFButtonWidget
+          text="Войти"
+          onPressed={() => pushNamed('Login')}
+          options={outlinedVioletButton(theme)}
+        />
+      </View>
+    </AccountCardScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { alignItems: 'center', marginBottom: 16 },
+  field: { marginBottom: 16 },
+  secondary: { alignItems: 'center', marginTop: 16 },
+});
