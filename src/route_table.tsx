@@ -10,6 +10,8 @@ import { RegistrationVerifyPage } from '@/auth/registration_verify/registration_
 import { PlaceholderPage } from '@/ff/placeholder_page';
 import { SplashImage } from '@/ff/splash_image';
 import { ForgotPassword03Page } from '@/forgot_password03/forgot_password03_page';
+import { ProfilePage } from '@/profile/profile/profile_page';
+import { ProfileEditPage } from '@/profile/profile_edit/profile_edit_page';
 import { RegistrationCongratsPage } from '@/registration_congrats/registration_congrats_page';
 import {
   AppStateNotifier,
@@ -37,8 +39,8 @@ const builders: Record<Exclude<RouteName, '_initialize'>, Builder> = {
   cameraList: placeholder('cameraList'),
   camera_item: placeholder('camera_item'),
   Registration: () => <RegistrationPage />,
-  profile: placeholder('profile'),
-  profileEdit: placeholder('profileEdit'),
+  profile: () => <ProfilePage />,
+  profileEdit: () => <ProfileEditPage />,
   permitMain: placeholder('permitMain'),
   permitOnce: placeholder('permitOnce'),
   permitMaintance: placeholder('permitMaintance'),

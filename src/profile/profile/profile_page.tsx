@@ -1,0 +1,260 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { FFAppState } from '@/app_state';
+import { MainAPIGroup } from '@/backend/api_requests/api_calls';
+import { withOpacity } from '@/ff/color_utils';
+import { useMyApp } from '@/ff/app_root_context';
+import { AnimateOnPageLoad } from '@/ff/ff_animations';
+import { FFButtonWidget, FFSpinner, type FFButtonOptions } from '@/ff/ff_buttons';
+import { FFIconButton } from '@/ff/ff_icon_button';
+import { useBuild, useCallOnBuild, useCreateModel } from '@/ff/ff_model';
+import { FFScreen } from '@/ff/ff_screen';
+import { argbToColor, TextStyleHelper, useTransitionColor, type FFTheme } from '@/ff/ff_theme';
+import { setDarkModeSetting, symmetricInsets } from '@/ff/ff_util';
+import { pushNamed, safePop } from '@/ff/nav/nav';
+import { profileFields } from '@/profile/profile_fields';
+
+import { profileAnimations } from './profile_animations';
+import { ProfileModel } from './profile_model';
+
+const picture = require('../../../assets/images/Group_145.png');
+
+const TEAL = argbToColor(0xff39d2c0);
+const TEAL_TRACK = argbToColor(0x3439d2c0);
+const OFF_THUMB = '#FAFAFA';
+const WHITE = '#FFFFFF';
+
+export function ProfilePage() {
+  const model = useCreateModel(ProfileModel);
+  const build = useBuild({ appState: true });
+  const { theme } = build;
+  const root = useMyApp();
+  const [animations] = useState(profileAnimations);
+  const profile = useCallOnBuild(
+    build.buildId,
+    () => MainAPIGroup.myProfileCall.call({ token: FFAppState.instance.token }),
+    (response) => model.onProfile(response),
+  );
+
+  const appBar = (
+    <View style={styles.appBar}>
+      <FFIconButton
+        icon={<MaterialIcons name="close" size={30} color={theme.secondaryText} />}
+        buttonSize={60}
+        borderWidth={1}
+        borderRadius={30}
+        onPressed={() => safePop()}
+        accessibilityLabel="Закрыть"
+        testID="profile-close"
+      />
+    </View>
+  );
+
+  if (!profile) {
+    return (
+      <FFScreen preset="fixed" background="secondaryBackground" appBar={appBar}>
+        <View style={styles.centred}>
+          <FFSpinner size={50} color={theme.primary} />
+        </View>
+      </FFScreen>
+    );
+  }
+
+  const fields = profileFields(model.profileResponse);
+  const infoStyle = TextStyleHelper.override(theme.titleSmall, {
+    fontFamily: 'Inter Tight',
+    color: TEAL,
+    letterSpacing: 0,
+  });
+  const activated = model.switchListTileValue ?? false;
+
+  return (
+    <FFScreen background="secondaryBackground" appBar={appBar} contentStyle={styles.content}>
+      <View style={styles.column}>
+        <AnimateOnPageLoad info={animations.cardOnPageLoadAnimation}>
+          <View style={[styles.pictureCard, { backgroundColor: theme.primary }]}>
+            <Image
+              source={picture}
+              style={styles.picture}
+              contentFit="cover"
+              accessibilityLabel="Фото профиля"
+              accessible
+            />
+          </View>
+        </AnimateOnPageLoad>
+        <AnimateOnPageLoad info={animations.textOnPageLoadAnimation1} style={styles.name}>
+          <Text
+            accessibilityRole="header"
+            style={[
+              TextStyleHelper.override(theme.headlineSmall, {
+                fontFamily: 'Inter Tight',
+                letterSpacing: 0,
+              }),
+              styles.centredText,
+            ]}
+          >
+            {fields.fullName ?? 'name'}
+          </Text>
+        </AnimateOnPageLoad>
+        <AnimateOnPageLoad info={animations.textOnPageLoadAnimation2} style={styles.info}>
+          <Text style={[infoStyle, styles.centredText]}>{fields.email ?? 'email'}</Text>
+        </AnimateOnPageLoad>
+        <AnimateOnPageLoad info={animations.textOnPageLoadAnimation3} style={styles.info}>
+          <Text style={[infoStyle, styles.centredText]}>{fields.address ?? 'Лесная'}</Text>
+        </AnimateOnPageLoad>
+        <AnimateOnPageLoad info={animations.dividerOnPageLoadAnimation} style={styles.stretch}>
+          <View style={styles.divider}>
+            <View style={[styles.dividerLine, { backgroundColor: theme.alternate }]} />
+          </View>
+        </AnimateOnPageLoad>
+
+        <AnimateOnPageLoad info={animations.containerOnPageLoadAnimation1} style={styles.stretch}>
+          <Panel theme={theme}>
+            <MaterialIcons name="power-settings-new" size={24} color={theme.primaryText} />
+            {/* The title toggles too; the switch beside it is the control a reader announces. */}
+            <Pressable
+              style={styles.switchTitle}
+              onPress={() => model.toggleActivated(!activated, build)}
+              accessible={false}
+              focusable={false}
+            >
+              <Text style={bodyInter(theme)}>Активированный</Text>
+            </Pressable>
+            <Switch
+              value={activated}
+              onValueChange={(value) => model.toggleActivated(value, build)}
+              accessibilityLabel="Активированный"
+              testID="profile-activated"
+              trackColor={{ false: withOpacity(theme.secondaryText, 0.5), true: TEAL_TRACK }}
+              thumbColor={activated ? TEAL : OFF_THUMB}
+              {...(Platform.OS === 'web' ? ({ activeThumbColor: TEAL } as object) : {})}
+            />
+          </Panel>
+        </AnimateOnPageLoad>
+
+        <AnimateOnPageLoad
+          info={animations.containerOnPageLoadAnimation2}
+          style={[styles.stretch, styles.gap]}
+        >
+          <Pressable
+            onPress={() => pushNamed('profileEdit')}
+            accessibilityRole="button"
+            accessibilityLabel="Редактировать профиль"
+          >
+            <Panel theme={theme}>
+              <MaterialIcons name="person" size={24} color={theme.primaryText} />
+              <Text style={[bodyInter(theme), styles.rowText, styles.editText]}>
+                Редактировать профиль
+              </Text>
+            </Panel>
+          </Pressable>
+        </AnimateOnPageLoad>
+
+        <View style={styles.themeButtons}>
+          <View style={styles.themeSlot}>
+            <FFButtonWidget
+              text="Светлая тема"
+              icon={<MaterialIcons name="light-mode" size={15} />}
+              onPressed={() => setDarkModeSetting(root, 'light')}
+              options={themeButton(theme)}
+            />
+          </View>
+          <View style={styles.themeSlot}>
+            <FFButtonWidget
+              text="Тёмная тема"
+              icon={<MaterialIcons name="dark-mode" size={15} />}
+              onPressed={() => setDarkModeSetting(root, 'dark')}
+              options={themeButton(theme)}
+            />
+          </View>
+        </View>
+
+        <AnimateOnPageLoad info={animations.buttonOnPageLoadAnimation} style={styles.signOut}>
+          <FFButtonWidget
+            text="Выйти"
+            onPressed={() => model.signOut(build)}
+            options={{
+              width: 150,
+              height: 44,
+              color: theme.primaryBackground,
+              textStyle: TextStyleHelper.override(theme.bodyLarge, {
+                fontFamily: 'Inter',
+                letterSpacing: 0,
+              }),
+              borderSide: { color: theme.alternate, width: 1 },
+              borderRadius: 38,
+            }}
+          />
+        </AnimateOnPageLoad>
+      </View>
+    </FFScreen>
+  );
+}
+
+/** A full-width outlined row; its fill follows a theme switch with the page's. */
+function Panel({ theme, children }: { theme: FFTheme; children: React.ReactNode }) {
+  const fill = useTransitionColor('secondaryBackground');
+  return (
+    <Animated.View style={[styles.panel, { backgroundColor: fill, borderColor: theme.alternate }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+function bodyInter(theme: FFTheme) {
+  return TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Inter', letterSpacing: 0 });
+}
+
+function themeButton(theme: FFTheme): FFButtonOptions {
+  return {
+    height: 40,
+    padding: symmetricInsets(16, 0),
+    iconPadding: { end: 6 },
+    color: theme.primary,
+    textStyle: TextStyleHelper.override(theme.titleSmall, {
+      fontFamily: 'Inter Tight',
+      color: WHITE,
+      letterSpacing: 0,
+    }),
+    borderRadius: 8,
+  };
+}
+
+const styles = StyleSheet.create({
+  appBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { alignItems: 'center', paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 570, alignItems: 'center', paddingHorizontal: 16 },
+  pictureCard: { borderRadius: 50, padding: 2 },
+  picture: { width: 100, height: 100, borderRadius: 60, overflow: 'hidden' },
+  name: { marginTop: 16 },
+  info: { marginTop: 4 },
+  centredText: { textAlign: 'center' },
+  stretch: { alignSelf: 'stretch' },
+  divider: { height: 44, justifyContent: 'center', paddingHorizontal: 24 },
+  dividerLine: { height: 1 },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    paddingHorizontal: 16,
+    borderWidth: 2,
+    borderRadius: 12,
+  },
+  switchTitle: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginStart: 12 },
+  rowText: { flex: 1, marginStart: 12 },
+  editText: { paddingVertical: 18 },
+  gap: { marginTop: 12 },
+  themeButtons: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    marginTop: 24,
+    gap: 8,
+  },
+  themeSlot: { flexShrink: 1, minWidth: 0 },
+  signOut: { marginTop: 24 },
+});
