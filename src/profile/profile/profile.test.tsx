@@ -10,7 +10,7 @@ import {
   openOverSignIn,
   routeNames,
   settle,
-  useCapturingServer,
+  useCapturingServer as capturingServer,
 } from '@/auth/registration/registration_test_support';
 import { config } from '@/config';
 import { FFTheme } from '@/ff/ff_theme';
@@ -19,7 +19,8 @@ import { Preferences } from '@/platform/preferences';
 import { PROFILE, profileReads } from '@/profile/profile_test_support';
 import { renderApp } from '@/test_support/render_app';
 
-const server = useCapturingServer();
+// Registers hooks of the test file, not a React hook.
+const server = capturingServer();
 
 beforeEach(async () => {
   FFTheme.resetForTests();

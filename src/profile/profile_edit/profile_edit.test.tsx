@@ -7,7 +7,7 @@ import {
   openOverSignIn,
   routeNames,
   settle,
-  useCapturingServer,
+  useCapturingServer as capturingServer,
 } from '@/auth/registration/registration_test_support';
 import { config } from '@/config';
 import { FFTheme } from '@/ff/ff_theme';
@@ -15,7 +15,8 @@ import { pushNamed } from '@/ff/nav/nav';
 import { currentSnackBar } from '@/ff/snack_bar';
 import { PROFILE, profileReads, profileWrites } from '@/profile/profile_test_support';
 
-const server = useCapturingServer();
+// Registers hooks of the test file, not a React hook.
+const server = capturingServer();
 
 beforeEach(async () => {
   FFTheme.resetForTests();
