@@ -114,7 +114,8 @@ export function RegistrationCongratsPage() {
                   styles.text,
                 ]}
               >
-                Мы уже создали Ваш аккаунт, дождитесь активации. Мы отправим Вам push-уведомление.{' '}
+                Мы уже создали Ваш аккаунт, дождитесь активации. Мы отправим Вам
+                push-уведомление.{' '}
               </Text>
             </AnimateOnPageLoad>
           </Gradient>

@@ -1,0 +1,67 @@
+// Test support only: the registration flow's tests run the whole app against a capturing server.
+import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { startTestServer, type Reply, type TestServer } from '@/backend/api_requests/test_server';
+import { config } from '@/config';
+import { appNavigatorKey, pushNamed, type NavigateOptions, type RouteName } from '@/ff/nav/nav';
+import { renderApp, resetDevice } from '@/test_support/render_app';
+
+export const json = (body: unknown, status = 200): Reply => ({
+  status,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+/** Every call goes to the capturing server; a fresh device per test. */
+export function useCapturingServer(): () => TestServer {
+  let server: TestServer;
+  const saved = { ...config };
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await resetDevice();
+    server.requests.length = 0;
+    server.reply(json({}));
+    config.signInOrigin = server.origin;
+    config.mainApiOrigin = server.origin;
+  });
+  afterEach(() => {
+    Object.assign(config, saved);
+    jest.restoreAllMocks();
+  });
+  return () => server;
+}
+
+/**
+ * The app on the sign-in screen with `name` pushed over it, past the first moments of its
+ * entrance (a card takes no touches before it shows).
+ */
+export async function openOverSignIn(name: RouteName, options?: NavigateOptions): Promise<void> {
+  renderApp();
+  await screen.findByText('Добро пожаловать');
+  act(() => pushNamed(name, options));
+  await settle(20);
+}
+
+export function routeNames(): string[] {
+  return appNavigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** Lets any late answer land, so a test can check that nothing more happened. */
+export function settle(ms = 50): Promise<void> {
+  return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+/** The background colours of the element and its ancestors: where a snack bar shows its fill. */
+export function fillsAround(element: ReactTestInstance): unknown[] {
+  const fills: unknown[] = [];
+  for (let at: ReactTestInstance | null = element; at; at = at.parent) {
+    fills.push(StyleSheet.flatten(at.props.style)?.backgroundColor);
+  }
+  return fills;
+}
