@@ -3,11 +3,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
 import { BODY_LIMIT, acceptFormOnly, acceptJsonOnly } from './body';
-import { resolveOptions, type ServerOptions } from './config';
+import { sweep } from './auth';
+import { resolveOptions, type ResolvedOptions, type ServerOptions } from './config';
 import type { Ctx } from './context';
 import { openDb } from './db';
 import { installErrorHandling } from './errors';
 import { MediaLibrary } from './images';
+import { installRateLimits } from './limits';
 import { accountRoutes } from './routes/accounts';
 import { mediaRoutes } from './routes/media';
 import { newsRoutes } from './routes/news';
@@ -33,6 +35,21 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
 
 type Routes = (app: FastifyInstance, ctx: Ctx) => void;
 
+/** Timeouts so that a client cannot hold a connection open by sending slowly or not at all. */
+function timeouts(o: ResolvedOptions) {
+  return {
+    requestTimeout: o.requestTimeoutMs,
+    connectionTimeout: o.connectionTimeoutMs,
+    keepAliveTimeout: o.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: o.requestTimeoutMs,
+      headersTimeout: Math.min(o.requestTimeoutMs, 10_000),
+      // Node looks for requests over their time only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, o.requestTimeoutMs),
+    },
+  };
+}
+
 async function apiApp(
   name: string,
   ctx: Ctx,
@@ -41,8 +58,14 @@ async function apiApp(
   bodies: (app: FastifyInstance) => void,
   routes: Routes[],
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    ...timeouts(ctx.opts),
+  });
   installErrorHandling(app, ctx.log);
+  await installRateLimits(app, ctx.now);
   bodies(app);
   await app.register(cors, {
     origin: (origin, cb) =>
@@ -88,9 +111,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const stderr = (line: string) => process.stderr.write(`${line}\n`);
   const { db, created } = openDb(opts.dbPath, { reset: opts.reset });
   const apps: FastifyInstance[] = [];
+  let sweeper: NodeJS.Timeout | null = null;
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
+      if (sweeper) clearInterval(sweeper);
       await Promise.allSettled(apps.map((a) => a.close()));
       db.close();
     })());
@@ -104,6 +129,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         now: opts.now(),
       });
     }
+    // Failure records are kept as long as the longest window that counts them.
+    const keepFailures = Math.max(
+      ...[opts.phoneWrongCodeRate, opts.phoneWrongPasswordRate].map((r) => r?.windowMs ?? 0),
+    );
+    const runSweep = () => {
+      try {
+        sweep(db, opts.now(), keepFailures);
+      } catch (err) {
+        stderr(`sweep failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    };
+    runSweep();
+    sweeper = setInterval(runSweep, opts.sweepIntervalMs);
+    sweeper.unref();
     const ctx: Ctx = {
       db,
       opts,

@@ -1,6 +1,6 @@
-import type { ServerOptions } from './config';
+import { LIMITS, type Rate, type ServerOptions } from './config';
 
-type Kind = 'text' | 'port' | 'int' | 'bool' | 'list' | 'origin';
+type Kind = 'text' | 'port' | 'int' | 'bool' | 'list' | 'origin' | 'rate';
 
 interface Setting {
   key: keyof ServerOptions;
@@ -9,6 +9,32 @@ interface Setting {
   env: string;
   kind: Kind;
   help: string;
+}
+
+type LimitKey = keyof typeof LIMITS;
+
+const rateText = (r: Rate) =>
+  r.windowMs % 3_600_000 === 0
+    ? `${r.max}/${r.windowMs / 3_600_000}h`
+    : r.windowMs % 60_000 === 0
+      ? `${r.max}/${r.windowMs / 60_000}m`
+      : `${r.max}/${r.windowMs / 1000}s`;
+
+/** Settings whose flag and variable follow from one name, with their defaults in the help. */
+function settingsOf(kind: 'rate' | 'int', rows: [LimitKey, string, string][]): Setting[] {
+  return rows.map(([key, flag, what]) => {
+    const d = LIMITS[key];
+    return {
+      key,
+      flag: `--${flag}`,
+      env: `VELMORA_${flag.toUpperCase().replace(/-/g, '_')}`,
+      kind,
+      help:
+        kind === 'rate'
+          ? `${what}: N/WINDOW (s, m, h) or off (default ${rateText(d as Rate)})`
+          : `${what} (default ${String(d)})`,
+    };
+  });
 }
 
 export const SETTINGS: Setting[] = [
@@ -125,9 +151,31 @@ export const SETTINGS: Setting[] = [
     kind: 'int',
     help: "id of the demo resident's home",
   },
+  ...settingsOf('rate', [
+    ['signinRate', 'signin-rate', 'sign-ins per client address'],
+    ['registrationRate', 'registration-rate', 'registrations per client address'],
+    ['codeRequestRate', 'code-request-rate', 'recovery code requests per client address'],
+    ['codeCheckRate', 'code-check-rate', 'code checks per client address'],
+    ['passwordChangeRate', 'password-change-rate', 'password changes per client address'],
+    ['phoneCodeRate', 'phone-code-rate', 'codes sent per phone number'],
+    ['phoneWrongCodeRate', 'phone-wrong-code-rate', 'wrong codes per phone number'],
+    ['phoneWrongPasswordRate', 'phone-wrong-password-rate', 'wrong passwords per phone number'],
+    ['phonePasswordChangeRate', 'phone-password-change-rate', 'password changes per phone number'],
+  ]),
+  ...settingsOf('int', [
+    ['requestTimeoutMs', 'request-timeout', 'ms to receive a whole request'],
+    ['connectionTimeoutMs', 'connection-timeout', 'ms a silent connection is kept'],
+    ['keepAliveTimeoutMs', 'keep-alive-timeout', 'ms an idle kept-alive connection is kept'],
+    ['passesPerHome', 'passes-per-home', 'passes not over yet per home'],
+    ['passMaxDays', 'pass-max-days', 'latest end of a pass, in days after today'],
+    ['sessionsPerUser', 'sessions-per-user', 'sign-ins kept per account'],
+  ]),
 ];
 
 export class UsageError extends Error {}
+
+const UNIT_MS = { s: 1000, m: 60_000, h: 3_600_000 } as const;
+const RATE = /^([1-9][0-9]{0,8})\/([1-9][0-9]{0,8})(s|m|h)$/;
 
 const TRUE = new Set(['1', 'true', 'yes', 'on']);
 const FALSE = new Set(['0', 'false', 'no', 'off', '']);
@@ -151,6 +199,12 @@ function convert(s: Setting, raw: string, from: string): unknown {
       if (TRUE.has(v)) return true;
       if (FALSE.has(v)) return false;
       throw new UsageError(`${from}: "${raw}" is neither true nor false`);
+    }
+    case 'rate': {
+      if (raw.toLowerCase() === 'off') return null;
+      const m = RATE.exec(raw.replace(/\s/g, ''));
+      if (!m) throw new UsageError(`${from}: "${raw}" is not a limit like 10/15m or off`);
+      return { max: Number(m[1]), windowMs: Number(m[2]) * UNIT_MS[m[3] as keyof typeof UNIT_MS] };
     }
     case 'list':
     case 'origin': {
@@ -210,12 +264,12 @@ export function parseServeArgs(
 export function usage(): string {
   const lines = SETTINGS.map((s) => {
     const flag = s.flag ? `${s.flag}${s.kind === 'bool' ? '' : ' VALUE'}` : '(environment only)';
-    return `  ${flag.padEnd(30)} ${s.env.padEnd(30)} ${s.help}`;
+    return `  ${flag.padEnd(36)} ${s.env.padEnd(36)} ${s.help}`;
   });
   return [
     'Usage:',
     '  tsx server/src/cli.ts serve [options]',
-    '  tsx server/src/cli.ts activate <phone> [--db PATH]',
+    '  tsx server/src/cli.ts activate <phone> [--plot N [--county forest|pond] | --no-home] [--db PATH]',
     '',
     'Options of serve (flag, environment variable):',
     ...lines,

@@ -10,6 +10,7 @@ import {
 import type { FastifyRequest } from 'fastify';
 
 import { u8 } from './bytes';
+import type { Rate } from './config';
 import type { Db, UserRow } from './db';
 import { HttpError, notAuthenticated } from './errors';
 
@@ -55,11 +56,13 @@ export function secretEquals(a: string, b: string): boolean {
 export const ACCESS_TTL_MS = 30 * 24 * 3600 * 1000;
 export const REFRESH_TTL_MS = 90 * 24 * 3600 * 1000;
 
+/** A new token; beyond `keep` of its kind, the account's oldest ones end. */
 export function issueToken(
   db: Db,
   userId: number,
   kind: 'access' | 'refresh',
   now: number,
+  keep: number,
 ): string {
   const raw = randomBytes(32).toString('base64url');
   const ttl = kind === 'access' ? ACCESS_TTL_MS : REFRESH_TTL_MS;
@@ -70,13 +73,17 @@ export function issueToken(
     kind,
     now + ttl,
   );
+  db.prepare(
+    `DELETE FROM tokens WHERE user_id = ? AND kind = ? AND rowid NOT IN
+       (SELECT rowid FROM tokens WHERE user_id = ? AND kind = ? ORDER BY rowid DESC LIMIT ?)`,
+  ).run(userId, kind, userId, kind, keep);
   return raw;
 }
 
-export function issueTokenPair(db: Db, userId: number, now: number) {
+export function issueTokenPair(db: Db, userId: number, now: number, keep: number) {
   return {
-    access: issueToken(db, userId, 'access', now),
-    refresh: issueToken(db, userId, 'refresh', now),
+    access: issueToken(db, userId, 'access', now, keep),
+    refresh: issueToken(db, userId, 'refresh', now, keep),
   };
 }
 
@@ -111,7 +118,6 @@ export function requireUser(
 }
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
-export const CODE_TRIES = 5;
 
 export type CodePurpose = 'verify' | 'reset';
 
@@ -123,13 +129,26 @@ export function issueCode(db: Db, userId: number, purpose: CodePurpose, now: num
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   const salt = randomBytes(16).toString('hex');
   db.prepare(
-    `INSERT OR REPLACE INTO codes (user_id, purpose, salt, hash, expires_at, tries_left)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(userId, purpose, salt, codeHash(salt, code), now + CODE_TTL_MS, CODE_TRIES);
+    `INSERT OR REPLACE INTO codes (user_id, purpose, salt, hash, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(userId, purpose, salt, codeHash(salt, code), now + CODE_TTL_MS);
   return code;
 }
 
-/** True once for the right code within its lifetime and tries; every wrong try uses one up. */
+/** When the account's unexpired code of this purpose ends; null when it has none. */
+export function pendingCodeExpiry(
+  db: Db,
+  userId: number,
+  purpose: CodePurpose,
+  now: number,
+): number | null {
+  const row = db
+    .prepare('SELECT expires_at FROM codes WHERE user_id = ? AND purpose = ? AND expires_at > ?')
+    .get(userId, purpose, now) as { expires_at: number } | undefined;
+  return row?.expires_at ?? null;
+}
+
+/** True once for the right code within its lifetime. A wrong try leaves the code in place. */
 export function consumeCode(
   db: Db,
   userId: number,
@@ -137,26 +156,60 @@ export function consumeCode(
   code: string,
   now: number,
 ): boolean {
-  return db.transaction(() => {
-    const row = db
-      .prepare(
-        'SELECT salt, hash, expires_at, tries_left FROM codes WHERE user_id = ? AND purpose = ?',
-      )
-      .get(userId, purpose) as
-      { salt: string; hash: string; expires_at: number; tries_left: number } | undefined;
-    if (!row) return false;
-    if (row.expires_at <= now || row.tries_left <= 0) {
-      db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
-      return false;
-    }
-    const ok = timingSafeEqual(fromHex(codeHash(row.salt, code)), fromHex(row.hash));
-    if (ok || row.tries_left <= 1) {
-      db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
-    } else {
-      db.prepare(
-        'UPDATE codes SET tries_left = tries_left - 1 WHERE user_id = ? AND purpose = ?',
-      ).run(userId, purpose);
-    }
-    return ok;
+  const row = db
+    .prepare('SELECT salt, hash, expires_at FROM codes WHERE user_id = ? AND purpose = ?')
+    .get(userId, purpose) as { salt: string; hash: string; expires_at: number } | undefined;
+  if (!row || row.expires_at <= now) return false;
+  if (!timingSafeEqual(fromHex(codeHash(row.salt, code)), fromHex(row.hash))) return false;
+  db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
+  return true;
+}
+
+export type FailureKind = 'code' | 'password';
+
+export function recordFailure(db: Db, kind: FailureKind, key: string, now: number): number {
+  return Number(
+    db.prepare('INSERT INTO auth_failures (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now)
+      .lastInsertRowid,
+  );
+}
+
+/** Takes back a failure recorded in advance, once the try turned out right. */
+export function forgiveFailure(db: Db, id: number): void {
+  db.prepare('DELETE FROM auth_failures WHERE id = ?').run(id);
+}
+
+export function clearFailures(db: Db, kind: FailureKind, key: string): void {
+  db.prepare('DELETE FROM auth_failures WHERE kind = ? AND key = ?').run(kind, key);
+}
+
+/**
+ * Milliseconds until `key` may try again: 0 while it has fewer than `rate.max` failures within
+ * the window; otherwise until the oldest failure that keeps it at the limit leaves the window.
+ */
+export function lockedFor(
+  db: Db,
+  kind: FailureKind,
+  key: string,
+  rate: Rate | null,
+  now: number,
+): number {
+  if (rate === null) return 0;
+  const row = db
+    .prepare(
+      `SELECT at FROM auth_failures WHERE kind = ? AND key = ? AND at > ?
+       ORDER BY at DESC LIMIT 1 OFFSET ?`,
+    )
+    .get(kind, key, now - rate.windowMs, rate.max - 1) as { at: number } | undefined;
+  return row ? row.at + rate.windowMs - now : 0;
+}
+
+/** Deletes what can no longer be used: expired tokens, codes and grants, failures older than `keepMs`. */
+export function sweep(db: Db, now: number, keepMs: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+    db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now);
+    db.prepare('DELETE FROM reset_grants WHERE expires_at <= ?').run(now);
+    db.prepare('DELETE FROM auth_failures WHERE at <= ?').run(now - keepMs);
   })();
 }

@@ -1,39 +1,78 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, badRequest } from './errors';
+import { normalizePhone } from './phone';
 
 export const BODY_LIMIT = 1024 * 1024;
 
 export type Body = Record<string, unknown>;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const badEncoding = () => badRequest('invalid_encoding', 'The body is not valid UTF-8');
+// A lone surrogate, which no UTF-8 text can hold; JSON lets one in through a \u escape.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function decode(raw: Buffer): string | null {
+  try {
+    return utf8.decode(raw);
+  } catch {
+    return null;
+  }
+}
+
+function wellFormed(v: unknown): boolean {
+  if (typeof v === 'string') return !LONE_SURROGATE.test(v);
+  if (Array.isArray(v)) return v.every(wellFormed);
+  if (typeof v === 'object' && v !== null) {
+    return Object.entries(v).every(([k, x]) => wellFormed(k) && wellFormed(x));
+  }
+  return true;
+}
 
 /** The main origin speaks JSON only; an empty body is no body (a DELETE may carry the header). */
 export function acceptJsonOnly(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
     (_req, raw, done) => {
-      const text = String(raw);
+      const text = decode(raw as Buffer);
+      if (text === null) return done(badEncoding(), undefined);
       if (text.trim() === '') return done(null, undefined);
+      let value: unknown;
       try {
-        done(null, JSON.parse(text));
+        value = JSON.parse(text);
       } catch {
-        done(badRequest('invalid_json', 'The body is not valid JSON'), undefined);
+        return done(badRequest('invalid_json', 'The body is not valid JSON'), undefined);
       }
+      if (!wellFormed(value)) return done(badEncoding(), undefined);
+      done(null, value);
     },
   );
 }
 
-/** The sign-in origin takes form bodies only. */
+/** The sign-in origin takes form bodies only; a field that does not decode to UTF-8 text is refused. */
 export function acceptFormOnly(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
     (_req, raw, done) => {
+      const text = decode(raw as Buffer);
+      if (text === null) return done(badEncoding(), undefined);
       const fields: Body = Object.create(null);
-      for (const [k, v] of new URLSearchParams(String(raw))) {
-        if (!(k in fields)) fields[k] = v;
+      try {
+        for (const pair of text.split('&')) {
+          if (pair === '') continue;
+          const eq = pair.indexOf('=');
+          const [k, v] = (eq < 0 ? [pair, ''] : [pair.slice(0, eq), pair.slice(eq + 1)]).map(
+            (part) => decodeURIComponent(part.replace(/\+/g, ' ')),
+          );
+          if (!(k in fields)) fields[k] = v;
+        }
+      } catch {
+        // decodeURIComponent refuses a stray "%" and escapes that are no UTF-8.
+        return done(badEncoding(), undefined);
       }
       done(null, fields);
     },
@@ -100,15 +139,6 @@ export function pathId(v: string | undefined): number {
   return Number(v);
 }
 
-const PHONE_SEPARATORS = /[\s()-]/g;
-const PHONE = /^\+?[0-9]{10,15}$/;
-
-/** Phone numbers are stored without separators, so "+7 999 …" and "+7999…" are one account. */
-export function normalizePhone(raw: string): string | null {
-  const p = raw.replace(PHONE_SEPARATORS, '');
-  return PHONE.test(p) ? p : null;
-}
-
 export function phone(b: Body, key = 'phone'): string {
   const p = normalizePhone(requiredText(b, key, { max: 32, trim: true }));
   if (p === null) throw badRequest('invalid_phone', `"${key}" is not a phone number`);
@@ -123,9 +153,21 @@ export function email(b: Body, key = 'email'): string {
   return e;
 }
 
+export const PASSWORD_MIN = 8;
+
+/** A password being checked: any stored one may still be shorter than today's rule. */
 export function password(b: Body, key = 'password'): string {
   // Not trimmed: spaces are part of a password.
   return requiredText(b, key, { max: 128 });
+}
+
+/** A password being set. */
+export function newPassword(b: Body, key = 'password'): string {
+  const pw = password(b, key);
+  if ([...pw].length < PASSWORD_MIN) {
+    throw badRequest('weak_password', `The password must have at least ${PASSWORD_MIN} characters`);
+  }
+  return pw;
 }
 
 export type County = 'forest' | 'pond';

@@ -1,6 +1,7 @@
-import { activateByPhone } from './accounts';
+import { COUNTY_NAMES, activateByPhone, type Plot } from './accounts';
 import { startServer } from './app';
 import { UsageError, parseServeArgs, usage } from './args';
+import type { County } from './body';
 import { defaultDbPath } from './config';
 
 async function serve(args: string[]): Promise<void> {
@@ -24,30 +25,74 @@ async function serve(args: string[]): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+const PLOT = /^[1-9][0-9]{0,5}$/;
+const COUNTY_ARGS = new Map<string, County>([
+  ['forest', 'forest'],
+  ['pond', 'pond'],
+  [COUNTY_NAMES.forest, 'forest'],
+  [COUNTY_NAMES.pond, 'pond'],
+]);
+
+const plotText = (p: Plot) => `plot ${p.number}, ${COUNTY_NAMES[p.county]}`;
+
 function activate(args: string[]): number {
   let phone: string | undefined;
   let dbPath = process.env.VELMORA_DB || defaultDbPath;
+  let plot: string | undefined;
+  let county: County | undefined;
+  let noHome = false;
   for (let i = 0; i < args.length; i++) {
-    if (args[i] === '--db') {
-      const v = args[++i];
-      if (!v) throw new UsageError('--db needs a value');
-      dbPath = v;
-    } else if (args[i].startsWith('--db=')) dbPath = args[i].slice(5);
-    else if (phone === undefined && !args[i].startsWith('--')) phone = args[i];
+    const [name, inline] = args[i].startsWith('--') ? args[i].split(/=(.*)/s) : [args[i]];
+    const value = () => {
+      const v = inline ?? args[++i];
+      if (!v) throw new UsageError(`${name} needs a value`);
+      return v;
+    };
+    if (name === '--db') dbPath = value();
+    else if (name === '--plot') {
+      plot = value();
+      if (!PLOT.test(plot)) throw new UsageError(`--plot: "${plot}" is not a plot number`);
+    } else if (name === '--county') {
+      const v = value();
+      county = COUNTY_ARGS.get(v);
+      if (!county) throw new UsageError(`--county: "${v}" is neither forest nor pond`);
+    } else if (name === '--no-home') noHome = true;
+    else if (phone === undefined && !name.startsWith('--')) phone = name;
     else throw new UsageError(`unexpected argument ${args[i]}`);
   }
   if (phone === undefined) throw new UsageError('activate needs a phone number');
-  const result = activateByPhone(dbPath, phone);
-  const messages = {
-    activated: `Account ${phone} is now active.`,
-    already_active: `Account ${phone} was already active.`,
-    not_confirmed: `Account ${phone} has not confirmed its phone number yet; nothing changed.`,
-    not_found: `No account with the phone number ${phone}.`,
-    invalid_phone: `"${phone}" is not a phone number.`,
-  };
-  const ok = result === 'activated' || result === 'already_active';
-  (ok ? process.stdout : process.stderr).write(`${messages[result]}\n`);
-  return ok ? 0 : 1;
+  if (county && !plot) throw new UsageError('--county goes with --plot');
+  if (noHome && plot) throw new UsageError('--no-home and --plot exclude each other');
+  const result = activateByPhone(dbPath, phone, {
+    noHome,
+    plot: plot === undefined ? undefined : { number: plot, county },
+  });
+  if (
+    result.kind === 'invalid_phone' ||
+    result.kind === 'not_found' ||
+    result.kind === 'not_confirmed'
+  ) {
+    const messages = {
+      not_confirmed: `Account ${phone} has not confirmed its phone number yet; nothing changed.`,
+      not_found: `No account with the phone number ${phone}.`,
+      invalid_phone: `"${phone}" is not a phone number.`,
+    };
+    process.stderr.write(`${messages[result.kind]}\n`);
+    return 1;
+  }
+  const lines = [
+    result.kind === 'activated'
+      ? `Account ${phone} (${result.fullName}) is now active.`
+      : `Account ${phone} (${result.fullName}) was already active.`,
+    `Claimed at registration: ${result.claimed ? plotText(result.claimed) : 'no plot'}.`,
+  ];
+  if (result.linked) {
+    const others =
+      result.neighbours === 1 ? '1 other resident' : `${result.neighbours} other residents`;
+    lines.push(`Linked to ${plotText(result.linked)} (${others}).`);
+  } else if (result.kind === 'activated') lines.push('No home linked.');
+  process.stdout.write(`${lines.join('\n')}\n`);
+  return 0;
 }
 
 async function run(argv: string[]): Promise<void> {

@@ -1,10 +1,32 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+
+import { normalizePhone } from './phone';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+const codesTable = `
+CREATE TABLE codes (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL CHECK (purpose IN ('verify', 'reset')),
+  salt TEXT NOT NULL,
+  hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, purpose)
+);`;
+
+// One row per wrong code or password (a sign-in is counted while its password is being checked).
+const authFailuresTable = `
+CREATE TABLE auth_failures (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('code', 'password')),
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX auth_failures_key ON auth_failures (kind, key, at);`;
 
 const schema = `
 CREATE TABLE homes (
@@ -26,7 +48,9 @@ CREATE TABLE users (
   is_confirmed INTEGER NOT NULL DEFAULT 0,
   is_active INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
-  last_login INTEGER
+  last_login INTEGER,
+  claimed_plot TEXT,
+  claimed_county TEXT CHECK (claimed_county IN ('forest', 'pond'))
 );
 CREATE TABLE user_homes (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -40,15 +64,8 @@ CREATE TABLE tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX tokens_user ON tokens (user_id);
-CREATE TABLE codes (
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  purpose TEXT NOT NULL CHECK (purpose IN ('verify', 'reset')),
-  salt TEXT NOT NULL,
-  hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  tries_left INTEGER NOT NULL,
-  PRIMARY KEY (user_id, purpose)
-);
+${codesTable}
+${authFailuresTable}
 CREATE TABLE reset_grants (
   user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL
@@ -85,6 +102,7 @@ CREATE TABLE passes (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX passes_user ON passes (user_id);
+CREATE INDEX passes_home ON passes (home_id, date_booked_to);
 CREATE TABLE votings (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
@@ -118,24 +136,62 @@ export interface OpenedDb {
   created: boolean;
 }
 
-export function openDb(file: string, opts: { reset?: boolean } = {}): OpenedDb {
+/** Version 1 to 2: claimed plots, codes without per-code tries, failure records, phones in one form. */
+function migrateFrom1(db: Db): void {
+  db.exec(`
+    ALTER TABLE users ADD COLUMN claimed_plot TEXT;
+    ALTER TABLE users ADD COLUMN claimed_county TEXT CHECK (claimed_county IN ('forest', 'pond'));
+    DROP TABLE codes;
+    ${codesTable}
+    ${authFailuresTable}
+    CREATE INDEX passes_home ON passes (home_id, date_booked_to);
+  `);
+  const users = db.prepare('SELECT id, phone FROM users').all() as { id: number; phone: string }[];
+  const taken = new Set(users.map((u) => u.phone));
+  const update = db.prepare('UPDATE users SET phone = ? WHERE id = ?');
+  for (const u of users) {
+    const p = normalizePhone(u.phone);
+    // Two spellings of one number stay apart: which account is the owner's is not ours to guess.
+    if (p === null || p === u.phone || taken.has(p)) continue;
+    update.run(p, u.id);
+    taken.delete(u.phone);
+    taken.add(p);
+  }
+}
+
+export interface OpenOptions {
+  /** Delete the database file first. */
+  reset?: boolean;
+  /** Refuse a file that does not exist or holds no Velmora database, rather than create one. */
+  mustExist?: boolean;
+}
+
+export function openDb(file: string, opts: OpenOptions = {}): OpenedDb {
   if (opts.reset) {
     for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
   }
-  mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
+  if (opts.mustExist) {
+    if (!existsSync(file)) throw new Error(`${file}: no such database file`);
+  } else {
+    mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  }
+  const db = new Database(file, { fileMustExist: opts.mustExist ?? false });
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version === SCHEMA_VERSION) return { db, created: false };
-    if (version !== 0) throw new Error(`${file}: unknown schema version ${version}; use --reset`);
+    if (version === 0 && opts.mustExist) throw new Error(`${file}: not a Velmora database`);
+    if (version !== 0 && version !== 1) {
+      throw new Error(`${file}: unknown schema version ${version}; use --reset`);
+    }
     db.transaction(() => {
-      db.exec(schema);
+      if (version === 1) migrateFrom1(db);
+      else db.exec(schema);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
-    return { db, created: true };
+    return { db, created: version === 0 };
   } catch (err) {
     db.close();
     throw err;
@@ -156,6 +212,8 @@ export interface UserRow {
   is_active: number;
   created_at: number;
   last_login: number | null;
+  claimed_plot: string | null;
+  claimed_county: 'forest' | 'pond' | null;
 }
 
 export function userByPhone(db: Db, phone: string): UserRow | undefined {

@@ -6,6 +6,7 @@ export class HttpError extends Error {
     readonly status: number,
     readonly code: string,
     detail: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(detail);
   }
@@ -20,7 +21,10 @@ export function notAuthenticated(): HttpError {
 export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((err: unknown, _req, reply) => {
     if (err instanceof HttpError) {
-      return reply.code(err.status).send({ error: err.code, detail: err.message });
+      return reply
+        .code(err.status)
+        .headers(err.headers)
+        .send({ error: err.code, detail: err.message });
     }
     const e = err as { statusCode?: unknown; code?: unknown; message?: unknown };
     const status = typeof e.statusCode === 'number' ? e.statusCode : 500;

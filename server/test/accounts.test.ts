@@ -47,8 +47,8 @@ describe('accounts', () => {
     assert.equal((await login(h, phone, 'secret-pass')).status, 403);
     assert.equal((await login(h, phone, 'wrong-pass')).status, 401, 'a wrong password stays 401');
 
-    assert.equal(activateByPhone(h.dbPath, phone), 'activated');
-    assert.equal(activateByPhone(h.dbPath, phone), 'already_active');
+    assert.equal(activateByPhone(h.dbPath, phone).kind, 'activated');
+    assert.equal(activateByPhone(h.dbPath, phone).kind, 'already_active');
     const signedIn = await login(h, phone, 'secret-pass');
     assert.equal(signedIn.status, 200);
     const me = await call(h.server.main, 'GET', '/api/users/me/', { token: signedIn.body.access });
@@ -103,10 +103,14 @@ describe('accounts', () => {
     }
   });
 
-  test('an unconfirmed number may register again; only the newest code counts', async () => {
+  test('an unconfirmed number registers again once its code is over; only the newest code counts', async () => {
     const phone = '+79991110010';
     await post('/auth/users/', registration(phone));
     const first = h.lastCode(phone);
+    const again = await post('/auth/users/', registration(phone, { full_name: 'Пётр' }));
+    assert.equal(again.status, 429, 'not while the code sent stands');
+    assert.ok(Number(again.headers.get('retry-after')) > 0);
+    h.clock.now += 11 * MINUTE;
     assert.equal(
       (await post('/auth/users/', registration(phone, { full_name: 'Пётр' }))).status,
       201,
@@ -129,7 +133,7 @@ describe('accounts', () => {
     );
   });
 
-  test('codes allow five tries and expire after ten minutes', async () => {
+  test('a code outlives wrong tries and expires after ten minutes', async () => {
     const tries = '+79991110020';
     await post('/auth/users/', registration(tries));
     const code = h.lastCode(tries);
@@ -138,7 +142,7 @@ describe('accounts', () => {
       await post('/auth/users/verify/', { phone: tries, activation_code: wrong });
     assert.equal(
       (await post('/auth/users/verify/', { phone: tries, activation_code: code })).status,
-      400,
+      200,
     );
 
     const late = '+79991110021';

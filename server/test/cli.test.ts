@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -103,15 +103,45 @@ describe('command line', () => {
     const h = { server: { signin: urls.signin } } as Parameters<typeof login>[0];
     assert.equal((await login(h, phone, 'secret-pass')).status, 403, 'no demo mode: still waiting');
 
-    const [node, args] = cli('activate', phone, '--db', db);
-    const run = spawnSync(node, args, { cwd: repo, encoding: 'utf8' });
+    const activate = (...a: string[]) =>
+      spawnSync(...cli('activate', ...a), { cwd: repo, encoding: 'utf8' });
+    const run = activate('8 999 444-00-01', '--db', db);
     assert.equal(run.status, 0, run.stderr);
+    assert.deepEqual(run.stdout.trim().split('\n'), [
+      'Account 8 999 444-00-01 (Иван Петров) is now active.',
+      'Claimed at registration: plot 7, Ольмирский лес.',
+      'Linked to plot 7, Ольмирский лес (0 other residents).',
+    ]);
     assert.equal((await login(h, phone, 'secret-pass')).status, 200);
-    const unknown = spawnSync(...cli('activate', '+79994449999', '--db', db), {
-      cwd: repo,
-      encoding: 'utf8',
-    });
-    assert.equal(unknown.status, 1);
+
+    const again = activate(phone, '--db', db, '--plot=8', '--county', 'Ольмирские пруды');
+    assert.equal(again.status, 0, again.stderr);
+    assert.match(again.stdout, /was already active\.\n.*\nLinked to plot 8, Ольмирские пруды/);
+
+    writeFileSync(path.join(dir, 'empty.sqlite'), '');
+    const refused: [string, string[], number, RegExp][] = [
+      ['no such account', ['+79994449999', '--db', db], 1, /No account/],
+      [
+        'a database file that does not exist',
+        [phone, '--db', path.join(dir, 'typo.sqlite')],
+        1,
+        /no such database file/,
+      ],
+      [
+        'a file that is no database of ours',
+        [phone, '--db', path.join(dir, 'empty.sqlite')],
+        1,
+        /not a Velmora database/,
+      ],
+      ['a plot that is no number', [phone, '--db', db, '--plot', '7a'], 2, /not a plot number/],
+      ['a county alone', [phone, '--db', db, '--county', 'pond'], 2, /goes with --plot/],
+    ];
+    for (const [name, a, status, message] of refused) {
+      const r = activate(...a);
+      assert.equal(r.status, status, `${name}: ${r.stderr}`);
+      assert.match(r.stderr, message, name);
+    }
+    assert.ok(!existsSync(path.join(dir, 'typo.sqlite')), 'no database created by a typo');
   });
 
   test('SIGTERM closes the listeners and the database', async () => {
@@ -159,6 +189,18 @@ describe('settings', () => {
       },
     );
     assert.deepEqual(parseServeArgs(['--no-demo'], {}), { demo: false });
+    assert.deepEqual(
+      parseServeArgs(['--signin-rate', '10/15m', '--request-timeout=2000'], {
+        VELMORA_PHONE_CODE_RATE: 'off',
+        VELMORA_PHONE_WRONG_PASSWORD_RATE: '3 / 2h',
+      }),
+      {
+        signinRate: { max: 10, windowMs: 15 * 60_000 },
+        requestTimeoutMs: 2000,
+        phoneCodeRate: null,
+        phoneWrongPasswordRate: { max: 3, windowMs: 2 * 3_600_000 },
+      },
+    );
   });
 
   test('bad settings are usage errors', () => {
@@ -170,6 +212,10 @@ describe('settings', () => {
       [['--cors-origin', 'not an origin'], {}],
       [[], { VELMORA_DEMO: 'maybe' }],
       [['--news-token', 'x'], {}],
+      [['--signin-rate', '10'], {}],
+      [['--signin-rate', '0/1m'], {}],
+      [[], { VELMORA_PHONE_WRONG_CODE_RATE: '5/1d' }],
+      [['--request-timeout', '0'], {}],
     ];
     for (const [argv, env] of bad)
       assert.throws(() => parseServeArgs(argv, env), UsageError, argv.join(' '));

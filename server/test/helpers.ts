@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -16,6 +17,20 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** Every limit off: tests of other behaviour send more requests from one address than a person. */
+export const NO_LIMITS: ServerOptions = {
+  signinRate: null,
+  registrationRate: null,
+  codeRequestRate: null,
+  codeCheckRate: null,
+  passwordChangeRate: null,
+  phoneCodeRate: null,
+  phoneWrongCodeRate: null,
+  phoneWrongPasswordRate: null,
+  phonePasswordChangeRate: null,
+};
+
+/** A server on free ports with a fresh database; limits off unless `opts` sets them. */
 export async function harness(opts: ServerOptions = {}): Promise<Harness> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-server-'));
   const dbPath = path.join(dir, 'test.sqlite');
@@ -29,6 +44,7 @@ export async function harness(opts: ServerOptions = {}): Promise<Harness> {
     demo: false,
     sms: { sendCode: (phone, code) => void sms.push({ phone, code }) },
     now: () => clock.now,
+    ...NO_LIMITS,
     ...opts,
   });
   return {
@@ -60,11 +76,15 @@ export interface CallOptions {
   json?: unknown;
   form?: Record<string, string>;
   /** A body sent as it stands, with this content type. */
-  raw?: { body: string; type: string };
+  raw?: { body: string | Uint8Array; type: string };
   headers?: Record<string, string>;
+  /** The client's own loopback address (any of 127.0.0.0/8), to act as another client. */
+  from?: string;
+  /** Connections to reuse; by default each request has one of its own. */
+  agent?: http.Agent;
 }
 
-/** One request over real HTTP; every error answer must be JSON. */
+/** One request over real HTTP on a connection of its own; every error answer must be JSON. */
 export async function call(
   base: string,
   method: string,
@@ -72,7 +92,7 @@ export async function call(
   o: CallOptions = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = { ...o.headers };
-  let body: string | undefined;
+  let body: string | Uint8Array | undefined;
   if (o.token !== undefined) headers.authorization = `Bearer ${o.token}`;
   if (o.json !== undefined) {
     headers['content-type'] = 'application/json';
@@ -84,10 +104,46 @@ export async function call(
     headers['content-type'] = o.raw.type;
     body = o.raw.body;
   }
-  const res = await fetch(base + url, { method, headers, body });
-  const text = await res.text();
+  if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
+  const target = new URL(base + url);
+  const res = await new Promise<{ status: number; text: string; headers: Headers }>(
+    (resolve, reject) => {
+      const req = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname + target.search,
+          method,
+          headers,
+          localAddress: o.from,
+          agent: o.agent ?? false,
+        },
+        (r) => {
+          let text = '';
+          r.setEncoding('utf8');
+          r.on('data', (c: string) => (text += c));
+          r.on('end', () => {
+            const h = new Headers();
+            for (const [k, v] of Object.entries(r.headers)) {
+              if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(', ') : v);
+            }
+            resolve({
+              status: r.statusCode ?? 0,
+              text,
+              headers: h,
+            });
+          });
+          r.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    },
+  );
   let parsed: unknown = null;
-  if (text !== '') parsed = JSON.parse(text);
+  if (res.text !== '' && /json/.test(res.headers.get('content-type') ?? '')) {
+    parsed = JSON.parse(res.text);
+  }
   if (res.status >= 400) {
     assert.match(
       res.headers.get('content-type') ?? '',
@@ -96,7 +152,7 @@ export async function call(
     );
     assert.equal(typeof (parsed as { error?: unknown }).error, 'string');
   }
-  return { status: res.status, body: parsed, text, headers: res.headers };
+  return { status: res.status, body: parsed, text: res.text, headers: res.headers };
 }
 
 export async function login(h: Harness, phone: string, password: string): Promise<Reply> {
@@ -124,9 +180,13 @@ export function registration(phone: string, over: Record<string, unknown> = {}) 
 }
 
 /** Registers and confirms a number; returns the verification's tokens. */
-export async function registerAndVerify(h: Harness, phone: string) {
+export async function registerAndVerify(
+  h: Harness,
+  phone: string,
+  over: Record<string, unknown> = {},
+) {
   assert.equal(
-    (await call(h.server.main, 'POST', '/auth/users/', { json: registration(phone) })).status,
+    (await call(h.server.main, 'POST', '/auth/users/', { json: registration(phone, over) })).status,
     201,
   );
   const v = await call(h.server.main, 'POST', '/auth/users/verify/', {
@@ -134,6 +194,20 @@ export async function registerAndVerify(h: Harness, phone: string) {
   });
   assert.equal(v.status, 200);
   return v.body as { access: string; refresh: string };
+}
+
+/** The rows of one query on the database file, read while the server runs. */
+export function query(
+  dbPath: string,
+  sql: string,
+  ...params: unknown[]
+): Record<string, unknown>[] {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
 }
 
 /** The whole database as text, to prove that a refused request stored nothing. */

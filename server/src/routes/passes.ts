@@ -4,7 +4,7 @@ import { requireUser } from '../auth';
 import { objectBody, requiredId, text, type Body } from '../body';
 import type { Ctx } from '../context';
 import { homesOf } from '../db';
-import { isoTime, localDate, parseFormDate } from '../dates';
+import { daysFrom, isoTime, localDate, parseFormDate } from '../dates';
 import { badRequest } from '../errors';
 
 const KINDS = ['one-time', 'permanent', 'tech', 'tech_personal'] as const;
@@ -74,17 +74,30 @@ export function passRoutes(app: FastifyInstance, ctx: Ctx): void {
     const today = localDate(now);
     if (to < from) throw badRequest('invalid_dates', 'The pass ends before it begins');
     if (to < today) throw badRequest('invalid_dates', 'The pass would already be over');
+    const latest = daysFrom(now, ctx.opts.passMaxDays);
+    if (to > latest) throw badRequest('invalid_dates', `A pass ends by ${latest} at the latest`);
 
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO passes (user_id, home_id, kind, full_name, car, car_number, car_type,
-             date_booked, date_booked_from, date_booked_to, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, home, kind, fullName, car, carNumber, carType, booked, from, to, now)
-        .lastInsertRowid,
-    );
+    const id = db.transaction(() => {
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM passes WHERE home_id = ? AND date_booked_to >= ?')
+        .get(home, today) as { n: number };
+      if (n >= ctx.opts.passesPerHome) {
+        throw badRequest(
+          'too_many_passes',
+          `The home already has ${n} passes that are not over; at most ${ctx.opts.passesPerHome}`,
+        );
+      }
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO passes (user_id, home_id, kind, full_name, car, car_number, car_type,
+               date_booked, date_booked_from, date_booked_to, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(user.id, home, kind, fullName, car, carNumber, carType, booked, from, to, now)
+          .lastInsertRowid,
+      );
+    })();
     const row = db.prepare('SELECT * FROM passes WHERE id = ?').get(id) as PassRow;
     return reply.code(201).send(passJson(row, today));
   });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import { email, objectBody, phone, requiredText, text } from '../body';
 import { mediaUrl, type Ctx } from '../context';
-import { homesOf, userById, userByPhone, type UserRow } from '../db';
+import { homesOf, userById, type UserRow } from '../db';
 import { isoTime } from '../dates';
 import { badRequest } from '../errors';
 
@@ -52,9 +52,11 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/users/me/', async (req) => {
     const user = requireUser(db, req, ctx.now());
     const b = objectBody(req.body);
-    const changes: Partial<Record<'phone' | 'full_name' | 'email' | 'bio' | 'addresses', string>> =
-      {};
-    if (b.phone !== undefined) changes.phone = phone(b);
+    // The sign-in number changes only with proof from an SMS, which this call has none of.
+    if (b.phone !== undefined && phone(b) !== user.phone) {
+      throw badRequest('phone_readonly', 'The sign-in phone number cannot be changed here');
+    }
+    const changes: Partial<Record<'full_name' | 'email' | 'bio' | 'addresses', string>> = {};
     if (b.full_name !== undefined)
       changes.full_name = requiredText(b, 'full_name', { max: 150, trim: true });
     if (b.email !== undefined) changes.email = email(b);
@@ -74,18 +76,15 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const cleaned = (list as string[]).map((a) => a.trim()).filter((a) => a !== '');
       changes.addresses = JSON.stringify(cleaned);
     }
-    if (Object.keys(changes).length === 0) {
+    if (Object.keys(changes).length === 0 && b.phone === undefined) {
       throw badRequest(
         'missing_field',
         'Nothing to change: send phone, full_name, email, bio or addresses',
       );
     }
+    const keys = Object.keys(changes) as (keyof typeof changes)[];
+    if (keys.length === 0) return profileJson(ctx, user);
     const updated = db.transaction(() => {
-      if (changes.phone !== undefined && changes.phone !== user.phone) {
-        const other = userByPhone(db, changes.phone);
-        if (other) throw badRequest('phone_taken', 'This phone number is already registered');
-      }
-      const keys = Object.keys(changes) as (keyof typeof changes)[];
       db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(
         ...keys.map((k) => changes[k]),
         user.id,

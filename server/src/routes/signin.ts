@@ -1,33 +1,50 @@
 import type { FastifyInstance } from 'fastify';
 
-import { issueTokenPair, secretEquals, verifyPassword } from '../auth';
-import { normalizePhone, objectBody, requiredText } from '../body';
+import {
+  forgiveFailure,
+  issueTokenPair,
+  lockedFor,
+  recordFailure,
+  secretEquals,
+  verifyPassword,
+} from '../auth';
+import { objectBody, password, requiredText } from '../body';
 import type { Ctx } from '../context';
 import { userByPhone } from '../db';
 import { HttpError, notAuthenticated } from '../errors';
+import { perAddress, tooMany } from '../limits';
+import { normalizePhone } from '../phone';
 import { newsFeed } from './news';
 
 /** The sign-in origin: password sign-in and the public news feed. */
 export function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { db, opts } = ctx;
 
-  app.post('/auth/users/login/', async (req) => {
+  app.post('/auth/users/login/', { onRequest: perAddress(app, opts.signinRate) }, async (req) => {
     const b = objectBody(req.body);
     const rawPhone = requiredText(b, 'phone', { max: 32, trim: true });
-    const pw = requiredText(b, 'password', { max: 128 });
+    const pw = password(b);
     const phone = normalizePhone(rawPhone);
+    // A text that is no phone number is counted under itself, so it cannot be guessed on freely.
+    const key = phone ?? rawPhone.toLowerCase();
+    const before = ctx.now();
+    const wait = lockedFor(db, 'password', key, opts.phoneWrongPasswordRate, before);
+    if (wait > 0) throw tooMany(wait, 'Too many wrong passwords for this number');
+    // Counted before the slow check, so parallel tries cannot all slip under the limit.
+    const attempt = recordFailure(db, 'password', key, before);
     const user = phone === null ? undefined : userByPhone(db, phone);
     const ok = await verifyPassword(pw, user?.password_hash ?? null);
     if (!user || !ok) {
       throw new HttpError(401, 'invalid_credentials', 'Wrong phone number or password');
     }
+    forgiveFailure(db, attempt);
     if (!user.is_confirmed || !user.is_active) {
       throw new HttpError(403, 'not_activated', 'The account is waiting for activation');
     }
     const now = ctx.now();
     return db.transaction(() => {
       db.prepare('UPDATE users SET last_login = ? WHERE id = ?').run(now, user.id);
-      return issueTokenPair(db, user.id, now);
+      return issueTokenPair(db, user.id, now, opts.sessionsPerUser);
     })();
   });
 
