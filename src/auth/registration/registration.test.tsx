@@ -12,10 +12,10 @@ import {
   openOverSignIn,
   routeNames,
   settle,
-  useCapturingServer,
+  capturingServerPerTest,
 } from './registration_test_support';
 
-const server = useCapturingServer();
+const server = capturingServerPerTest();
 
 interface Form {
   plot: string;

@@ -15,7 +15,7 @@ export const json = (body: unknown, status = 200): Reply => ({
 });
 
 /** Every call goes to the capturing server; a fresh device per test. */
-export function useCapturingServer(): () => TestServer {
+export function capturingServerPerTest(): () => TestServer {
   let server: TestServer;
   const saved = { ...config };
   beforeAll(async () => {
@@ -37,6 +37,9 @@ export function useCapturingServer(): () => TestServer {
   return () => server;
 }
 
+/** The same, under the name other screens' tests import it by. */
+export const useCapturingServer = capturingServerPerTest;
+
 /**
  * The app on the sign-in screen with `name` pushed over it, past the first moments of its
  * entrance (a card takes no touches before it shows).
@@ -54,7 +57,7 @@ export function routeNames(): string[] {
 
 /** Lets any late answer land, so a test can check that nothing more happened. */
 export function settle(ms = 50): Promise<void> {
-  return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
 
 /** The background colours of the element and its ancestors: where a snack bar shows its fill. */

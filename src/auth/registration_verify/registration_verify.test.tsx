@@ -9,7 +9,7 @@ import {
   openOverSignIn,
   routeNames,
   settle,
-  useCapturingServer,
+  capturingServerPerTest,
 } from '@/auth/registration/registration_test_support';
 import { config } from '@/config';
 
@@ -25,7 +25,7 @@ const push = messaging.__control as {
 };
 const getToken = messaging.getToken as jest.Mock;
 
-const server = useCapturingServer();
+const server = capturingServerPerTest();
 const PHONE = '+79991234567';
 const WELCOME = 'Добро пожаловать!';
 
