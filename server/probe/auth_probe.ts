@@ -1,7 +1,8 @@
 // An attacker's script against a server started here on loopback, with the default settings.
 // Every loop is bounded in time; prints one line of figures per probe and a JSON summary.
-//   node --import tsx server/probe/auth_probe.ts [probe ...]
-// Probes: sms, guess, codes, latency, stall (default: all).
+//   node --import tsx server/probe/auth_probe.ts [--root DIR] [probe ...]
+// Probes: sms, guess, codes, latency, stall (default: all). --root runs the server of another
+// checkout, to compare.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -10,7 +11,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-const ROOT = path.resolve(__dirname, '..', '..');
+const args = process.argv.slice(2);
+const rootAt = args.indexOf('--root');
+const ROOT =
+  rootAt >= 0 ? path.resolve(args.splice(rootAt, 2)[1]) : path.resolve(__dirname, '..', '..');
 const DEMO_PHONE = '+79990000001';
 const DEMO_PASSWORD = 'velmora-demo';
 
@@ -297,6 +301,8 @@ async function stallProbe(s: Server) {
     const socket = net.connect({ host: s.main.hostname, port: Number(s.main.port) });
     const entry = { socket, closedAt: null as number | null, trickle };
     socket.on('error', () => {});
+    // Reading is what lets the close be seen.
+    socket.resume();
     socket.on('close', () => (entry.closedAt = Date.now() - t0));
     socket.on('connect', () => {
       socket.write(
@@ -335,7 +341,7 @@ const PROBES: Record<string, (s: Server) => Promise<void>> = {
 };
 
 async function main() {
-  const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(PROBES);
+  const names = args.length ? args : Object.keys(PROBES);
   for (const name of names) {
     const probe = PROBES[name];
     if (!probe) throw new Error(`unknown probe ${name}`);
