@@ -1,6 +1,20 @@
-// Test support only: a profile answer as the reference server gives it, and the profile requests
-// among those the capturing server saw. (Queries see only the top screen: the ones below are hidden.)
-import type { CapturedRequest } from '@/backend/api_requests/test_server';
+// Test support only: both profile screens' tests run the whole app against a capturing server that
+// answers with the demo resident's profile. (Queries see only the top screen: the ones below it
+// are hidden.)
+import {
+  json,
+  useCapturingServer as capturingServer,
+} from '@/auth/registration/registration_test_support';
+import type { CapturedRequest, TestServer } from '@/backend/api_requests/test_server';
+import { FFAppState } from '@/app_state';
+import { FFTheme } from '@/ff/ff_theme';
+
+export {
+  json,
+  openOverSignIn,
+  routeNames,
+  settle,
+} from '@/auth/registration/registration_test_support';
 
 export const PROFILE = {
   id: 7,
@@ -12,6 +26,18 @@ export const PROFILE = {
   addresses: ['ул. Сосновая, 12', 'ул. Лесная, 3'],
   homes: [{ id: 12, number: '12' }],
 };
+
+/** Registers the file's hooks: a fresh device holding the token "tok-1", theme store open. */
+export function profileServer(): () => TestServer {
+  const server = capturingServer();
+  beforeEach(async () => {
+    FFTheme.resetForTests();
+    await FFTheme.initialize();
+    FFAppState.instance.token = 'tok-1';
+    server().reply(json(PROFILE));
+  });
+  return server;
+}
 
 export const profileReads = (requests: CapturedRequest[]) =>
   requests.filter((r) => r.method === 'GET' && r.url === '/api/users/me/');

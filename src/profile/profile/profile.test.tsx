@@ -5,29 +5,22 @@ import { StyleSheet } from 'react-native';
 import { FFAppState } from '@/app_state';
 import { authManager } from '@/auth/custom_auth/auth_util';
 import { VelmoraAuthUser } from '@/auth/custom_auth/custom_auth_manager';
-import {
-  json,
-  openOverSignIn,
-  routeNames,
-  settle,
-  useCapturingServer as capturingServer,
-} from '@/auth/registration/registration_test_support';
 import { config } from '@/config';
 import { FFTheme } from '@/ff/ff_theme';
 import { pushNamed } from '@/ff/nav/nav';
 import { Preferences } from '@/platform/preferences';
-import { PROFILE, profileReads } from '@/profile/profile_test_support';
+import {
+  json,
+  openOverSignIn,
+  PROFILE,
+  profileServer,
+  profileReads,
+  routeNames,
+  settle,
+} from '@/profile/profile_test_support';
 import { renderApp } from '@/test_support/render_app';
 
-// Registers hooks of the test file, not a React hook.
-const server = capturingServer();
-
-beforeEach(async () => {
-  FFTheme.resetForTests();
-  await FFTheme.initialize();
-  FFAppState.instance.token = 'tok-1';
-  server().reply(json(PROFILE));
-});
+const server = profileServer();
 
 // The last rows take no touches until their entrance has begun (400 ms).
 const ENTRANCES_MS = 450;

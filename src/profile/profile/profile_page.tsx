@@ -8,14 +8,16 @@ import { MainAPIGroup } from '@/backend/api_requests/api_calls';
 import { withOpacity } from '@/ff/color_utils';
 import { useMyApp } from '@/ff/app_root_context';
 import { AnimateOnPageLoad } from '@/ff/ff_animations';
-import { FFButtonWidget, FFSpinner, type FFButtonOptions } from '@/ff/ff_buttons';
+import { FFButtonWidget, type FFButtonOptions } from '@/ff/ff_buttons';
 import { FFIconButton } from '@/ff/ff_icon_button';
 import { useBuild, useCallOnBuild, useCreateModel } from '@/ff/ff_model';
 import { FFScreen } from '@/ff/ff_screen';
-import { argbToColor, TextStyleHelper, useTransitionColor, type FFTheme } from '@/ff/ff_theme';
+import { argbToColor, useTransitionColor, type FFTheme } from '@/ff/ff_theme';
 import { setDarkModeSetting, symmetricInsets } from '@/ff/ff_util';
 import { pushNamed, safePop } from '@/ff/nav/nav';
+import { ProfileLoadingScreen } from '@/profile/loading_screen';
 import { profileFields } from '@/profile/profile_fields';
+import { inter, interTight } from '@/profile/profile_styles';
 
 import { profileAnimations } from './profile_animations';
 import { ProfileModel } from './profile_model';
@@ -26,6 +28,11 @@ const TEAL = argbToColor(0xff39d2c0);
 const TEAL_TRACK = argbToColor(0x3439d2c0);
 const OFF_THUMB = '#FAFAFA';
 const WHITE = '#FFFFFF';
+
+const THEME_CHOICES = [
+  { mode: 'light', text: 'Светлая тема', icon: 'light-mode' },
+  { mode: 'dark', text: 'Тёмная тема', icon: 'dark-mode' },
+] as const;
 
 export function ProfilePage() {
   const model = useCreateModel(ProfileModel);
@@ -54,21 +61,11 @@ export function ProfilePage() {
   );
 
   if (!profile) {
-    return (
-      <FFScreen preset="fixed" background="secondaryBackground" appBar={appBar}>
-        <View style={styles.centred}>
-          <FFSpinner size={50} color={theme.primary} />
-        </View>
-      </FFScreen>
-    );
+    return <ProfileLoadingScreen appBar={appBar} />;
   }
 
   const fields = profileFields(model.profileResponse);
-  const infoStyle = TextStyleHelper.override(theme.titleSmall, {
-    fontFamily: 'Inter Tight',
-    color: TEAL,
-    letterSpacing: 0,
-  });
+  const infoStyle = interTight(theme.titleSmall, TEAL);
   const activated = model.switchListTileValue ?? false;
 
   return (
@@ -88,13 +85,7 @@ export function ProfilePage() {
         <AnimateOnPageLoad info={animations.textOnPageLoadAnimation1} style={styles.name}>
           <Text
             accessibilityRole="header"
-            style={[
-              TextStyleHelper.override(theme.headlineSmall, {
-                fontFamily: 'Inter Tight',
-                letterSpacing: 0,
-              }),
-              styles.centredText,
-            ]}
+            style={[interTight(theme.headlineSmall), styles.centredText]}
           >
             {fields.fullName ?? 'name'}
           </Text>
@@ -121,7 +112,7 @@ export function ProfilePage() {
               accessible={false}
               focusable={false}
             >
-              <Text style={bodyInter(theme)}>Активированный</Text>
+              <Text style={inter(theme.bodyMedium)}>Активированный</Text>
             </Pressable>
             <Switch
               value={activated}
@@ -146,7 +137,7 @@ export function ProfilePage() {
           >
             <Panel theme={theme}>
               <MaterialIcons name="person" size={24} color={theme.primaryText} />
-              <Text style={[bodyInter(theme), styles.rowText, styles.editText]}>
+              <Text style={[inter(theme.bodyMedium), styles.rowText, styles.editText]}>
                 Редактировать профиль
               </Text>
             </Panel>
@@ -154,22 +145,16 @@ export function ProfilePage() {
         </AnimateOnPageLoad>
 
         <View style={styles.themeButtons}>
-          <View style={styles.themeSlot}>
-            <FFButtonWidget
-              text="Светлая тема"
-              icon={<MaterialIcons name="light-mode" size={15} />}
-              onPressed={() => setDarkModeSetting(root, 'light')}
-              options={themeButton(theme)}
-            />
-          </View>
-          <View style={styles.themeSlot}>
-            <FFButtonWidget
-              text="Тёмная тема"
-              icon={<MaterialIcons name="dark-mode" size={15} />}
-              onPressed={() => setDarkModeSetting(root, 'dark')}
-              options={themeButton(theme)}
-            />
-          </View>
+          {THEME_CHOICES.map(({ mode, text, icon }) => (
+            <View key={mode} style={styles.themeSlot}>
+              <FFButtonWidget
+                text={text}
+                icon={<MaterialIcons name={icon} size={15} />}
+                onPressed={() => setDarkModeSetting(root, mode)}
+                options={themeButton(theme)}
+              />
+            </View>
+          ))}
         </View>
 
         <AnimateOnPageLoad info={animations.buttonOnPageLoadAnimation} style={styles.signOut}>
@@ -180,10 +165,7 @@ export function ProfilePage() {
               width: 150,
               height: 44,
               color: theme.primaryBackground,
-              textStyle: TextStyleHelper.override(theme.bodyLarge, {
-                fontFamily: 'Inter',
-                letterSpacing: 0,
-              }),
+              textStyle: inter(theme.bodyLarge),
               borderSide: { color: theme.alternate, width: 1 },
               borderRadius: 38,
             }}
@@ -204,28 +186,19 @@ function Panel({ theme, children }: { theme: FFTheme; children: React.ReactNode 
   );
 }
 
-function bodyInter(theme: FFTheme) {
-  return TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Inter', letterSpacing: 0 });
-}
-
 function themeButton(theme: FFTheme): FFButtonOptions {
   return {
     height: 40,
     padding: symmetricInsets(16, 0),
     iconPadding: { end: 6 },
     color: theme.primary,
-    textStyle: TextStyleHelper.override(theme.titleSmall, {
-      fontFamily: 'Inter Tight',
-      color: WHITE,
-      letterSpacing: 0,
-    }),
+    textStyle: interTight(theme.titleSmall, WHITE),
     borderRadius: 8,
   };
 }
 
 const styles = StyleSheet.create({
   appBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { alignItems: 'center', paddingBottom: 32 },
   column: { width: '100%', maxWidth: 570, alignItems: 'center', paddingHorizontal: 16 },
   pictureCard: { borderRadius: 50, padding: 2 },

@@ -1,29 +1,25 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { FFAppState } from '@/app_state';
 import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND } from '@/auth/account_kit/messages';
-import {
-  json,
-  openOverSignIn,
-  routeNames,
-  settle,
-  useCapturingServer as capturingServer,
-} from '@/auth/registration/registration_test_support';
 import { config } from '@/config';
 import { FFTheme } from '@/ff/ff_theme';
 import { pushNamed } from '@/ff/nav/nav';
 import { currentSnackBar } from '@/ff/snack_bar';
-import { PROFILE, profileReads, profileWrites } from '@/profile/profile_test_support';
+import { Preferences } from '@/platform/preferences';
+import {
+  json,
+  openOverSignIn,
+  PROFILE,
+  profileServer,
+  profileReads,
+  profileWrites,
+  routeNames,
+  settle,
+} from '@/profile/profile_test_support';
 
-// Registers hooks of the test file, not a React hook.
-const server = capturingServer();
-
-beforeEach(async () => {
-  FFTheme.resetForTests();
-  await FFTheme.initialize();
-  FFAppState.instance.token = 'tok-1';
-  server().reply(json(PROFILE));
-});
+const server = profileServer();
 
 const FIELDS = {
   phone: 'profile-edit-phone',
@@ -182,6 +178,20 @@ describe('profile editor', () => {
     expect(routeNames()).toEqual(['_initialize', 'profileEdit']);
     expect(field('name').props.value).toBe('Анна Иванова');
     expect(field('bio').props.value).toBe('О себе');
+  });
+
+  it.each([
+    [false, '#14181B'],
+    [true, '#DBE2E7'],
+  ])('dark mode %p: the lower fields type in %p, readable on their fill', async (dark, colour) => {
+    await AsyncStorage.setItem('__theme_mode__', String(dark));
+    Preferences.resetForTests();
+    FFTheme.resetForTests();
+    await FFTheme.initialize();
+    await openEditor();
+    for (const name of ['email', 'street', 'family', 'bio'] as const) {
+      expect(StyleSheet.flatten(field(name).props.style).color).toBe(colour);
+    }
   });
 
   it.each([

@@ -1,22 +1,47 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type TextInput } from 'react-native';
 
 import { FFAppState } from '@/app_state';
 import { MainAPIGroup } from '@/backend/api_requests/api_calls';
-import { FFButtonWidget, FFSpinner } from '@/ff/ff_buttons';
+import { FFButtonWidget } from '@/ff/ff_buttons';
 import { FFIconButton } from '@/ff/ff_icon_button';
 import { useBuild, useCallOnBuild, useCreateModel } from '@/ff/ff_model';
 import { FFScreen } from '@/ff/ff_screen';
-import { argbToColor, TextStyleHelper, type FFTheme } from '@/ff/ff_theme';
+import { argbToColor, type FFTheme } from '@/ff/ff_theme';
 import { FFTextField, type FFTextFieldProps } from '@/ff/ff_text_field';
 import { safePop } from '@/ff/nav/nav';
+import type { TextController } from '@/ff/text_controller';
+import { ProfileLoadingScreen } from '@/profile/loading_screen';
 import { settlementName } from '@/profile/profile_fields';
+import { inter, interTight } from '@/profile/profile_styles';
 
 import { ProfileEditModel } from './profile_edit_model';
 
+type InputProps = Pick<
+  FFTextFieldProps,
+  'keyboardType' | 'autoCapitalize' | 'autoComplete' | 'textContentType'
+>;
+
+interface InfoRow {
+  controller: TextController;
+  focus: React.RefObject<TextInput | null>;
+  label?: string;
+  hint?: string;
+  accessibilityLabel?: string;
+  /** Typed in the pale text colour of the lower fields. */
+  pale: boolean;
+  input?: InputProps;
+  testID: string;
+}
+
 const WHITE = '#FFFFFF';
 const PALE_TEXT = argbToColor(0xffdbe2e7);
+
+/** The pale text of the lower fields reads on the dark fill only; on white it would all but vanish. */
+function paleText(theme: FFTheme): string {
+  return theme.brightness === 'dark' ? PALE_TEXT : theme.primaryText;
+}
 const PHONE_FILL = argbToColor(0x4c4b39ef);
 const CARD_SHADOW = `0px 4px 8px ${argbToColor(0x36000000)}`;
 
@@ -44,13 +69,7 @@ export function ProfileEditPage() {
       <Text
         accessibilityRole="header"
         numberOfLines={1}
-        style={[
-          TextStyleHelper.override(theme.titleSmall, {
-            fontFamily: 'Inter Tight',
-            letterSpacing: 0,
-          }),
-          styles.title,
-        ]}
+        style={[interTight(theme.titleSmall), styles.title]}
       >
         Редактирование профиля
       </Text>
@@ -59,17 +78,9 @@ export function ProfileEditPage() {
 
   const form = model.form;
   if (!profile || !form) {
-    return (
-      <FFScreen preset="fixed" background="secondaryBackground" appBar={appBar}>
-        <View style={styles.centred}>
-          <FFSpinner size={50} color={theme.primary} />
-        </View>
-      </FFScreen>
-    );
+    return <ProfileLoadingScreen appBar={appBar} />;
   }
 
-  const inter = (base: keyof Pick<FFTheme, 'bodyMedium' | 'labelMedium'>, color?: string) =>
-    TextStyleHelper.override(theme[base], { fontFamily: 'Inter', letterSpacing: 0, color });
   const infoField = (textColor: string): Partial<FFTextFieldProps> => ({
     colors: {
       fill: theme.secondaryBackground,
@@ -78,12 +89,62 @@ export function ProfileEditPage() {
       text: textColor,
       placeholder: theme.secondaryText,
     },
-    textStyle: inter('bodyMedium', textColor),
-    labelStyle: inter('labelMedium'),
+    textStyle: inter(theme.bodyMedium, textColor),
+    labelStyle: inter(theme.labelMedium),
     borderRadius: 8,
     style: styles.field,
   });
-  const countyLabel = settlementName(model.countyType);
+  // Fields 2 to 6, top to bottom.
+  const rows: InfoRow[] = [
+    {
+      controller: form.fullName,
+      focus: model.fullNameFocus,
+      label: 'Ваше Имя',
+      pale: false,
+      input: { autoComplete: 'name', textContentType: 'name' },
+      testID: 'profile-edit-name',
+    },
+    {
+      controller: form.email,
+      focus: model.emailFocus,
+      label: 'Email',
+      hint: 'Email',
+      pale: true,
+      input: {
+        keyboardType: 'email-address',
+        autoCapitalize: 'none',
+        autoComplete: 'email',
+        textContentType: 'emailAddress',
+      },
+      testID: 'profile-edit-email',
+    },
+    {
+      controller: form.street,
+      focus: model.streetFocus,
+      label: 'Название улицы',
+      hint: 'Улица',
+      pale: true,
+      input: { autoComplete: 'street-address', textContentType: 'fullStreetAddress' },
+      testID: 'profile-edit-street',
+    },
+    {
+      controller: model.familyController,
+      focus: model.familyFocus,
+      label: '# членов вашей семьи',
+      hint: '# членов вашей семьи',
+      accessibilityLabel: 'Число членов вашей семьи',
+      pale: true,
+      testID: 'profile-edit-family',
+    },
+    {
+      controller: model.bioController,
+      focus: model.bioFocus,
+      label: settlementName(model.countyType),
+      hint: 'Пол',
+      pale: true,
+      testID: 'profile-edit-bio',
+    },
+  ];
 
   return (
     <FFScreen background="secondaryBackground" appBar={appBar} contentStyle={styles.content}>
@@ -100,13 +161,7 @@ export function ProfileEditPage() {
             </View>
             <Text
               accessibilityRole="header"
-              style={[
-                TextStyleHelper.override(theme.headlineSmall, {
-                  fontFamily: 'Inter Tight',
-                  letterSpacing: 0,
-                }),
-                styles.cardTitle,
-              ]}
+              style={[interTight(theme.headlineSmall), styles.cardTitle]}
             >
               Настройки{' '}
             </Text>
@@ -128,7 +183,7 @@ export function ProfileEditPage() {
               text: theme.primaryText,
               placeholder: theme.primaryText,
             }}
-            textStyle={inter('bodyMedium')}
+            textStyle={inter(theme.bodyMedium)}
             borderRadius={8}
             testID="profile-edit-phone"
           />
@@ -136,74 +191,27 @@ export function ProfileEditPage() {
       </View>
 
       <View style={styles.body}>
-        <Text
-          accessibilityRole="header"
-          style={[
-            TextStyleHelper.override(theme.headlineMedium, {
-              fontFamily: 'Inter Tight',
-              letterSpacing: 0,
-            }),
-            styles.heading,
-          ]}
-        >
+        <Text accessibilityRole="header" style={[interTight(theme.headlineMedium), styles.heading]}>
           Информация о Вас
         </Text>
-        <FFTextField
-          {...infoField(theme.primaryText)}
-          controller={form.fullName}
-          inputRef={model.fullNameFocus}
-          label="Ваше Имя"
-          autoComplete="name"
-          textContentType="name"
-          returnKeyType="next"
-          onSubmitEditing={() => model.emailFocus.current?.focus()}
-          testID="profile-edit-name"
-        />
-        <FFTextField
-          {...infoField(PALE_TEXT)}
-          controller={form.email}
-          inputRef={model.emailFocus}
-          label="Email"
-          hint="Email"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          onSubmitEditing={() => model.streetFocus.current?.focus()}
-          testID="profile-edit-email"
-        />
-        <FFTextField
-          {...infoField(PALE_TEXT)}
-          controller={form.street}
-          inputRef={model.streetFocus}
-          label="Название улицы"
-          hint="Улица"
-          autoComplete="street-address"
-          textContentType="fullStreetAddress"
-          returnKeyType="next"
-          onSubmitEditing={() => model.familyFocus.current?.focus()}
-          testID="profile-edit-street"
-        />
-        <FFTextField
-          {...infoField(PALE_TEXT)}
-          controller={model.familyController}
-          inputRef={model.familyFocus}
-          label="# членов вашей семьи"
-          hint="# членов вашей семьи"
-          accessibilityLabel="Число членов вашей семьи"
-          returnKeyType="next"
-          onSubmitEditing={() => model.bioFocus.current?.focus()}
-          testID="profile-edit-family"
-        />
-        <FFTextField
-          {...infoField(PALE_TEXT)}
-          controller={model.bioController}
-          inputRef={model.bioFocus}
-          label={countyLabel}
-          hint="Пол"
-          testID="profile-edit-bio"
-        />
+        {rows.map((row, i) => {
+          const next = rows[i + 1]?.focus;
+          return (
+            <FFTextField
+              key={row.testID}
+              {...infoField(row.pale ? paleText(theme) : theme.primaryText)}
+              {...row.input}
+              controller={row.controller}
+              inputRef={row.focus}
+              label={row.label}
+              hint={row.hint}
+              accessibilityLabel={row.accessibilityLabel}
+              returnKeyType={next ? 'next' : 'done'}
+              onSubmitEditing={next ? () => next.current?.focus() : undefined}
+              testID={row.testID}
+            />
+          );
+        })}
         <View style={styles.saveRow}>
           <FFButtonWidget
             text="Сохранить"
@@ -213,11 +221,7 @@ export function ProfileEditPage() {
               height: 50,
               elevation: 3,
               color: theme.primary,
-              textStyle: TextStyleHelper.override(theme.titleSmall, {
-                fontFamily: 'Inter Tight',
-                color: WHITE,
-                letterSpacing: 0,
-              }),
+              textStyle: interTight(theme.titleSmall, WHITE),
               borderSide: { color: 'transparent', width: 1 },
               borderRadius: 12,
             }}
@@ -232,7 +236,6 @@ export function ProfileEditPage() {
 const styles = StyleSheet.create({
   appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
   title: { flexShrink: 1, marginStart: 8 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 32 },
   band: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 24 },
   card: { maxWidth: '100%', borderRadius: 8, padding: 12 },
@@ -240,7 +243,7 @@ const styles = StyleSheet.create({
   phoneBadge: { borderRadius: 8, padding: 8 },
   cardTitle: { flexShrink: 1, marginStart: 12 },
   body: { paddingHorizontal: 16 },
-  heading: { marginBottom: 16 },
+  heading: { marginTop: 16, marginBottom: 16 },
   field: { marginBottom: 16 },
   saveRow: { alignItems: 'center', marginTop: 8 },
 });
