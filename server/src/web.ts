@@ -1,72 +1,80 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+// The web build's own listener: files through @fastify/static, text compressed through
+// @fastify/compress, and the app's routes (paths that name no file) answered with index.html.
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
+/** Expo names bundles and assets after a hash of their content: such a name never changes meaning. */
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (index.html first of all) is checked with the server on every use. */
+const REVALIDATE = 'no-cache';
+/** Fast enough to compress a bundle per request, and still well below gzip's size. */
+const BROTLI_QUALITY = 5;
 
-async function isFile(p: string): Promise<boolean> {
+function cacheHeaders(reply: FastifyReply, filePath: string): void {
+  reply.header(
+    'cache-control',
+    CONTENT_HASHED.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE,
+  );
+  reply.header('x-content-type-options', 'nosniff');
+}
+
+type Requested = { path: string } | { refused: 400 | 404 };
+
+/** The decoded path of a request URL, or why it is refused: it does not decode, or leaves the root. */
+function requestedPath(url: string): Requested {
+  let decoded: string;
   try {
-    return (await stat(p)).isFile();
+    decoded = decodeURIComponent(url.split('?')[0]);
   } catch {
-    return false;
+    return { refused: 400 };
   }
+  if (decoded.includes('\0') || decoded.split(/[\\/]/).includes('..')) return { refused: 404 };
+  return { path: decoded };
+}
+
+function plain(reply: FastifyReply, status: number) {
+  return reply
+    .code(status)
+    .type('text/plain; charset=utf-8')
+    .send(status === 400 ? 'Bad request' : 'Not found');
 }
 
 /** Serves the web build; paths that name no file are the app's own routes and get index.html. */
 export function webApp(rootDir: string): FastifyInstance {
   const root = path.resolve(rootDir);
-  const index = path.join(root, 'index.html');
-  if (!existsSync(index)) throw new Error(`${root} holds no index.html (build the web app first)`);
+  if (!existsSync(path.join(root, 'index.html'))) {
+    throw new Error(`${root} holds no index.html (build the web app first)`);
+  }
   const app = Fastify({ logger: false });
 
-  app.get('/*', async (req, reply) => {
-    let rel: string;
-    try {
-      rel = decodeURIComponent(req.url.split('?')[0]);
-    } catch {
-      return reply.code(400).type('text/plain').send('Bad request');
+  // Refused before any plugin sees the path: "..", in any spelling, never reaches the disk.
+  app.addHook('onRequest', async (req, reply) => {
+    const requested = requestedPath(req.url);
+    if ('refused' in requested) return plain(reply, requested.refused);
+  });
+  app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  });
+  app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    setHeaders: cacheHeaders,
+  });
+  app.setNotFoundHandler(async (req, reply) => {
+    const requested = requestedPath(req.url);
+    const ext = 'path' in requested ? path.extname(requested.path) : '.';
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || (ext !== '' && ext !== '.html')) {
+      // A missing asset stays a 404, so a stale page learns its bundle is gone.
+      return plain(reply, 404);
     }
-    const file = path.resolve(root, '.' + rel);
-    const inside = file === root || file.startsWith(root + path.sep);
-    let target: string | null = null;
-    if (inside && !rel.includes('\0')) {
-      if (await isFile(file)) target = file;
-      else if (await isFile(path.join(file, 'index.html'))) target = path.join(file, 'index.html');
-    }
-    if (target === null) {
-      if (path.extname(rel) !== '') return reply.code(404).type('text/plain').send('Not found');
-      target = index;
-    }
-    const immutable = rel.startsWith('/_expo/static/');
-    return reply
-      .header(
-        'content-type',
-        TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
-      )
-      .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(target));
+    return reply.sendFile('index.html');
   });
   return app;
 }
