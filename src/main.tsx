@@ -1,5 +1,4 @@
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
-import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
@@ -23,7 +22,8 @@ import {
   ThemeTransitionContext,
   type Brightness,
 } from '@/ff/ff_theme';
-import { fontMap } from '@/ff/fonts';
+import { loadStartupFonts } from '@/ff/fonts';
+import { firstScreenPainted, prefetchScreens, preloadInitialScreen } from '@/ff/nav/lazy_screen';
 import { AppStateNotifier, createRouter } from '@/ff/nav/nav';
 import { SnackBarHost } from '@/ff/snack_bar';
 import { SplashImage } from '@/ff/splash_image';
@@ -41,7 +41,7 @@ interface StartupStep {
 // In this order, each awaited before the next.
 export const startupSteps: readonly StartupStep[] = [
   { name: 'push service', run: () => initFirebase() },
-  { name: 'fonts', run: () => Font.loadAsync(fontMap) },
+  { name: 'fonts', run: () => loadStartupFonts() },
   { name: 'theme store', run: () => FFTheme.initialize() },
   { name: 'session', run: () => authManager.initialize() },
   { name: 'app state', run: () => FFAppState.instance.initializePersistedState() },
@@ -85,6 +85,11 @@ export function MyApp() {
     const notifier = router.notifier;
     const unsubscribe = velmoraAuthUserStream().subscribe((user) => notifier.update(user));
     const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    if (Platform.OS === 'web') {
+      // The first screen's code arrives during the splash; the others once it has painted.
+      preloadInitialScreen(routeTable);
+      void firstScreenPainted(notifier).then(prefetchScreens);
+    }
     return () => {
       mounted.current = false;
       unsubscribe();

@@ -3,7 +3,9 @@
 // face as weight "normal", and a fontWeight of 600 or more on top of a semibold face would be
 // bolded a second time by the browser. Styles that use a bundled face therefore always carry
 // fontWeight 'normal' (which also stops a bold parent Text from leaking into a nested one).
-import type { TextStyle } from 'react-native';
+import { Asset } from 'expo-asset';
+import * as Font from 'expo-font';
+import { Platform, type TextStyle } from 'react-native';
 
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
@@ -68,7 +70,7 @@ const FACES: Record<FontFamilyName, Record<BundledWeight, readonly [string, numb
 
 export const FONT_FAMILIES = Object.keys(FACES) as FontFamilyName[];
 
-/** Face name → font module, for `useFonts(fontMap)` / `Font.loadAsync(fontMap)` at start-up. */
+/** Face name → font module, for `useFonts(fontMap)` / `Font.loadAsync(fontMap)`. */
 export const fontMap: Readonly<Record<string, number>> = Object.fromEntries(
   FONT_FAMILIES.flatMap((family) => BUNDLED_WEIGHTS.map((w) => FACES[family][w])),
 );
@@ -148,4 +150,96 @@ export function resolveFontFace(family: string, weight?: FontWeightInput | null)
   if (!resolved) return null;
   const w = nearestBundledWeight(weightToNumber(weight) ?? 400);
   return FACES[resolved][w][0];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading
+
+/**
+ * The faces the first screen (sign-in or the home page) paints: the body and heading styles.
+ * Start-up waits for these alone in a browser.
+ */
+export const STARTUP_FACES: readonly string[] = ['Inter_400Regular', 'InterTight_600SemiBold'];
+
+/**
+ * The icon font the first screen's fields and buttons draw with, under the name the icon set
+ * looks it up by, so the icons show with the first frame and the set does not fetch it again.
+ */
+const STARTUP_ICON_FONTS: Readonly<Record<string, number>> = {
+  material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+};
+
+/** A face that has not arrived by then no longer holds start-up; it swaps in when it does. */
+const STARTUP_FACE_TIMEOUT_MS = 3000;
+
+interface BrowserFontFace {
+  load(): Promise<unknown>;
+}
+interface BrowserFonts {
+  add(face: BrowserFontFace): void;
+}
+type FontFaceConstructor = new (
+  family: string,
+  source: string,
+  descriptors: { display: string },
+) => BrowserFontFace;
+
+const webFaces = new Map<string, BrowserFontFace>();
+
+/**
+ * Registers every bundled face with the page without fetching any: the browser fetches a face
+ * the first time text uses it, showing the fallback until it arrives ("swap"). One FontFace per
+ * face, so none is ever fetched twice.
+ */
+function registerWebFaces(): boolean {
+  const FontFaceImpl = (globalThis as { FontFace?: FontFaceConstructor }).FontFace;
+  const fonts = (globalThis as { document?: { fonts?: BrowserFonts } }).document?.fonts;
+  if (typeof FontFaceImpl !== 'function' || !fonts) return false;
+  for (const [name, module] of Object.entries(fontMap)) {
+    if (webFaces.has(name)) continue;
+    const uri = Asset.fromModule(module).uri;
+    const face = new FontFaceImpl(name, `url(${JSON.stringify(uri)})`, { display: 'swap' });
+    fonts.add(face);
+    webFaces.set(name, face);
+  }
+  return true;
+}
+
+function withTimeout(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(resolve, ms);
+    promise.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * The start-up step. Phones bundle the faces and load them all; a browser registers them all and
+ * waits only for `STARTUP_FACES`.
+ */
+export async function loadStartupFonts(): Promise<void> {
+  if (Platform.OS !== 'web') {
+    await Font.loadAsync(fontMap);
+    return;
+  }
+  if (!registerWebFaces()) {
+    // No font loading API: the older path, every face through the loader.
+    await Font.loadAsync(fontMap);
+    return;
+  }
+  await Promise.all([
+    ...STARTUP_FACES.map((name) => {
+      const face = webFaces.get(name);
+      return face ? withTimeout(face.load(), STARTUP_FACE_TIMEOUT_MS) : undefined;
+    }),
+    withTimeout(Font.loadAsync(STARTUP_ICON_FONTS), STARTUP_FACE_TIMEOUT_MS),
+  ]);
 }
