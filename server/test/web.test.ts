@@ -18,8 +18,8 @@ interface Answer {
 function get(port: number, rawPath: string, headers: Record<string, string> = {}, method = 'GET') {
   return new Promise<Answer>((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, path: rawPath, method, headers }, (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (c: Buffer) => parts.push(c));
+      const parts: Uint8Array[] = [];
+      res.on('data', (c: Uint8Array) => parts.push(c));
       res.on('end', () =>
         resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
       );
@@ -30,8 +30,8 @@ function get(port: number, rawPath: string, headers: Record<string, string> = {}
 }
 
 function decoded({ headers, body }: Answer): Buffer {
-  if (headers['content-encoding'] === 'br') return zlib.brotliDecompressSync(body);
-  if (headers['content-encoding'] === 'gzip') return zlib.gunzipSync(body);
+  if (headers['content-encoding'] === 'br') return zlib.brotliDecompressSync(new Uint8Array(body));
+  if (headers['content-encoding'] === 'gzip') return zlib.gunzipSync(new Uint8Array(body));
   return body;
 }
 
@@ -56,7 +56,7 @@ describe('web listener', () => {
   before(async () => {
     for (const [name, bytes] of Object.entries(files)) {
       mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-      writeFileSync(path.join(root, name), bytes);
+      writeFileSync(path.join(root, name), new Uint8Array(bytes));
     }
     writeFileSync(path.join(dir, 'secret.txt'), SECRET);
     app = webApp(root);
