@@ -1,14 +1,23 @@
-// One command for a working Velmora on this machine: build the web app when its sources changed,
-// then run the reference server with demo data and the web build on its own listener.
-// Extra arguments go to `cli.ts serve` (e.g. `npm start -- --reset`).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// One command for a working Velmora on this machine: build the web app when its sources or its
+// build-time settings changed, then run the reference server with demo data and the web build on
+// its own listener. Extra arguments go to `cli.ts serve` (e.g. `npm start -- --reset`), except
+// `--rebuild`, which builds the web app whatever changed.
+//
+// A stop by Ctrl-C, SIGTERM or SIGHUP (a process manager, a closed terminal), or the end of the
+// process that started this one, stops the build or the server with it.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import process from 'node:process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+// Where the web build goes; a setting so the stop and rebuild rules can be tried on a copy.
+const dist = path.resolve(process.env.VELMORA_WEB_DIST || path.join(root, 'dist'));
+/** What a build was made from: a digest of its settings, never the values themselves. */
+const STAMP_NAME = '.velmora-build.json';
 const SOURCES = [
   'src',
   'assets',
@@ -16,8 +25,20 @@ const SOURCES = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'scripts/metro_shared_chunks.js',
+  'scripts/paper_imports.js',
   'package-lock.json',
+  // Expo reads EXPO_PUBLIC_* values from these as well.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
 ];
+const STOP_GRACE_MS = 5000;
+
+const args = process.argv.slice(2);
+const forceRebuild = args.includes('--rebuild');
+const serverArgs = args.filter((a) => a !== '--rebuild');
 
 function newestMtime(p) {
   let st;
@@ -32,48 +53,141 @@ function newestMtime(p) {
   return newest;
 }
 
-function buildWebIfNeeded() {
-  const index = path.join(dist, 'index.html');
-  const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
-  const changedAt = Math.max(...SOURCES.map((s) => newestMtime(path.join(root, s))));
-  if (builtAt > changedAt) return;
-  console.log(builtAt ? 'Sources changed: rebuilding the web app…' : 'Building the web app…');
-  const expo = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
-  const result = spawnSync(
-    process.execPath,
-    [expo, 'export', '--platform', 'web', '--output-dir', 'dist'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
-  );
-  if (result.status !== 0) {
-    console.error('The web build failed.');
-    process.exit(result.status ?? 1);
+/** A digest of the EXPO_PUBLIC_* values: they are written into the bundle when it is built. */
+export function settingsDigest(env = process.env) {
+  const entries = Object.keys(env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((key) => [key, env[key]]);
+  return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
+}
+
+function readStamp(distDir) {
+  try {
+    return JSON.parse(readFileSync(path.join(distDir, STAMP_NAME), 'utf8'));
+  } catch {
+    return null;
   }
 }
 
-function startServer() {
-  const args = [
-    '--import',
-    'tsx',
-    path.join('server', 'src', 'cli.ts'),
-    'serve',
-    '--web-root',
-    dist,
-  ];
-  const child = spawn(process.execPath, [...args, ...process.argv.slice(2)], {
+/** Records what the build in `distDir` was made from. */
+export function writeStamp(distDir, env = process.env) {
+  writeFileSync(
+    path.join(distDir, STAMP_NAME),
+    JSON.stringify({ settings: settingsDigest(env) }) + '\n',
+  );
+}
+
+/** Why the web app in `distDir` needs building, or null when it is current. */
+export function rebuildReason(distDir, { env = process.env, force = false } = {}) {
+  const index = path.join(distDir, 'index.html');
+  if (!existsSync(index)) return 'Building the web app…';
+  if (force) return 'Rebuilding the web app (--rebuild)…';
+  const builtAt = statSync(index).mtimeMs;
+  const changedAt = Math.max(...SOURCES.map((s) => newestMtime(path.join(root, s))));
+  if (changedAt >= builtAt) return 'Sources changed: rebuilding the web app…';
+  if (readStamp(distDir)?.settings !== settingsDigest(env)) {
+    return 'EXPO_PUBLIC_* settings changed: rebuilding the web app…';
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stopping
+
+let current = null; // the build or the server, whichever runs
+let stopping = false;
+
+function stopAll(signal) {
+  if (stopping) return;
+  stopping = true;
+  const child = current;
+  if (!child || child.exitCode !== null || child.signalCode !== null) process.exit(0);
+  console.log(`\n${signal}: stopping…`);
+  try {
+    // Its own process group: the server, a build and whatever they started end together.
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
+  }
+  setTimeout(() => {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+    process.exit(1);
+  }, STOP_GRACE_MS).unref();
+}
+
+function stopWithParent() {
+  // With the parent gone, so may be the pipe it read the output from: stopping must not fail on it.
+  process.stdout.on('error', () => undefined);
+  process.stderr.on('error', () => undefined);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(signal));
+  // A parent that dies without passing its signal on (npm on SIGHUP) leaves this one adopted.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stopAll('parent gone');
+  }, 1000).unref();
+}
+
+function run(command, argv, options) {
+  const child = spawn(command, argv, {
     cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: process.platform !== 'win32',
+    ...options,
   });
-  let stopping = false;
-  const stop = (signal) => {
-    stopping = true;
-    if (child.exitCode === null) child.kill(signal);
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  current = child;
+  return child;
+}
+
+function exited(child) {
+  return new Promise((resolve) => {
+    child.once('error', () => resolve({ code: 1, signal: null }));
+    child.once('exit', (code, signal) => resolve({ code, signal }));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function buildWebIfNeeded() {
+  const reason = rebuildReason(dist, { force: forceRebuild });
+  if (!reason) return;
+  console.log(reason);
+  const expo = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const child = run(process.execPath, [expo, 'export', '--platform', 'web', '--output-dir', dist], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  const { code } = await exited(child);
+  if (stopping) return;
+  if (code !== 0 || !existsSync(path.join(dist, 'index.html'))) {
+    console.error('The web build failed.');
+    process.exit(code || 1);
+  }
+  writeStamp(dist);
+}
+
+function startServer() {
+  const child = run(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join('server', 'src', 'cli.ts'),
+      'serve',
+      '--web-root',
+      dist,
+      ...serverArgs,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   child.on('exit', (code, signal) => {
-    if (!stopping && code !== 0)
+    if (!stopping && code !== 0) {
       console.error(`The server stopped (${signal ?? `exit code ${code}`}).`);
-    process.exit(code ?? 0);
+    }
+    process.exit(stopping ? 0 : (code ?? 0));
   });
 
   createInterface({ input: child.stdout }).on('line', (line) => {
@@ -84,7 +198,7 @@ function startServer() {
     const { main, signin, web } = JSON.parse(line.slice('VELMORA_READY '.length));
     const demoEnv = (process.env.VELMORA_DEMO ?? '').toLowerCase();
     const demo =
-      !process.argv.includes('--no-demo') && !['0', 'false', 'no', 'off'].includes(demoEnv);
+      !serverArgs.includes('--no-demo') && !['0', 'false', 'no', 'off'].includes(demoEnv);
     console.log('');
     console.log(`Velmora is running. Open ${web} in a browser.`);
     if (demo) {
@@ -97,5 +211,8 @@ function startServer() {
   });
 }
 
-buildWebIfNeeded();
-startServer();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  stopWithParent();
+  await buildWebIfNeeded();
+  if (!stopping) startServer();
+}

@@ -1,0 +1,172 @@
+// `npm start` (scripts/start.mjs): when it rebuilds the web app, and that every way it can be
+// stopped also stops the server it started.
+import { spawn, type ChildProcess } from 'node:child_process';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { after, before, describe, test } from 'node:test';
+
+const repo = path.resolve(__dirname, '..', '..');
+const START = path.join(repo, 'scripts', 'start.mjs');
+
+type Env = Record<string, string | undefined>;
+
+interface StartScript {
+  rebuildReason(dist: string, o?: { env?: Env; force?: boolean }): string | null;
+  writeStamp(dist: string, env?: Env): void;
+}
+
+function portOpen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port }, () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.on('error', () => resolve(false));
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+describe('npm start', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+  const dist = path.join(dir, 'dist');
+  const settings = {
+    EXPO_PUBLIC_MAIN_API_ORIGIN: 'https://api.example.test',
+    EXPO_PUBLIC_NEWS_TOKEN: 'tok-4711',
+  };
+  let start: StartScript;
+  const started: ChildProcess[] = [];
+
+  before(async () => {
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Velmora</title>');
+    // Newer than any source, so only the settings decide.
+    const later = new Date(Date.now() + 3_600_000);
+    utimesSync(path.join(dist, 'index.html'), later, later);
+    start = (await import(START)) as StartScript;
+  });
+  after(() => {
+    for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('rebuilds when an EXPO_PUBLIC_* value changed, or when asked to', () => {
+    start.writeStamp(dist, settings);
+    assert.equal(start.rebuildReason(dist, { env: settings }), null);
+    assert.match(
+      start.rebuildReason(dist, { env: { ...settings, EXPO_PUBLIC_NEWS_TOKEN: 'tok-4712' } }) ?? '',
+      /EXPO_PUBLIC_\* settings changed/,
+    );
+    assert.match(
+      start.rebuildReason(dist, { env: { ...settings, EXPO_PUBLIC_CAMERA_HOST: 'cam' } }) ?? '',
+      /settings changed/,
+    );
+    assert.match(start.rebuildReason(dist, { env: settings, force: true }) ?? '', /--rebuild/);
+    assert.match(start.rebuildReason(path.join(dir, 'none'), { env: settings }) ?? '', /Building/);
+    // The record of a build keeps no setting in clear.
+    assert.ok(!readFileSync(path.join(dist, '.velmora-build.json'), 'utf8').includes('tok-4711'));
+  });
+
+  /** Runs `npm start`'s script (through `wrapper` when given) until the server is up. */
+  async function run(wrapper?: string) {
+    const env = { ...process.env, ...settings, VELMORA_WEB_DIST: dist };
+    start.writeStamp(dist, env);
+    const startArgs = [
+      START,
+      '--db',
+      path.join(dir, 'start.sqlite'),
+      '--main-port',
+      '0',
+      '--signin-port',
+      '0',
+      '--web-port',
+      '0',
+      '--no-demo',
+      '--quiet',
+    ];
+    const child = wrapper
+      ? spawn(process.execPath, ['-e', wrapper, ...startArgs], {
+          cwd: repo,
+          env,
+          stdio: ['ignore', 'pipe', 'inherit'],
+        })
+      : spawn(process.execPath, startArgs, {
+          cwd: repo,
+          env,
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+    started.push(child);
+    const lines = createInterface({ input: child.stdout! });
+    const ports: number[] = [];
+    let scriptPid = child.pid;
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('no "Velmora is running" within 60 s')),
+        60_000,
+      );
+      lines.on('line', (line) => {
+        const pid = /^START_PID (\d+)$/.exec(line);
+        if (pid) scriptPid = Number(pid[1]);
+        for (const m of line.matchAll(/http:\/\/127\.0\.0\.1:(\d+)/g)) ports.push(Number(m[1]));
+        if (line.startsWith('API ')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    });
+    assert.equal(new Set(ports).size, 3, `three listeners: ${ports.join(', ')}`);
+    for (const port of ports) assert.ok(await portOpen(port), `port ${port} listens`);
+    return { child, ports, scriptPid: scriptPid! };
+  }
+
+  async function assertAllClosed(ports: number[]) {
+    const deadline = Date.now() + 10_000;
+    for (const port of ports) {
+      while ((await portOpen(port)) && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.equal(await portOpen(port), false, `port ${port} closed`);
+    }
+  }
+
+  for (const signal of ['SIGTERM', 'SIGHUP', 'SIGINT'] as const) {
+    test(`${signal} stops the server and its ports`, async () => {
+      const { child, ports } = await run();
+      child.kill(signal);
+      await exited(child);
+      await assertAllClosed(ports);
+    });
+  }
+
+  test('the end of the process that started it stops the server too', async () => {
+    // Like npm dying of a SIGHUP it does not pass on: the script is left without its parent.
+    const wrapper = `
+      const { spawn } = require('node:child_process');
+      const c = spawn(process.execPath, process.argv.slice(1), { stdio: ['ignore', 'pipe', 'inherit'] });
+      console.log('START_PID ' + c.pid);
+      c.stdout.pipe(process.stdout);`;
+    const { child, ports, scriptPid } = await run(wrapper);
+    child.kill('SIGKILL');
+    await exited(child);
+    await assertAllClosed(ports);
+    const gone = await (async () => {
+      for (let i = 0; i < 50; i++) {
+        try {
+          process.kill(scriptPid, 0);
+        } catch {
+          return true;
+        }
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return false;
+    })();
+    assert.ok(gone, 'the script itself ended');
+  });
+});
