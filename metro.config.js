@@ -1,5 +1,14 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withSharedChunkSplit } = require('./scripts/metro_shared_chunks');
+
+// Production exports drop the exports nothing imports. Expo CLI reads these switches when it
+// bundles, after loading this file; `EXPO_NO_TREE_SHAKING=1` turns it off.
+if (!process.env.EXPO_NO_TREE_SHAKING) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 
 // SVG files are imported as components.
@@ -17,5 +26,8 @@ config.cacheVersion = Object.keys(process.env)
   .sort()
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
+
+// Code that several screens share loads with those screens, not at start-up.
+config.serializer.customSerializer = withSharedChunkSplit(config.serializer.customSerializer);
 
 module.exports = config;
