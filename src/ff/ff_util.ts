@@ -35,13 +35,6 @@ export type {
 // ---------------------------------------------------------------------------------------------
 // Dates
 
-const LOCALES: Record<string, Locale> = { ru, en: enUS };
-
-function localeFor(code: string | null | undefined): Locale {
-  const base = (code ?? 'ru').replace(/[-_].*$/, '').toLowerCase();
-  return LOCALES[base] ?? ru;
-}
-
 // Named skeletons and the Russian patterns they stand for (LDML).
 const RU_SKELETONS: Record<string, string> = {
   d: 'd',
@@ -132,7 +125,9 @@ export function dateTimeFormat(
   locale: string | null = 'ru',
 ): string {
   if (!dateTime || !isValid(dateTime)) return '';
-  const loc = localeFor(locale);
+  // Chosen here rather than from a module-level table, so a bundle that never formats a date
+  // carries no locale.
+  const loc = (locale ?? 'ru').replace(/[-_].*$/, '').toLowerCase() === 'en' ? enUS : ru;
   if (format === 'relative') {
     // "через 5 минут" ahead, "5 минут назад" past.
     return formatDistanceToNow(dateTime, { addSuffix: true, locale: loc });

@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 const splash = require('../../assets/images/Tqarhjxc5h9Y_1242_2688.png');
 
@@ -10,7 +9,7 @@ export function SplashImage() {
     <Image
       testID="splash"
       source={splash}
-      contentFit="cover"
+      resizeMode="cover"
       style={[StyleSheet.absoluteFill, styles.transparent]}
       accessibilityLabel="Загрузка Velmora"
       accessible
