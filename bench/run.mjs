@@ -1,19 +1,37 @@
-// `npm run bench`: web bundle size and start-up times of the app, each beside the same figure for
-// a bare app on the same stack (bench/bare), in headless Chromium. Writes bench/out/results.json.
+// `npm run bench`: start-up of the app's web build beside the same figures for a bare app on the
+// same stack (bench/bare), in headless Chromium, both served by the reference server's web
+// listener (compressed, as a resident gets them). Writes bench/out/results.json.
 //
-// Times are from navigation start to the first animation frame in which
-//   splash:  the element data-testid="splash" is laid out and its picture has loaded;
-//   route:   data-testid="route-content" is laid out, or the sign-in screen's text shows.
+// Moments are measured from navigation start to the first animation frame in which
+//   splash:   the element data-testid="splash" is laid out and its picture has loaded;
+//   content:  data-testid="route-content" is laid out, or the sign-in screen's text shows.
 // A frame is ~16 ms, so that is the resolution. Median of BENCH_RUNS (5) runs, each in a fresh
-// browser context (empty cache and storage), the two apps taking turns.
+// browser context (empty cache and storage), the two apps taking turns, at 1× and 4× CPU.
+//
+//   entry JS:        gzip -9 of the scripts the page fetched before its first content (what "/"
+//                    needs to show the sign-in screen), and of every script of the build;
+//   first load:      bytes transferred (headers and compressed bodies) by requests started before
+//                    the first content: the sign-in screen ready to be typed into;
+//   fonts:           faces fetched before the first content, and faces fetched more than once;
+//   push:            Velmora only: once every screen chunk has been fetched ahead, a click on
+//                    "Зарегистрироваться" until the registration screen shows;
+//   longest task:    Velmora only: the longest main-thread task while the screen chunks are
+//                    fetched ahead (Long Tasks API, so 0 means none reached 50 ms), and the
+//                    most a 20 ms timer ran late meanwhile (a finer probe).
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import process from 'node:process';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumFlags, locateChromium } from '../scripts/find_chromium.mjs';
-import { Children, ROOT, acquireLock, exportWeb, tail } from '../e2e/support/harness.mjs';
-import { startStaticServer } from '../e2e/support/static_server.mjs';
+import {
+  Children,
+  ROOT,
+  acquireLock,
+  exportWeb,
+  tail,
+  waitForLine,
+} from '../e2e/support/harness.mjs';
 
 const OUT = join(ROOT, 'bench', 'out');
 // Exports and their transform cache go where no linter, type check or bundler looks.
@@ -21,16 +39,19 @@ const WORK = join(ROOT, 'e2e', '.out', 'bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TIMEOUT_MS = 30_000;
 const ROUTE_TEXT = 'Добро пожаловать';
+// A text of the registration screen (its first settlement chip).
+const PUSH_TEXT = 'Ольмирский лес';
+const PUSH_BUTTON = 'Зарегистрироваться';
 // Nothing listens there: the app without a server shows the sign-in screen.
 const NO_SERVER = 'http://127.0.0.1:9';
 
 const APPS = [
-  { key: 'velmora', label: 'Velmora', cwd: ROOT },
-  { key: 'bare', label: 'bare stack', cwd: join(ROOT, 'bench', 'bare') },
+  { key: 'velmora', label: 'Velmora', cwd: ROOT, lazy: true },
+  { key: 'bare', label: 'bare stack', cwd: join(ROOT, 'bench', 'bare'), lazy: false },
 ];
 
 const children = new Children();
-for (const sig of ['SIGINT', 'SIGTERM']) {
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(sig, () => {
     children.killAllNow();
     process.exit(130);
@@ -45,20 +66,30 @@ function jsFiles(dir) {
     .filter((f) => statSync(f).isFile());
 }
 
-function bundleSize(webDir) {
+const gzipped = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+function buildSizes(webDir) {
   let raw = 0;
   let gzip = 0;
   for (const file of jsFiles(join(webDir, '_expo'))) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    raw += statSync(file).size;
+    gzip += gzipped(file);
   }
   return { raw, gzip };
 }
 
-/** Runs in the page before its scripts: watches every frame for the two moments. */
-function probe({ routeText }) {
-  const marks = { splash: null, route: null };
+/** Runs in the page before its scripts: watches every frame for the moments. */
+function probe({ routeText, pushText }) {
+  const marks = {
+    splash: null,
+    route: null,
+    pushStart: null,
+    push: null,
+    prefetchStart: null,
+    prefetchDone: null,
+    longestTask: 0,
+    longestWait: 0,
+  };
   Object.defineProperty(window, '__benchMarks', { value: marks });
   const laidOut = (el) => {
     const r = el.getBoundingClientRect();
@@ -79,27 +110,124 @@ function probe({ routeText }) {
         marks.route = now;
       }
     }
-    if (marks.splash === null || marks.route === null) requestAnimationFrame(frame);
+    if (marks.pushStart !== null && marks.push === null) {
+      const loading = document.querySelector('[data-testid="lazy-screen-loading"]');
+      if (
+        location.pathname === '/registration' &&
+        !loading &&
+        document.body?.innerText.includes(pushText)
+      ) {
+        marks.push = now;
+      }
+    }
+    requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // The click that opens the pushed screen, as the page sees it.
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      if (marks.route !== null && marks.pushStart === null) marks.pushStart = e.timeStamp;
+    },
+    true,
+  );
+
+  // While the app fetches its screens ahead: the longest task, and how late a timer ran (a timer
+  // chain rather than a busy message loop, which would leave the app no idle time to fetch in).
+  let probing = false;
+  const TICK_MS = 20;
+  const tick = () => {
+    const due = performance.now() + TICK_MS;
+    setTimeout(() => {
+      const late = performance.now() - due;
+      if (late > marks.longestWait) marks.longestWait = late;
+      if (probing) tick();
+    }, TICK_MS);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'velmora:prefetch-start') {
+        marks.prefetchStart = entry.startTime;
+        probing = true;
+        tick();
+      } else if (entry.name === 'velmora:prefetch-done') {
+        marks.prefetchDone = entry.startTime;
+        probing = false;
+      }
+    }
+  }).observe({ type: 'mark', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const during =
+        marks.prefetchStart !== null &&
+        entry.startTime + entry.duration >= marks.prefetchStart &&
+        (marks.prefetchDone === null || entry.startTime <= marks.prefetchDone);
+      if (during && entry.duration > marks.longestTask) marks.longestTask = entry.duration;
+    }
+  }).observe({ type: 'longtask', buffered: true });
 }
 
-async function measure(browser, url) {
+/** What the page fetched before its first content, from its resource timing. */
+function firstLoad(routeMark) {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const resources = performance
+    .getEntriesByType('resource')
+    .filter((r) => routeMark !== null && r.startTime <= routeMark);
+  const all = performance.getEntriesByType('resource');
+  const fontUrls = all.filter((r) => /\.(ttf|otf|woff2?)(\?|$)/.test(r.name)).map((r) => r.name);
+  return {
+    bytes: (nav?.transferSize ?? 0) + resources.reduce((sum, r) => sum + r.transferSize, 0),
+    requests: 1 + resources.length,
+    scripts: resources
+      .filter((r) => /\.js(\?|$)/.test(r.name))
+      .map((r) => new URL(r.name).pathname),
+    fonts: resources.filter((r) => /\.(ttf|otf|woff2?)(\?|$)/.test(r.name)).length,
+    fontsTwice: fontUrls.length - new Set(fontUrls).size,
+  };
+}
+
+async function measure(browser, app, url, cpuRate) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'ru-RU',
   });
   try {
-    await context.addInitScript(probe, { routeText: ROUTE_TEXT });
+    await context.addInitScript(probe, { routeText: ROUTE_TEXT, pushText: PUSH_TEXT });
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.goto(url);
     await page
       .waitForFunction(() => window.__benchMarks.route !== null, null, { timeout: TIMEOUT_MS })
       .catch(() => {});
-    return await page.evaluate(() => ({ ...window.__benchMarks }));
+    const marks = await page.evaluate(() => ({ ...window.__benchMarks }));
+    const load = await page.evaluate(firstLoad, marks.route);
+    let push = null;
+    if (app.lazy && cpuRate === 1 && marks.route !== null) {
+      push = await measurePush(page);
+    }
+    const after = await page.evaluate(() => ({ ...window.__benchMarks }));
+    return { marks: { ...marks, ...after }, load, push };
   } finally {
     await context.close();
   }
+}
+
+/** After the chunks are fetched ahead, a click on the registration button until its screen. */
+async function measurePush(page) {
+  const prefetched = await page
+    .waitForFunction(() => window.__benchMarks.prefetchDone !== null, null, { timeout: 10_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!prefetched) return null;
+  const button = page.getByRole('button', { name: PUSH_BUTTON }).first();
+  await button.click();
+  const shown = await page
+    .waitForFunction(() => window.__benchMarks.push !== null, null, { timeout: 10_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!shown) return null;
+  return page.evaluate(() => window.__benchMarks.push - window.__benchMarks.pushStart);
 }
 
 function median(values) {
@@ -111,28 +239,37 @@ function median(values) {
 
 const round = (v, digits = 0) => (v === null ? null : Number(v.toFixed(digits)));
 const ratio = (a, b) => (a === null || b === null || b === 0 ? null : round(a / b, 2));
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (v) => `${v} ms`;
 
-function kb(bytes) {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}
+const ROWS = [
+  ['entry JS (first content), gzip', 'entryGzip', kb],
+  ['all JS, gzip', 'bundleGzip', kb],
+  ['all JS, raw', 'bundleRaw', kb],
+  ['to splash', 'splashMs', ms],
+  ['to first content, 1× CPU', 'routeMs', ms],
+  ['to first content, 4× CPU', 'routeMs4x', ms],
+  ['first load, transferred', 'firstLoadBytes', kb],
+  ['first load, requests', 'firstLoadRequests', String],
+  ['font faces before content', 'fontsBeforeContent', String],
+  ['font faces fetched twice', 'fontsTwice', String],
+  ['push to content (lazy route)', 'pushMs', ms],
+  ['longest task, prefetch', 'longestTaskMs', ms],
+  ['timer lateness, prefetch', 'longestWaitMs', ms],
+];
 
 function printTable(results) {
   const rows = [
     ['', APPS[0].label, APPS[1].label, 'ratio'],
-    ...[
-      ['bundle, raw', 'bundleRaw', kb],
-      ['bundle, gzip', 'bundleGzip', kb],
-      ['to splash', 'splashMs', (v) => `${v} ms`],
-      ['to first route', 'routeMs', (v) => `${v} ms`],
-    ].map(([name, field, fmt]) => {
+    ...ROWS.map(([name, field, fmt]) => {
       const a = results.velmora[field];
       const b = results.bare[field];
       const r = results.ratio[field];
       return [
         name,
-        a === null ? 'n/a' : fmt(a),
-        b === null ? 'n/a' : fmt(b),
-        r === null ? 'n/a' : `${r}×`,
+        a === null || a === undefined ? 'n/a' : fmt(a),
+        b === null || b === undefined ? 'n/a' : fmt(b),
+        r === null || r === undefined ? '' : `${r}×`,
       ];
     }),
   ];
@@ -144,6 +281,13 @@ function printTable(results) {
         .join('   '),
     );
   }
+}
+
+async function serve(root) {
+  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+  const child = children.spawn(tsx, [join('bench', 'serve_web.ts'), root]);
+  const url = await waitForLine(child, 'BENCH_WEB ', 30_000);
+  return { url, close: () => children.stop(child) };
 }
 
 async function main() {
@@ -161,6 +305,7 @@ async function main() {
 
   const servers = {};
   const sizes = {};
+  const webDirs = {};
   try {
     for (const app of APPS) {
       const outDir = join(WORK, `${app.key}-web`);
@@ -180,8 +325,9 @@ async function main() {
         console.error(`bench: export of ${app.label} failed\n${tail(logFile)}`);
         return 1;
       }
-      sizes[app.key] = bundleSize(outDir);
-      servers[app.key] = await startStaticServer({ root: outDir });
+      webDirs[app.key] = outDir;
+      sizes[app.key] = buildSizes(outDir);
+      servers[app.key] = await serve(outDir);
     }
 
     const { chromium: playwright } = await import('playwright-core');
@@ -190,30 +336,58 @@ async function main() {
       args: chromiumFlags(),
       headless: true,
     });
-    const samples = Object.fromEntries(APPS.map((a) => [a.key, { splash: [], route: [] }]));
+    const samples = Object.fromEntries(APPS.map((a) => [a.key, []]));
     try {
       // One unmeasured load each, so the first sample does not pay for the browser's start.
-      for (const app of APPS) await measure(browser, servers[app.key].url);
+      for (const app of APPS) await measure(browser, app, servers[app.key].url, 1);
       for (let i = 0; i < RUNS; i++) {
         for (const app of APPS) {
-          const marks = await measure(browser, servers[app.key].url);
-          samples[app.key].splash.push(round(marks.splash, 1));
-          samples[app.key].route.push(round(marks.route, 1));
+          const one = await measure(browser, app, servers[app.key].url, 1);
+          const four = await measure(browser, app, servers[app.key].url, 4);
+          samples[app.key].push({ one, four });
         }
       }
     } finally {
       await browser.close();
     }
 
-    const figures = (key) => ({
-      bundleRaw: sizes[key].raw,
-      bundleGzip: sizes[key].gzip,
-      splashMs: round(median(samples[key].splash)),
-      routeMs: round(median(samples[key].route)),
-      samples: samples[key],
-    });
-    const velmora = figures('velmora');
-    const bare = figures('bare');
+    const figures = (app) => {
+      const s = samples[app.key];
+      const m = (pick) => median(s.map(pick));
+      // The scripts the first content needed, as the first run saw them.
+      const scripts = s.find((x) => x.one.load.scripts.length)?.one.load.scripts ?? [];
+      const entryGzip = scripts.reduce((sum, p) => sum + gzipped(join(webDirs[app.key], p)), 0);
+      return {
+        entryGzip: entryGzip || null,
+        entryScripts: scripts,
+        bundleRaw: sizes[app.key].raw,
+        bundleGzip: sizes[app.key].gzip,
+        splashMs: round(m((x) => x.one.marks.splash)),
+        routeMs: round(m((x) => x.one.marks.route)),
+        routeMs4x: round(m((x) => x.four.marks.route)),
+        firstLoadBytes: m((x) => x.one.load.bytes),
+        firstLoadRequests: m((x) => x.one.load.requests),
+        fontsBeforeContent: m((x) => x.one.load.fonts),
+        fontsTwice: Math.max(...s.map((x) => x.one.load.fontsTwice)),
+        pushMs: app.lazy ? round(m((x) => x.one.push)) : null,
+        longestTaskMs: app.lazy ? round(m((x) => x.one.marks.longestTask)) : null,
+        longestWaitMs: app.lazy ? round(m((x) => x.one.marks.longestWait)) : null,
+        samples: s.map((x) => ({
+          splash: round(x.one.marks.splash, 1),
+          route: round(x.one.marks.route, 1),
+          route4x: round(x.four.marks.route, 1),
+          firstLoadBytes: x.one.load.bytes,
+          push: x.one.push === null ? null : round(x.one.push, 1),
+          longestTask: round(x.one.marks.longestTask, 1),
+          longestWait: round(x.one.marks.longestWait, 1),
+        })),
+      };
+    };
+    const velmora = figures(APPS[0]);
+    const bare = figures(APPS[1]);
+    const compared = ROWS.map(([, field]) => field).filter(
+      (f) => typeof velmora[f] === 'number' && typeof bare[f] === 'number',
+    );
     const results = {
       date: new Date().toISOString(),
       runs: RUNS,
@@ -221,20 +395,15 @@ async function main() {
       chromium: chromium.path,
       velmora,
       bare,
-      ratio: Object.fromEntries(
-        ['bundleRaw', 'bundleGzip', 'splashMs', 'routeMs'].map((f) => [
-          f,
-          ratio(velmora[f], bare[f]),
-        ]),
-      ),
+      ratio: Object.fromEntries(compared.map((f) => [f, ratio(velmora[f], bare[f])])),
     };
     writeFileSync(join(OUT, 'results.json'), JSON.stringify(results, null, 2) + '\n');
     console.log('');
     printTable(results);
     console.log('');
-    console.log(JSON.stringify(results));
     const missing = [velmora, bare].some((f) => f.splashMs === null || f.routeMs === null);
     if (missing) console.warn('bench: some moments were never seen (n/a): see the samples');
+    if (velmora.pushMs === null) console.warn('bench: the push was not measured: see the samples');
     return 0;
   } finally {
     await Promise.all(Object.values(servers).map((s) => s.close()));
