@@ -6,6 +6,22 @@ import { useBrowser } from '../support/browser';
 
 const LOGIN_HEADING = 'Добро пожаловать';
 
+/** A text each built screen shows at once, signed out; the others show their route name. */
+const SHOWN: Record<string, string> = {
+  Login: LOGIN_HEADING,
+  Registration: 'Ольмирский лес',
+  RegistrationVerify: 'Верификация',
+  RegistrationCongrats: 'Добро пожаловать!',
+  ForgotPassword01: 'отправить смс',
+  ForgotPassword02: 'СМС - проверка',
+  ChangePassword: 'Новый пароль',
+  ForgotPassword03: 'Обновить пароль',
+  profile: 'Выйти',
+  profileEdit: 'Редактирование профиля',
+};
+// Signed out, the profile screens' requests are refused; the screens show their placeholders.
+const SIGNED_OUT_REFUSALS = [/401/];
+
 describe('start-up and routes', () => {
   const { open } = useBrowser();
 
@@ -27,10 +43,10 @@ describe('start-up and routes', () => {
   });
 
   test('a deep link to "/profile" while signed out opens that route after the splash', async () => {
-    const tab = await open('/profile');
+    const tab = await open('/profile', { allowErrors: SIGNED_OUT_REFUSALS });
     const { page } = tab;
     await page.getByTestId('splash').waitFor();
-    await page.getByText('profile', { exact: true }).waitFor();
+    await page.getByText(SHOWN.profile, { exact: true }).first().waitFor();
     assert.equal(new URL(page.url()).pathname, '/profile');
     assert.ok(tab.logs().includes('going to /profile'), tab.logs().join('\n'));
   });
@@ -59,7 +75,7 @@ describe('start-up and routes', () => {
   }
 
   test('every route path opens its screen', async () => {
-    const tab = await open('/');
+    const tab = await open('/', { allowErrors: SIGNED_OUT_REFUSALS });
     const { page } = tab;
     await page.getByText(LOGIN_HEADING).waitFor();
     const routes = ROUTES.filter((route) => route.name !== '_initialize');
@@ -69,7 +85,7 @@ describe('start-up and routes', () => {
         window.history.pushState({}, '', path);
         window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
       }, route.path);
-      const shown = route.name === 'Login' ? LOGIN_HEADING : route.name;
+      const shown = SHOWN[route.name] ?? route.name;
       await page.getByText(shown, { exact: true }).first().waitFor();
       assert.equal(new URL(page.url()).pathname, route.path);
     }
@@ -90,7 +106,7 @@ describe('start-up and routes', () => {
     const { page } = tab;
     await page.getByText(LOGIN_HEADING).waitFor();
     await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
-    await page.getByText('Registration', { exact: true }).waitFor();
+    await page.getByText(SHOWN.Registration, { exact: true }).waitFor();
     await tab.waitForLog('going to /registration');
     await page.goBack();
     await page.getByRole('link', { name: 'Забыли пароль?' }).click();
