@@ -34,13 +34,15 @@ const SETTLEMENTS: readonly ChipData[] = [
 function chipStyle(theme: FFTheme, background: string, foreground: string): ChipStyle {
   return {
     backgroundColor: background,
-    textStyle: TextStyleHelper.override(theme.bodyMedium, {
+    textStyle: TextStyleHelper.override(theme.bodySmall, {
       fontFamily: 'Inter',
       color: foreground,
+      fontWeight: 500,
       letterSpacing: 0,
     }),
     iconColor: foreground,
     iconSize: 20,
+    labelPadding: { start: 4, end: 8 },
     elevation: 0,
     borderRadius: 8,
   };
@@ -165,7 +167,8 @@ export function RegistrationPage() {
 }
 
 const styles = StyleSheet.create({
-  chips: { alignItems: 'center', marginBottom: 16 },
+  // The row scrolls sideways on narrow phones; it may use part of the card's padding.
+  chips: { marginHorizontal: -8, marginBottom: 16 },
   field: { marginBottom: 16 },
   secondary: { alignItems: 'center', marginTop: 16 },
 });
