@@ -28,6 +28,18 @@ async function signInAndOpenProfile(tab: TrackedPage): Promise<void> {
   await page.waitForTimeout(ENTRANCES_MS);
 }
 
+const profileOpens = (tab: TrackedPage) =>
+  tab.logs().filter((line) => /^going to \/profile$/.test(line)).length;
+
+/** Waits until the profile has been opened once more than `before` times. */
+async function profileOpened(tab: TrackedPage, before: number): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (profileOpens(tab) <= before) {
+    if (Date.now() > deadline) throw new Error('the save did not open the profile');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Replaces the whole text of a field as a person does: click, select all, type. */
 async function retype(page: Page, field: Locator, text: string): Promise<void> {
   await typeInto(page, field, '');
@@ -63,16 +75,20 @@ describe('profile against the reference server', () => {
     assert.equal(await name.inputValue(), DEMO_NAME);
 
     await retype(page, name, 'Анна Иванова');
+    let opens = profileOpens(tab);
     await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Сохранить' })));
     await page.getByText('Профиль обновлен').waitFor();
-    await tab.waitForLog(/going to \/profile$/);
+    await profileOpened(tab, opens);
     await shown(page.getByText('Анна Иванова', { exact: true })).waitFor();
 
     // Back in the editor, the old name goes back, so other tests meet the demo resident as seeded.
     await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Закрыть' })));
     await retype(page, shown(page.getByLabel('Ваше Имя')), DEMO_NAME);
+    opens = profileOpens(tab);
     await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Сохранить' })));
-    await shown(page.getByText(DEMO_NAME, { exact: true })).waitFor();
+    // The profile under the editor already reads the demo name, so the sign that this save went
+    // through is the fresh profile screen it opens.
+    await profileOpened(tab, opens);
   });
 
   test('"Тёмная тема" fades the page to the dark palette, and it stays dark after a reload', async () => {
