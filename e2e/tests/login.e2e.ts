@@ -54,9 +54,14 @@ describe('sign-in against the reference server', () => {
     await phone.waitFor();
     // Away from the autofocused field first, then back into each one.
     await typeInto(page, password, 'abc');
+    // The eye shows the password and leaves the typing where it was.
+    await clickLikeAPerson(page, page.getByRole('button', { name: 'Показать пароль' }));
+    assert.equal(await password.evaluate((el) => el === document.activeElement), true);
+    assert.notEqual(await password.getAttribute('type'), 'password');
+    await page.keyboard.type('d');
     await typeInto(page, phone, '999');
     assert.equal(await phone.inputValue(), '+7999');
-    assert.equal(await password.inputValue(), 'abc');
+    assert.equal(await password.inputValue(), 'abcd');
 
     // A tap outside the fields closes the keyboard.
     await clickLikeAPerson(page, page.getByText('Добро пожаловать'));

@@ -64,7 +64,13 @@ export function PasswordVisibilityToggle({
     <Pressable
       onPress={onToggle}
       focusable={false}
-      {...(Platform.OS === 'web' ? { tabIndex: -1 } : {})}
+      // In a browser a click would move the focus to the eye and out of the field being typed in.
+      {...(Platform.OS === 'web'
+        ? ({
+            tabIndex: -1,
+            onMouseDown: (e: { preventDefault(): void }) => e.preventDefault(),
+          } as object)
+        : {})}
       accessibilityRole="button"
       accessibilityLabel={visible ? 'Скрыть пароль' : 'Показать пароль'}
       hitSlop={8}
