@@ -1,18 +1,10 @@
-// Every route's screen builder: the one module that imports the screens.
+// Every route's screen builder: the one module that imports the screens. A screen is one line,
+// `Name: lazyScreen(() => import('@/dir/name_page'), 'NamePage')` (a third argument maps the route's
+// parameters to its props): its code becomes a chunk of its own, fetched when the route opens.
 import React from 'react';
 
-import { ChangePasswordPage } from '@/auth/change_password/change_password_page';
-import { ForgotPassword01Page } from '@/auth/forgot_password01/forgot_password01_page';
-import { ForgotPassword02Page } from '@/auth/forgot_password02/forgot_password02_page';
-import { LoginPage } from '@/auth/login/login_page';
-import { RegistrationPage } from '@/auth/registration/registration_page';
-import { RegistrationVerifyPage } from '@/auth/registration_verify/registration_verify_page';
 import { PlaceholderPage } from '@/ff/placeholder_page';
 import { SplashImage } from '@/ff/splash_image';
-import { ForgotPassword03Page } from '@/forgot_password03/forgot_password03_page';
-import { ProfilePage } from '@/profile/profile/profile_page';
-import { ProfileEditPage } from '@/profile/profile_edit/profile_edit_page';
-import { RegistrationCongratsPage } from '@/registration_congrats/registration_congrats_page';
 import {
   AppStateNotifier,
   type FFParameters,
@@ -21,6 +13,7 @@ import {
   type RouteName,
   type RouterTable,
 } from '@/ff/nav/nav';
+import { chooseScreen, lazyScreen, type ScreenBuilder } from '@/ff/nav/lazy_screen';
 
 type Builder = (params: FFParameters) => React.ReactElement;
 
@@ -30,17 +23,23 @@ function placeholder(name: RouteName): Builder {
   };
 }
 
-const builders: Record<Exclude<RouteName, '_initialize'>, Builder> = {
+const builders: Record<Exclude<RouteName, '_initialize'>, ScreenBuilder> = {
   HomePage: placeholder('HomePage'),
-  Login: () => <LoginPage />,
+  Login: lazyScreen(() => import('@/auth/login/login_page'), 'LoginPage'),
   News: placeholder('News'),
   NewsDetails: placeholder('NewsDetails'),
   NewsList: placeholder('NewsList'),
   cameraList: placeholder('cameraList'),
   camera_item: placeholder('camera_item'),
-  Registration: () => <RegistrationPage />,
-  profile: () => <ProfilePage />,
-  profileEdit: () => <ProfileEditPage />,
+  Registration: lazyScreen(
+    () => import('@/auth/registration/registration_page'),
+    'RegistrationPage',
+  ),
+  profile: lazyScreen(() => import('@/profile/profile/profile_page'), 'ProfilePage'),
+  profileEdit: lazyScreen(
+    () => import('@/profile/profile_edit/profile_edit_page'),
+    'ProfileEditPage',
+  ),
   permitMain: placeholder('permitMain'),
   permitOnce: placeholder('permitOnce'),
   permitMaintance: placeholder('permitMaintance'),
@@ -56,17 +55,36 @@ const builders: Record<Exclude<RouteName, '_initialize'>, Builder> = {
   serviceDetails: placeholder('serviceDetails'),
   vote: placeholder('vote'),
   notifications: placeholder('notifications'),
-  ForgotPassword01: () => <ForgotPassword01Page />,
-  ForgotPassword02: () => <ForgotPassword02Page />,
-  RegistrationVerify: () => <RegistrationVerifyPage />,
-  ForgotPassword03: () => <ForgotPassword03Page />,
-  ChangePassword: () => <ChangePasswordPage />,
-  RegistrationCongrats: () => <RegistrationCongratsPage />,
+  ForgotPassword01: lazyScreen(
+    () => import('@/auth/forgot_password01/forgot_password01_page'),
+    'ForgotPassword01Page',
+  ),
+  ForgotPassword02: lazyScreen(
+    () => import('@/auth/forgot_password02/forgot_password02_page'),
+    'ForgotPassword02Page',
+  ),
+  RegistrationVerify: lazyScreen(
+    () => import('@/auth/registration_verify/registration_verify_page'),
+    'RegistrationVerifyPage',
+  ),
+  ForgotPassword03: lazyScreen(
+    () => import('@/forgot_password03/forgot_password03_page'),
+    'ForgotPassword03Page',
+  ),
+  ChangePassword: lazyScreen(
+    () => import('@/auth/change_password/change_password_page'),
+    'ChangePasswordPage',
+  ),
+  RegistrationCongrats: lazyScreen(
+    () => import('@/registration_congrats/registration_congrats_page'),
+    'RegistrationCongratsPage',
+  ),
 };
 
 /** "/" and unknown locations: the home page when signed in, the sign-in screen otherwise. */
-const homeOrLogin: Builder = (params) =>
-  AppStateNotifier.instance.signedIn ? builders.HomePage(params) : builders.Login(params);
+const homeOrLogin = chooseScreen(() =>
+  AppStateNotifier.instance.signedIn ? builders.HomePage : builders.Login,
+);
 
 export const routes: readonly FFRoute[] = ROUTES.map((route) => ({
   name: route.name,
