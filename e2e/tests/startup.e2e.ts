@@ -1,0 +1,210 @@
+// Start-up as the browser sees it: screens fetched as separate chunks (the first one during the
+// splash, the rest after it has painted), a chunk that does not arrive, and the font faces.
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import type { BrowserContext, Page, Request } from 'playwright-core';
+
+import { ROOT } from '../support/harness.mjs';
+import { newContext, openPage, useBrowser } from '../support/browser';
+import { clickLikeAPerson, typeInto } from '../support/person';
+
+const LOGIN_HEADING = 'Добро пожаловать';
+const REGISTRATION_TEXT = 'Ольмирский лес';
+const LOAD_FAILED = 'Не удалось загрузить экран. Проверьте соединение';
+const CHUNK = /\/_expo\/static\/js\/web\/([a-z0-9_]+_page)-[0-9a-f]+\.js$/;
+const FONT = /\/([A-Za-z0-9]+_\d{3}[A-Za-z]+|MaterialIcons)\.[0-9a-f]+\.ttf$/;
+/** The faces the sign-in screen paints, and the icon font of its fields. */
+const STARTUP_FACES = ['Inter_400Regular', 'InterTight_600SemiBold', 'MaterialIcons'];
+// Chromium reports a request the test itself aborted.
+const ABORTED = [/Failed to load resource: net::ERR_FAILED/];
+
+/** Screen chunks of the export under test, by screen module name. */
+function screenChunks(): string[] {
+  const dir = path.join(ROOT, 'e2e', '.out', 'web', '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .map((f) => CHUNK.exec(`/_expo/static/js/web/${f}`)?.[1])
+    .filter((name): name is string => name !== undefined);
+}
+
+interface Seen {
+  url: string;
+  at: number;
+}
+
+/** Every request of the page, with when it was made (ms since the recording began). */
+function record(page: Page): Seen[] {
+  const seen: Seen[] = [];
+  const start = Date.now();
+  page.on('request', (r: Request) => seen.push({ url: r.url(), at: Date.now() - start }));
+  return seen;
+}
+
+const names = (seen: { url: string }[], re: RegExp) =>
+  seen.map((s) => re.exec(new URL(s.url).pathname)?.[1]).filter((n): n is string => !!n);
+
+/** Records, in the page's own clock, the first frame in which `text` is on screen. */
+async function watchFor(context: BrowserContext, text: string): Promise<void> {
+  // Given as source: the test runner's transform would wrap a named inner function in a helper
+  // the page does not have.
+  await context.addInitScript({
+    content: `(() => {
+      const wanted = ${JSON.stringify(text)};
+      window.__shownAt = null;
+      window.__watch = (now) => {
+        if (document.body && document.body.innerText.includes(wanted)) window.__shownAt = now;
+        else requestAnimationFrame(window.__watch);
+      };
+      requestAnimationFrame(window.__watch);
+    })();`,
+  });
+}
+
+/** The page's timings: when the watched text showed, when fetching ahead began, and which screen
+ * chunks were requested before each. */
+async function timings(page: Page) {
+  await page.waitForFunction(
+    () => performance.getEntriesByName('velmora:prefetch-done').length > 0,
+    null,
+    { timeout: 15_000 },
+  );
+  const t = await page.evaluate(() => ({
+    shownAt: (window as unknown as { __shownAt: number }).__shownAt,
+    prefetchAt: performance.getEntriesByName('velmora:prefetch-start')[0].startTime,
+    doneAt: performance.getEntriesByName('velmora:prefetch-done')[0].startTime,
+    resources: performance
+      .getEntriesByType('resource')
+      .map((r) => ({ url: r.name, at: r.startTime })),
+  }));
+  const chunksBefore = (ms: number) =>
+    names(
+      t.resources.filter((r) => r.at < ms),
+      CHUNK,
+    );
+  return { ...t, chunksBefore };
+}
+
+describe('start-up: screens and fonts on demand', () => {
+  const { open } = useBrowser();
+
+  test('"/" fetches only the sign-in chunk before it shows; the others follow without holding input up', async () => {
+    const context = await newContext();
+    // Main-thread tasks of 50 ms or more, as the page itself sees them.
+    await context.addInitScript(() => {
+      const tasks: { start: number; end: number }[] = [];
+      (window as unknown as { __tasks: typeof tasks }).__tasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          tasks.push({ start: e.startTime, end: e.startTime + e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await watchFor(context, LOGIN_HEADING);
+    const tab = await openPage(context);
+    const seen = record(tab.page);
+    await tab.goto('/');
+    const { page } = tab;
+    await page.getByText(LOGIN_HEADING).waitFor();
+
+    // Typing while the other screens arrive: every key lands, in order.
+    const phone = page.getByLabel('Номер телефона');
+    await typeInto(page, phone, '9991234567');
+    assert.equal(await phone.inputValue(), '+79991234567');
+    const t = await timings(page);
+    assert.ok(t.prefetchAt >= t.shownAt, 'fetching ahead began after the first screen painted');
+    assert.deepEqual(t.chunksBefore(t.shownAt), ['login_page']);
+    assert.deepEqual(t.chunksBefore(t.prefetchAt), ['login_page']);
+    const fetched = names(seen, CHUNK);
+    assert.deepEqual([...new Set(fetched)].sort(), screenChunks().sort());
+    assert.equal(fetched.length, new Set(fetched).size, 'each chunk fetched once');
+    const tasks = await page.evaluate(
+      () => (window as unknown as { __tasks: { start: number; end: number }[] }).__tasks,
+    );
+    const longest = Math.max(
+      0,
+      ...tasks
+        .filter((x) => x.end >= t.prefetchAt && x.start <= t.doneAt)
+        .map((x) => x.end - x.start),
+    );
+    console.log(`longest task while the screens were fetched ahead: ${Math.round(longest)} ms`);
+    assert.ok(longest < 200, `a task of ${Math.round(longest)} ms held input up`);
+  });
+
+  test('a lazy screen shows when opened by a deep link and by a push', async () => {
+    const deepContext = await newContext();
+    await watchFor(deepContext, REGISTRATION_TEXT);
+    const deep = await openPage(deepContext);
+    await deep.goto('/registration');
+    await deep.page.getByText(REGISTRATION_TEXT).waitFor();
+    assert.equal(new URL(deep.page.url()).pathname, '/registration');
+    // Its own chunk, fetched for it: not the sign-in screen's.
+    const t = await timings(deep.page);
+    assert.deepEqual(t.chunksBefore(t.shownAt), ['registration_page']);
+
+    const tab = await open('/');
+    const { page } = tab;
+    await page.getByText(LOGIN_HEADING).waitFor();
+    await clickLikeAPerson(page, page.getByRole('button', { name: 'Зарегистрироваться' }));
+    await page.getByText(REGISTRATION_TEXT).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/registration');
+    await tab.waitForLog('going to /registration');
+  });
+
+  for (const how of ['a deep link', 'a push'] as const) {
+    test(`a screen whose chunk does not arrive (${how}) says so and recovers on retry`, async () => {
+      const context = await newContext();
+      let blocked = true;
+      await context.route(/registration_page-[0-9a-f]+\.js$/, (route) =>
+        blocked ? route.abort('failed') : route.continue(),
+      );
+      const tab = await openPage(context, { allowErrors: ABORTED });
+      const { page } = tab;
+      if (how === 'a deep link') {
+        await tab.goto('/registration');
+      } else {
+        await tab.goto('/');
+        await page.getByText(LOGIN_HEADING).waitFor();
+        await clickLikeAPerson(page, page.getByRole('button', { name: 'Зарегистрироваться' }));
+      }
+      await page.getByText(LOAD_FAILED).waitFor();
+      const retry = page.getByRole('button', { name: 'Повторить' });
+      // Still offline: the retry fails again, and says so again.
+      await clickLikeAPerson(page, retry);
+      await page.getByText(LOAD_FAILED).waitFor();
+      blocked = false;
+      await clickLikeAPerson(page, retry);
+      await page.getByText(REGISTRATION_TEXT).waitFor();
+      assert.equal(await page.getByText(LOAD_FAILED).count(), 0);
+      assert.equal(new URL(page.url()).pathname, '/registration');
+    });
+  }
+
+  test('only the faces the first screen paints are fetched before it, and no face twice', async () => {
+    const context = await newContext();
+    const tab = await openPage(context);
+    const seen = record(tab.page);
+    await tab.goto('/');
+    const { page } = tab;
+    await page.getByText(LOGIN_HEADING).waitFor();
+    assert.deepEqual(names(seen, FONT).sort(), [...STARTUP_FACES].sort());
+    // The text is drawn in those faces, not in a fallback.
+    const family = await page
+      .getByText(LOGIN_HEADING)
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    assert.match(family, /InterTight_600SemiBold/);
+    assert.ok(
+      await page.evaluate(() => document.fonts.check('16px InterTight_600SemiBold', 'Добро')),
+    );
+
+    // Other screens fetch their faces when they first paint them, each once.
+    await clickLikeAPerson(page, page.getByRole('button', { name: 'Зарегистрироваться' }));
+    await page.getByText(REGISTRATION_TEXT).waitFor();
+    await page.goBack();
+    await page.getByText(LOGIN_HEADING).waitFor();
+    await clickLikeAPerson(page, page.getByRole('link', { name: 'Забыли пароль?' }));
+    await page.getByTestId('forgot-send').waitFor();
+    const faces = names(seen, FONT);
+    assert.equal(faces.length, new Set(faces).size, `a face fetched twice: ${faces.join(', ')}`);
+  });
+});
