@@ -5,7 +5,7 @@
 //
 // A stop by Ctrl-C, SIGTERM or SIGHUP (a process manager, a closed terminal), or the end of the
 // process that started this one, stops the build or the server with it.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -120,15 +120,42 @@ function stopAll(signal) {
   }, STOP_GRACE_MS).unref();
 }
 
+/** The parent of process `pid`, or null where that cannot be read. */
+function parentOf(pid) {
+  try {
+    // /proc/PID/stat: "pid (name) state ppid ...", the name may hold spaces and parentheses.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    return Number.isInteger(ppid) && ppid > 1 ? ppid : null;
+  } catch {
+    const ps = spawnSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' });
+    const ppid = Number(ps.stdout?.trim());
+    return ps.status === 0 && Number.isInteger(ppid) && ppid > 1 ? ppid : null;
+  }
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err?.code === 'EPERM';
+  }
+}
+
 function stopWithParent() {
   // With the parent gone, so may be the pipe it read the output from: stopping must not fail on it.
   process.stdout.on('error', () => undefined);
   process.stderr.on('error', () => undefined);
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(signal));
-  // A parent that dies without passing its signal on (npm on SIGHUP) leaves this one adopted.
+  // npm runs this through a shell and does not pass SIGHUP on: when npm dies of it, the shell
+  // stays and this process keeps its parent. So the parent and the one above it are watched.
   const parent = process.ppid;
+  const grandparent = parentOf(parent);
   setInterval(() => {
-    if (process.ppid !== parent) stopAll('parent gone');
+    if (process.ppid !== parent || (grandparent !== null && !alive(grandparent))) {
+      stopAll('parent gone');
+    }
   }, 1000).unref();
 }
 

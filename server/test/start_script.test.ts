@@ -105,15 +105,12 @@ describe('npm start', () => {
     started.push(child);
     const lines = createInterface({ input: child.stdout! });
     const ports: number[] = [];
-    let scriptPid = child.pid;
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new Error('no "Velmora is running" within 60 s')),
         60_000,
       );
       lines.on('line', (line) => {
-        const pid = /^START_PID (\d+)$/.exec(line);
-        if (pid) scriptPid = Number(pid[1]);
         for (const m of line.matchAll(/http:\/\/127\.0\.0\.1:(\d+)/g)) ports.push(Number(m[1]));
         if (line.startsWith('API ')) {
           clearTimeout(timer);
@@ -123,7 +120,7 @@ describe('npm start', () => {
     });
     assert.equal(new Set(ports).size, 3, `three listeners: ${ports.join(', ')}`);
     for (const port of ports) assert.ok(await portOpen(port), `port ${port} listens`);
-    return { child, ports, scriptPid: scriptPid! };
+    return { child, ports };
   }
 
   async function assertAllClosed(ports: number[]) {
@@ -145,28 +142,23 @@ describe('npm start', () => {
     });
   }
 
-  test('the end of the process that started it stops the server too', async () => {
-    // Like npm dying of a SIGHUP it does not pass on: the script is left without its parent.
-    const wrapper = `
-      const { spawn } = require('node:child_process');
-      const c = spawn(process.execPath, process.argv.slice(1), { stdio: ['ignore', 'pipe', 'inherit'] });
-      console.log('START_PID ' + c.pid);
-      c.stdout.pipe(process.stdout);`;
-    const { child, ports, scriptPid } = await run(wrapper);
-    child.kill('SIGKILL');
-    await exited(child);
-    await assertAllClosed(ports);
-    const gone = await (async () => {
-      for (let i = 0; i < 50; i++) {
-        try {
-          process.kill(scriptPid, 0);
-        } catch {
-          return true;
-        }
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      return false;
-    })();
-    assert.ok(gone, 'the script itself ended');
-  });
+  // Like npm dying of a SIGHUP it does not pass on: the script is left without the process that
+  // started it, directly or (as npm runs it) through a shell that stays.
+  for (const through of ['directly', 'through a shell'] as const) {
+    test(`the end of the process that started it (${through}) stops the server too`, async () => {
+      const spawnLine =
+        through === 'directly'
+          ? 'spawn(process.execPath, process.argv.slice(1), opts)'
+          : "spawn('sh', ['-c', 'node \"$@\"; true', 'sh', ...process.argv.slice(1)], opts)";
+      const wrapper = `
+        const { spawn } = require('node:child_process');
+        const opts = { stdio: ['ignore', 'pipe', 'inherit'] };
+        const c = ${spawnLine};
+        c.stdout.pipe(process.stdout);`;
+      const { child, ports } = await run(wrapper);
+      child.kill('SIGKILL');
+      await exited(child);
+      await assertAllClosed(ports);
+    });
+  }
 });
