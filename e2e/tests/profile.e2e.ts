@@ -22,6 +22,9 @@ async function signInAndOpenProfile(tab: TrackedPage): Promise<void> {
   await typeInto(page, page.getByLabel('Пароль', { exact: true }), DEMO_PASSWORD);
   await clickLikeAPerson(page, page.getByRole('button', { name: 'Войти' }));
   await tab.waitForLog('going to /homePage');
+  // The token is sealed and stored a moment after the sign-in; a reload before that starts
+  // without it.
+  await page.waitForFunction(() => /^"sb1:/.test(localStorage.getItem('ff_token') ?? ''));
   await tab.goto('/profile');
   await shown(page.getByText(DEMO_NAME)).waitFor();
   // The rows below the name take clicks once their entrances have begun (the last at 400 ms).
