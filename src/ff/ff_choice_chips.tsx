@@ -34,6 +34,8 @@ export interface FFChoiceChipsProps {
   chipSpacing?: number;
   /** Whether the screen already knows the controller's value; if not, it is reported once. */
   initialized: boolean;
+  /** Chips that do not fit go to a next line instead of scrolling sideways. */
+  wrapped?: boolean;
 }
 
 export function FFChoiceChips({
@@ -44,6 +46,7 @@ export function FFChoiceChips({
   unselectedChipStyle,
   chipSpacing = 0,
   initialized,
+  wrapped = false,
 }: FFChoiceChipsProps) {
   const selectedValues = useFormFieldValue(controller) ?? [];
   // The working copy of the selection, taken at creation and at every tap.
@@ -71,6 +74,54 @@ export function FFChoiceChips({
     onChanged([...choiceChipValues.current]);
   };
 
+  const chips = options.map((option, i) => {
+    const selected = selectedValues.includes(option.label);
+    const look = selected ? selectedChipStyle : unselectedChipStyle;
+    return (
+      <Pressable
+        key={`${i}:${option.label}`}
+        accessibilityRole="radio"
+        accessibilityLabel={option.label}
+        accessibilityState={{ checked: selected, selected }}
+        // The web layer reads the ARIA form only.
+        aria-checked={selected}
+        onPress={() => tap(option.label)}
+        style={[
+          styles.chip,
+          {
+            backgroundColor: look.backgroundColor,
+            borderRadius: look.borderRadius ?? 8,
+            marginStart: i > 0 ? chipSpacing : 0,
+          },
+        ]}
+      >
+        {option.iconData ? (
+          <View
+            style={[
+              styles.avatar,
+              { width: look.iconSize + 4, height: look.iconSize + 4 },
+              { borderRadius: (look.iconSize + 4) / 2 },
+            ]}
+          >
+            {option.iconData(look.iconSize, look.iconColor)}
+          </View>
+        ) : null}
+        <View style={[styles.label, paddingOf(look.labelPadding ?? { start: 8, end: 8 })]}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={look.textStyle}>
+            {option.label}
+          </Text>
+        </View>
+      </Pressable>
+    );
+  });
+
+  if (wrapped) {
+    return (
+      <View style={[styles.row, styles.wrap]} accessibilityRole="radiogroup">
+        {chips}
+      </View>
+    );
+  }
   return (
     <ScrollView
       horizontal
@@ -79,44 +130,7 @@ export function FFChoiceChips({
       contentContainerStyle={styles.content}
       accessibilityRole="radiogroup"
     >
-      {options.map((option, i) => {
-        const selected = selectedValues.includes(option.label);
-        const look = selected ? selectedChipStyle : unselectedChipStyle;
-        return (
-          <Pressable
-            key={`${i}:${option.label}`}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            accessibilityState={{ checked: selected, selected }}
-            onPress={() => tap(option.label)}
-            style={[
-              styles.chip,
-              {
-                backgroundColor: look.backgroundColor,
-                borderRadius: look.borderRadius ?? 8,
-                marginStart: i > 0 ? chipSpacing : 0,
-              },
-            ]}
-          >
-            {option.iconData ? (
-              <View
-                style={[
-                  styles.avatar,
-                  { width: look.iconSize + 4, height: look.iconSize + 4 },
-                  { borderRadius: (look.iconSize + 4) / 2 },
-                ]}
-              >
-                {option.iconData(look.iconSize, look.iconColor)}
-              </View>
-            ) : null}
-            <View style={[styles.label, paddingOf(look.labelPadding ?? { start: 8, end: 8 })]}>
-              <Text numberOfLines={1} ellipsizeMode="tail" style={look.textStyle}>
-                {option.label}
-              </Text>
-            </View>
-          </Pressable>
-        );
-      })}
+      {chips}
     </ScrollView>
   );
 }
@@ -124,6 +138,7 @@ export function FFChoiceChips({
 const styles = StyleSheet.create({
   row: { flexGrow: 0, overflow: 'visible', backgroundColor: 'transparent' },
   content: { alignItems: 'center' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,9 +1,9 @@
+import { PasswordField } from '@/auth/account_kit/password_field';
 import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { violetButton } from '@/auth/account_kit/account_widgets';
 import { AccountAppBarScreen } from '@/auth/account_kit/app_bar_screen';
-import { NewPasswordField } from '@/auth/change_password/new_password_field';
 import { FFButtonWidget, type FFButtonHandle } from '@/ff/ff_buttons';
 import { useBuild, useCreateModel } from '@/ff/ff_model';
 
@@ -17,7 +17,12 @@ export function ForgotPassword03Page() {
 
   return (
     <AccountAppBarScreen title="Назад" backRow>
-      <NewPasswordField
+      <PasswordField
+        label="Ваш новый пароль..."
+        hint="Введите новый пароль..."
+        accessibilityLabel="Новый пароль"
+        style={styles.newPassword}
+        testID="new-password"
         controller={model.passwordController}
         inputRef={model.passwordFocus}
         visible={model.emailAddressVisibility}
@@ -43,5 +48,6 @@ export function ForgotPassword03Page() {
 }
 
 const styles = StyleSheet.create({
+  newPassword: { marginTop: 24 },
   button: { alignItems: 'center', marginTop: 24 },
 });

@@ -1,20 +1,12 @@
 // Test support only: both profile screens' tests run the whole app against a capturing server that
 // answers with the demo resident's profile. (Queries see only the top screen: the ones below it
 // are hidden.)
-import {
-  json,
-  useCapturingServer as capturingServer,
-} from '@/auth/registration/registration_test_support';
+import { json, capturingServerPerTest as capturingServer } from '@/test_support/screen_test';
 import type { CapturedRequest, TestServer } from '@/backend/api_requests/test_server';
 import { FFAppState } from '@/app_state';
 import { FFTheme } from '@/ff/ff_theme';
 
-export {
-  json,
-  openOverSignIn,
-  routeNames,
-  settle,
-} from '@/auth/registration/registration_test_support';
+export { json, openOverSignIn, routeNames, settle } from '@/test_support/screen_test';
 
 export const PROFILE = {
   id: 7,

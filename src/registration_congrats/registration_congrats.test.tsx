@@ -1,7 +1,7 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { openOverSignIn, routeNames, settle } from '@/auth/registration/registration_test_support';
+import { openOverSignIn, routeNames, settle } from '@/test_support/screen_test';
 import { resetDevice } from '@/test_support/render_app';
 
 beforeEach(async () => {

@@ -1,3 +1,4 @@
+import { PasswordField } from '@/auth/account_kit/password_field';
 import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +9,6 @@ import { useBuild, useCreateModel } from '@/ff/ff_model';
 import { TextStyleHelper } from '@/ff/ff_theme';
 
 import { ChangePasswordModel } from './change_password_model';
-import { NewPasswordField } from './new_password_field';
 
 export function ChangePasswordPage() {
   const model = useCreateModel(ChangePasswordModel);
@@ -27,7 +27,12 @@ export function ChangePasswordPage() {
       >
         Новый пароль
       </Text>
-      <NewPasswordField
+      <PasswordField
+        label="Ваш новый пароль..."
+        hint="Введите новый пароль..."
+        accessibilityLabel="Новый пароль"
+        style={styles.newPassword}
+        testID="new-password"
         controller={model.passwordController}
         inputRef={model.passwordFocus}
         visible={model.passwordFieldVisibility}
@@ -53,5 +58,6 @@ export function ChangePasswordPage() {
 }
 
 const styles = StyleSheet.create({
+  newPassword: { marginTop: 24 },
   button: { alignItems: 'center', marginTop: 24 },
 });

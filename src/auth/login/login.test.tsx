@@ -2,35 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FFAppState } from '@/app_state';
 import { authManager } from '@/auth/custom_auth/auth_util';
-import { startTestServer, type TestServer } from '@/backend/api_requests/test_server';
+import type { TestServer } from '@/backend/api_requests/test_server';
 import { NO_CONNECTION } from '@/auth/account_kit/messages';
 import { config } from '@/config';
-import { renderApp, resetDevice } from '@/test_support/render_app';
+import { renderApp } from '@/test_support/render_app';
+import { capturingServerPerTest, json } from '@/test_support/screen_test';
 
-const json = (body: unknown, status = 200) => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
-});
-
+const serverOf = capturingServerPerTest();
 let server: TestServer;
-const saved = { ...config };
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await resetDevice();
-  server.requests.length = 0;
-  config.signInOrigin = server.origin;
-  config.mainApiOrigin = server.origin;
-});
-afterEach(() => {
-  Object.assign(config, saved);
-  jest.restoreAllMocks();
+beforeEach(() => {
+  server = serverOf();
 });
 
 async function fillAndSubmit(phone: string, password: string) {

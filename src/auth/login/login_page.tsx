@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   AccountCardScreen,
   outlinedVioletButton,
-  PasswordVisibilityToggle,
   VIOLET,
   violetButton,
 } from '@/auth/account_kit/account_widgets';
-import { FFButtonWidget, pressFromTouch, type FFButtonHandle } from '@/ff/ff_buttons';
+import { PasswordField } from '@/auth/account_kit/password_field';
+import { FFButtonWidget, type FFButtonHandle } from '@/ff/ff_buttons';
 import { useBuild, useCreateModel } from '@/ff/ff_model';
 import { TextStyleHelper } from '@/ff/ff_theme';
 import { FFTextField } from '@/ff/ff_text_field';
@@ -56,32 +56,22 @@ export function LoginPage() {
         style={styles.field}
         testID="login-phone"
       />
-      <FFTextField
+      <PasswordField
         controller={model.passwordController}
         inputRef={model.passwordFocus}
         label="Пароль"
         leadingIcon="lock"
-        autoComplete="password"
-        textContentType="password"
-        secureTextEntry={!model.passwordVisibility}
-        returnKeyType="go"
-        // The keyboard's action signs in as the button does, through the button's own guard.
-        onSubmitEditing={() => {
-          if (signInButton.current) pressFromTouch(signInButton.current.press);
-        }}
+        visible={model.passwordVisibility}
+        onToggle={() =>
+          safeSetState(() => {
+            model.passwordVisibility = !model.passwordVisibility;
+          })
+        }
+        // The keyboard's action signs in as the button does.
+        submit={signInButton}
+        theme={theme}
         style={styles.field}
         testID="login-password"
-        trailing={
-          <PasswordVisibilityToggle
-            theme={theme}
-            visible={model.passwordVisibility}
-            onToggle={() =>
-              safeSetState(() => {
-                model.passwordVisibility = !model.passwordVisibility;
-              })
-            }
-          />
-        }
       />
       <FFButtonWidget
         ref={signInButton}

@@ -13,7 +13,7 @@ import {
   routeNames,
   settle,
   capturingServerPerTest,
-} from './registration_test_support';
+} from '@/test_support/screen_test';
 
 const server = capturingServerPerTest();
 

@@ -5,11 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import {
   AccountCardScreen,
   outlinedVioletButton,
-  PasswordVisibilityToggle,
   VIOLET,
   violetButton,
 } from '@/auth/account_kit/account_widgets';
-import { FFButtonWidget, pressFromTouch, type FFButtonHandle } from '@/ff/ff_buttons';
+import { PasswordField } from '@/auth/account_kit/password_field';
+import { FFButtonWidget, type FFButtonHandle } from '@/ff/ff_buttons';
 import { FFChoiceChips, type ChipData, type ChipStyle } from '@/ff/ff_choice_chips';
 import { useBuild, useCreateModel } from '@/ff/ff_model';
 import { argbToColor, TextStyleHelper, type FFTheme } from '@/ff/ff_theme';
@@ -68,6 +68,7 @@ export function RegistrationPage() {
           selectedChipStyle={chipStyle(theme, VIOLET, WHITE)}
           unselectedChipStyle={chipStyle(theme, theme.secondaryBackground, theme.secondaryText)}
           chipSpacing={0}
+          wrapped
           initialized={model.choiceChipsValue !== undefined}
         />
       </View>
@@ -122,31 +123,21 @@ export function RegistrationPage() {
         style={styles.field}
         testID="registration-phone"
       />
-      <FFTextField
+      <PasswordField
         controller={model.passwordController}
         inputRef={model.passwordFocus}
         label="Пароль"
-        autoComplete="password"
-        textContentType="password"
-        secureTextEntry={!model.passwordVisibility}
-        returnKeyType="go"
-        // The keyboard's action registers as the button does, through the button's own guard.
-        onSubmitEditing={() => {
-          if (registerButton.current) pressFromTouch(registerButton.current.press);
-        }}
+        visible={model.passwordVisibility}
+        onToggle={() =>
+          safeSetState(() => {
+            model.passwordVisibility = !model.passwordVisibility;
+          })
+        }
+        // The keyboard's action registers as the button does.
+        submit={registerButton}
+        theme={theme}
         style={styles.field}
         testID="registration-password"
-        trailing={
-          <PasswordVisibilityToggle
-            theme={theme}
-            visible={model.passwordVisibility}
-            onToggle={() =>
-              safeSetState(() => {
-                model.passwordVisibility = !model.passwordVisibility;
-              })
-            }
-          />
-        }
       />
       <FFButtonWidget
         ref={registerButton}

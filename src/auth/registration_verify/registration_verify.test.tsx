@@ -10,7 +10,7 @@ import {
   routeNames,
   settle,
   capturingServerPerTest,
-} from '@/auth/registration/registration_test_support';
+} from '@/test_support/screen_test';
 import { config } from '@/config';
 
 import { VERIFICATION_FAILED } from './registration_verify_model';

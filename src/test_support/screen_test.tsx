@@ -1,6 +1,6 @@
-// Test support only: the registration flow's tests run the whole app against a capturing server.
-import { act, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+// Screen tests run the whole app against a capturing server on 127.0.0.1, as a resident meets it.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { startTestServer, type Reply, type TestServer } from '@/backend/api_requests/test_server';
@@ -14,10 +14,14 @@ export const json = (body: unknown, status = 200): Reply => ({
   body: JSON.stringify(body),
 });
 
-/** Every call goes to the capturing server; a fresh device per test. */
+/**
+ * Registers the file's hooks: every call goes to one capturing server (answering `{}` until a
+ * test scripts it), a fresh device per test, settings and window size restored afterwards.
+ */
 export function capturingServerPerTest(): () => TestServer {
   let server: TestServer;
   const saved = { ...config };
+  const window = Dimensions.get('window');
   beforeAll(async () => {
     server = await startTestServer();
   });
@@ -32,13 +36,11 @@ export function capturingServerPerTest(): () => TestServer {
   });
   afterEach(() => {
     Object.assign(config, saved);
+    setWindowWidth(window.width, window.height);
     jest.restoreAllMocks();
   });
   return () => server;
 }
-
-/** The same, under the name other screens' tests import it by. */
-export const useCapturingServer = capturingServerPerTest;
 
 /**
  * The app on the sign-in screen with `name` pushed over it, past the first moments of its
@@ -58,6 +60,16 @@ export function routeNames(): string[] {
 /** Lets any late answer land, so a test can check that nothing more happened. */
 export function settle(ms = 50): Promise<void> {
   return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
+
+export function setWindowWidth(width: number, height = 800): void {
+  act(() => {
+    Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } });
+  });
+}
+
+export function press(label: string): void {
+  fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
 /** The background colours of the element and its ancestors: where a snack bar shows its fill. */
