@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withSharedChunkSplit } = require('./scripts/metro_shared_chunks');
@@ -15,6 +16,27 @@ const config = getDefaultConfig(__dirname);
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
+// In a browser, Paper's icon set (and its table of every icon name) is fetched when an icon is
+// first drawn rather than with the start-up bundle.
+const paperIcons = path.join(__dirname, 'src', 'ff', 'paper_icons.tsx');
+const inPaper = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+// Every name Paper tries for the set (Expo maps the older package's name onto its own).
+const paperIconSets = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    paperIconSets.has(moduleName) &&
+    context.originModulePath.includes(inPaper)
+  ) {
+    return { type: 'sourceFile', filePath: paperIcons };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 // The reference server and tooling are not part of the app bundle.
 const root = __dirname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = [new RegExp(`^${root}/(server|bench/bare|e2e|dist)/`)];

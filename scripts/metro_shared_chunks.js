@@ -10,20 +10,36 @@
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 
-const MODULE_LINE = /^__d\(.*\},(\d+),\[([\d,]*)\](?:,"[^"\n]*")?\);?$/s;
+// `__d(factory, id, deps)` or `__d(factory, id, deps, "name")`. The dependencies are an array
+// (`null` for an optional one that did not resolve) or, for a module with lazy imports, an object
+// whose numbered members are the dependencies and whose `paths` name the chunks.
+const MODULE = /^__d\(.*\},(\d+),(\[[\d,null]*\]|\{.*\})(?:,"[^"\n]*")?\);?$/s;
 
-/** Module definitions of a chunk's source, or null when a line is not one (then nothing changes). */
+function dependencyIds(text) {
+  let map;
+  try {
+    map = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const ids = Array.isArray(map)
+    ? map
+    : Object.entries(map)
+        .filter(([key]) => /^\d+$/.test(key))
+        .map(([, id]) => id);
+  return ids.filter((id) => typeof id === 'number');
+}
+
+/** Module definitions of a chunk's source, or null when a part is not one (then nothing changes). */
 function parseModules(source) {
   const modules = [];
-  for (const line of source.split(/\n(?=__d\(|\/\/# )/)) {
-    if (line.startsWith('//# ')) continue;
-    const match = MODULE_LINE.exec(line.trimEnd());
-    if (!match) return null;
-    modules.push({
-      id: Number(match[1]),
-      deps: match[2] ? match[2].split(',').map(Number) : [],
-      code: line.trimEnd(),
-    });
+  for (const part of source.split(/\n(?=__d\(|\/\/# )/)) {
+    if (part.startsWith('//# ')) continue;
+    const code = part.trimEnd();
+    const match = MODULE.exec(code);
+    const deps = match && dependencyIds(match[2]);
+    if (!deps) return null;
+    modules.push({ id: Number(match[1]), deps, code });
   }
   return modules;
 }
