@@ -37,6 +37,6 @@ export default function MaterialCommunityIcons(
     };
   }, [Icons]);
   if (Icons) return <Icons {...props} />;
-  const { size = 24, style } = props;
-  return <Text style={[style, { width: size, height: size }]} />;
+  const { name: _name, size = 24, color: _color, style, ...rest } = props;
+  return <Text {...rest} style={[style, { width: size, height: size }]} />;
 }
