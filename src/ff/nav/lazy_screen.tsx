@@ -55,7 +55,10 @@ class ScreenChunk {
       .then(this.loadModule)
       .then((mod) => {
         const component = mod?.[this.exportName];
-        if (typeof component !== 'function' && typeof component !== 'object') {
+        if (
+          component == null ||
+          (typeof component !== 'function' && typeof component !== 'object')
+        ) {
           throw new Error(`no screen ${this.exportName} in its chunk`);
         }
         this.component = component as AnyComponent;
