@@ -3,9 +3,16 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { withSharedChunkSplit } = require('./scripts/metro_shared_chunks');
 
-// Production exports drop the exports nothing imports. Expo CLI reads these switches when it
-// bundles, after loading this file; `EXPO_NO_TREE_SHAKING=1` turns it off.
-if (!process.env.EXPO_NO_TREE_SHAKING) {
+// A web export drops the exports nothing imports. Expo CLI reads these switches when it bundles,
+// after loading this file. Only for the web, where the bundle is downloaded at every first visit
+// (phone bundles are read from the device); `EXPO_NO_TREE_SHAKING=1` turns it off.
+const argv = process.argv;
+const webExport =
+  argv.includes('export') &&
+  argv.some(
+    (a, i) => a === '--platform=web' || (a === 'web' && /^(--platform|-p)$/.test(argv[i - 1])),
+  );
+if (webExport && !process.env.EXPO_NO_TREE_SHAKING) {
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
