@@ -180,6 +180,15 @@ describe('start-up: screens and fonts on demand', () => {
     });
   }
 
+  test('without its fonts the sign-in screen still comes, in the fallback faces', async () => {
+    const context = await newContext();
+    await context.route(/\.ttf$/, (route) => route.abort('failed'));
+    const tab = await openPage(context, { allowErrors: ABORTED });
+    await tab.goto('/');
+    await tab.page.getByText(LOGIN_HEADING).waitFor();
+    await tab.waitForLog('Start-up step "fonts" failed');
+  });
+
   test('only the faces the first screen paints are fetched before it, and no face twice', async () => {
     const context = await newContext();
     const tab = await openPage(context);

@@ -174,6 +174,7 @@ const STARTUP_FACE_TIMEOUT_MS = 3000;
 
 interface BrowserFontFace {
   load(): Promise<unknown>;
+  readonly loaded: Promise<unknown>;
 }
 interface BrowserFonts {
   add(face: BrowserFontFace): void;
@@ -199,6 +200,8 @@ function registerWebFaces(): boolean {
     if (webFaces.has(name)) continue;
     const uri = Asset.fromModule(module).uri;
     const face = new FontFaceImpl(name, `url(${JSON.stringify(uri)})`, { display: 'swap' });
+    // A face that fails when first used leaves its text in the fallback; nothing to report.
+    face.loaded.catch(() => undefined);
     fonts.add(face);
     webFaces.set(name, face);
   }
