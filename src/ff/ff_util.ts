@@ -3,7 +3,6 @@
 import { cloneElement, isValidElement } from 'react';
 import { useWindowDimensions } from 'react-native';
 // Per-function imports: the package index would put every function and locale in the bundle.
-import type { Locale } from 'date-fns';
 import { format as formatDate } from 'date-fns/format';
 import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
 import { isValid } from 'date-fns/isValid';
