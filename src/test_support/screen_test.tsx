@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { startTestServer, type Reply, type TestServer } from '@/backend/api_requests/test_server';
 import { config } from '@/config';
+import { loadAllScreens } from '@/ff/nav/lazy_screen';
 import { appNavigatorKey, pushNamed, type NavigateOptions, type RouteName } from '@/ff/nav/nav';
 import { renderApp, resetDevice } from '@/test_support/render_app';
 
@@ -24,6 +25,7 @@ export function capturingServerPerTest(): () => TestServer {
   const window = Dimensions.get('window');
   beforeAll(async () => {
     server = await startTestServer();
+    await loadAllScreens();
   });
   afterAll(() => server.close());
   beforeEach(async () => {
@@ -47,6 +49,7 @@ export function capturingServerPerTest(): () => TestServer {
  * entrance (a card takes no touches before it shows).
  */
 export async function openOverSignIn(name: RouteName, options?: NavigateOptions): Promise<void> {
+  await loadAllScreens();
   renderApp();
   await screen.findByText('Добро пожаловать');
   act(() => pushNamed(name, options));

@@ -272,3 +272,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
 });
+
+/**
+ * Loads every screen now, without waiting for a first paint or idle time: for tests, where a
+ * screen still loading on a busy machine would read as a screen that never came.
+ */
+export async function loadAllScreens(): Promise<void> {
+  await Promise.all(chunks.map((chunk) => chunk.load()));
+  if (chunks.some((chunk) => chunk.getState() !== 'loaded')) {
+    throw new Error('a screen failed to load');
+  }
+}
