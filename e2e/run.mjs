@@ -152,6 +152,11 @@ async function startReferenceServer({ mainPort, signInPort, webPort }) {
     String(webPort),
     '--demo',
     '--quiet',
+    // Every browser test comes from 127.0.0.1, so the per-address limits would count the whole
+    // suite as one very busy resident; the per-phone limits stay as they are.
+    ...['signin', 'registration', 'code-request', 'code-check', 'password-change'].flatMap(
+      (name) => [`--${name}-rate`, 'off'],
+    ),
   ];
   const child = children.spawn(tsx, args, { logFile });
   const ready = await waitForLine(child, 'VELMORA_READY ', SERVER_READY_MS).catch((err) => {
