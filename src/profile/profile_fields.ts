@@ -1,6 +1,7 @@
 // What the profile screens read out of a profile answer. Any member may be missing or of the wrong
 // kind (the server is not trusted): each reads as absent then, never as an error.
 import { textOrAbsent } from '@/auth/account_kit/read_text';
+import { FOREST, PONDS } from '@/auth/registration/registration_model';
 import { MainAPIGroup } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { getJsonField } from '@/ff/json_path';
@@ -33,8 +34,8 @@ export function profileFields(response: ApiCallResponse | undefined): ProfileFie
 }
 
 const SETTLEMENT_NAMES: ReadonlyMap<string, string> = new Map([
-  ['forest', 'Ольмирский лес'],
-  ['pond', 'Ольмирские пруды'],
+  ['forest', FOREST],
+  ['pond', PONDS],
 ]);
 
 /** The settlement part as residents call it; a code we do not know is shown as it stands. */

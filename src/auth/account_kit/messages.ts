@@ -5,6 +5,8 @@ import { argbToColor, TextStyleHelper, type FFTheme, type TextStyleOverride } fr
 import { showSnackBar } from '@/ff/snack_bar';
 
 export const NO_CONNECTION = 'Нет связи с сервером. Попробуйте позже';
+/** The account screens' failure text that names no cause. */
+export const SOMETHING_WENT_WRONG = 'Что-то пошло не так';
 
 export const FAILURE_BACKGROUND = argbToColor(0xffff5963);
 export const CONFIRMATION_BACKGROUND = argbToColor(0xff39d2c0);

@@ -2,12 +2,15 @@ import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { FFAppState } from '@/app_state';
-import { FAILURE_BACKGROUND, showAccountSnack } from '@/auth/account_kit/messages';
+import {
+  FAILURE_BACKGROUND,
+  showAccountSnack,
+  SOMETHING_WENT_WRONG,
+} from '@/auth/account_kit/messages';
 import { textOrAbsent } from '@/auth/account_kit/read_text';
 import { authManager } from '@/auth/custom_auth/auth_util';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { MainAPIGroup } from '@/backend/api_requests/api_calls';
-import { SOMETHING_WENT_WRONG } from '@/auth/forgot_password02/forgot_password02_model';
 import { FFModel, type ActionContext } from '@/ff/ff_model';
 import { goNamedAuth, prepareAuthEvent } from '@/ff/nav/nav';
 import { TextController } from '@/ff/text_controller';

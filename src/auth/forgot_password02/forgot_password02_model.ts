@@ -6,6 +6,7 @@ import {
   CONFIRMATION_BACKGROUND,
   FAILURE_BACKGROUND,
   showAccountSnack,
+  SOMETHING_WENT_WRONG,
 } from '@/auth/account_kit/messages';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { MainAPIGroup } from '@/backend/api_requests/api_calls';
@@ -14,7 +15,6 @@ import { pushNamed } from '@/ff/nav/nav';
 import { TextController } from '@/ff/text_controller';
 
 export const CODE_CONFIRMED = 'Успешно подтвержден';
-export const SOMETHING_WENT_WRONG = 'Что-то пошло не так';
 
 export class ForgotPassword02Model extends FFModel {
   readonly codeController = new TextController();

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FFAppState } from '@/app_state';
-import { FAILURE_BACKGROUND } from '@/auth/account_kit/messages';
+import { FAILURE_BACKGROUND, SOMETHING_WENT_WRONG } from '@/auth/account_kit/messages';
 import { authManager } from '@/auth/custom_auth/auth_util';
 import {
   fillsAround,
@@ -12,8 +12,6 @@ import {
   capturingServerPerTest,
 } from '@/test_support/screen_test';
 import { config } from '@/config';
-
-import { VERIFICATION_FAILED } from './registration_verify_model';
 
 // The scriptable push service of the test set-up (the instance the app itself loads).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -101,7 +99,7 @@ describe('registration verification', () => {
     await waitFor(() => expect(verifications()).toHaveLength(1));
     await settle();
     expect(uploads()).toHaveLength(0);
-    expect(screen.queryByText(VERIFICATION_FAILED)).toBeNull();
+    expect(screen.queryByText(SOMETHING_WENT_WRONG)).toBeNull();
     expect(routeNames().at(-1)).toBe('RegistrationVerify');
     expect(FFAppState.instance.token).toBe('');
   });
@@ -114,7 +112,7 @@ describe('registration verification', () => {
   ])('on %s it says "Что-то пошло не так" and stays', async (_, code, arrange) => {
     arrange();
     await enterCode(code);
-    const message = await screen.findByText(VERIFICATION_FAILED);
+    const message = await screen.findByText(SOMETHING_WENT_WRONG);
     expect(fillsAround(message)).toContain(FAILURE_BACKGROUND);
     expect(routeNames().at(-1)).toBe('RegistrationVerify');
     expect(uploads()).toHaveLength(0);
@@ -127,7 +125,7 @@ describe('registration verification', () => {
     server().reply({ hang: true });
     await enterCode('1234');
     fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
-    expect(await screen.findByText(VERIFICATION_FAILED)).toBeTruthy();
+    expect(await screen.findByText(SOMETHING_WENT_WRONG)).toBeTruthy();
     expect(verifications()).toHaveLength(1);
   });
 

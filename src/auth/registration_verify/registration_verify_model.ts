@@ -2,7 +2,11 @@ import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { FFAppState } from '@/app_state';
-import { FAILURE_BACKGROUND, showAccountSnack } from '@/auth/account_kit/messages';
+import {
+  FAILURE_BACKGROUND,
+  showAccountSnack,
+  SOMETHING_WENT_WRONG,
+} from '@/auth/account_kit/messages';
 import { textOrAbsent } from '@/auth/account_kit/read_text';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { MainAPIGroup } from '@/backend/api_requests/api_calls';
@@ -10,8 +14,6 @@ import { getFCM } from '@/custom_code/actions/get_f_c_m';
 import { FFModel, type ActionContext } from '@/ff/ff_model';
 import { pushNamed } from '@/ff/nav/nav';
 import { TextController } from '@/ff/text_controller';
-
-export const VERIFICATION_FAILED = 'Что-то пошло не так';
 
 export class RegistrationVerifyModel extends FFModel {
   codeController!: TextController;
@@ -50,7 +52,7 @@ export class RegistrationVerifyModel extends FFModel {
       });
       if (isMounted()) pushNamed('RegistrationCongrats');
     } else {
-      showAccountSnack(theme, VERIFICATION_FAILED, FAILURE_BACKGROUND);
+      showAccountSnack(theme, SOMETHING_WENT_WRONG, FAILURE_BACKGROUND);
     }
     safeSetState();
   }
