@@ -4,13 +4,116 @@ import { defineConfig } from 'eslint/config';
 const require = createRequire(import.meta.url);
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layering of src/: the route table sits above the screens; a screen imports the kit,
+// navigation, calls, session, push, the app state, the settings, the shared screen parts and its
+// own feature; the kit and navigation import no screen; only tests import test_support.
+const FEATURES = [
+  'account',
+  'profile',
+  'home',
+  'news',
+  'notifications',
+  'passes',
+  'votes',
+  'cameras',
+  'services',
+  'common',
+];
+// Patterns in gitignore style: a folder is let through by negating its own name.
+const SCREEN_MAY_IMPORT = [
+  '!@/kit',
+  '!@/navigation',
+  '!@/api',
+  '!@/session',
+  '!@/push',
+  '!@/app_state',
+  '!@/app_state_context',
+  '!@/config',
+  '!@/screens',
+  '@/screens/*',
+  '!@/screens/common',
+];
+// What tests may reach besides that: the test support and the device seams they set up.
+const TESTS_MAY_IMPORT = ['!@/test_support', '!@/platform'];
+// Two levels up leaves a feature: other folders are reached by their "@/" path (assets excepted).
+const LEAVE_BY_ALIAS = {
+  regex: '^(\\.\\./){2,}(?!(\\.\\./)*assets/)',
+  message: 'Import another folder through its "@/" path, so the layering rule can see it.',
+};
+
+function screenRule(feature, extra) {
+  return [
+    'error',
+    {
+      patterns: [
+        {
+          group: [...new Set(['@/*', ...SCREEN_MAY_IMPORT, `!@/screens/${feature}`, ...extra])],
+          message: `A screen of "${feature}" imports the kit, navigation, api, session, push, app_state, config, screens/common and its own feature only.`,
+        },
+        LEAVE_BY_ALIAS,
+      ],
+    },
+  ];
+}
+
+const NO_TEST_SUPPORT = {
+  group: ['@/test_support/**', '**/test_support/**'],
+  message: 'Only tests import test_support.',
+};
+const NO_SCREENS = {
+  group: ['@/screens/**', '@/route_table', '**/screens/**', '**/route_table'],
+  message: 'The kit and navigation import no screen; only the route table does.',
+};
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
 export default defineConfig([
   expoConfig,
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', '__mocks__/**'],
-    languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', expect: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly' } },
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        test: 'readonly',
+        expect: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+      },
+    },
   },
   {
-    ignores: ['node_modules/**', 'dist/**', 'bench/bare/**', 'e2e/.out/**', '.expo/**', 'coverage/**'],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/test_support/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_TEST_SUPPORT] }] },
+  },
+  {
+    files: ['src/kit/**/*.{ts,tsx}', 'src/navigation/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SCREENS, NO_TEST_SUPPORT] }] },
+  },
+  ...FEATURES.flatMap((feature) => [
+    {
+      files: [`src/screens/${feature}/**/*.{ts,tsx}`],
+      ignores: TESTS,
+      rules: { 'no-restricted-imports': screenRule(feature, []) },
+    },
+    {
+      files: TESTS.map((t) => `src/screens/${feature}/${t}`),
+      rules: { 'no-restricted-imports': screenRule(feature, TESTS_MAY_IMPORT) },
+    },
+  ]),
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'bench/bare/**',
+      'e2e/.out/**',
+      '.expo/**',
+      'coverage/**',
+    ],
   },
 ]);

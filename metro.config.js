@@ -25,7 +25,7 @@ config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 's
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // In a browser, Paper's icon set (and its table of every icon name) is fetched when an icon is
 // first drawn rather than with the start-up bundle.
-const paperIcons = path.join(__dirname, 'src', 'ff', 'paper_icons.tsx');
+const paperIcons = path.join(__dirname, 'src', 'kit', 'paper_icons.tsx');
 const inPaper = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 // Every name Paper tries for the set (Expo maps the older package's name onto its own).
 const paperIconSets = new Set([

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { FFAppState } from '@/app_state';
+import { AppState } from '@/app_state';
 import { Preferences } from '@/platform/preferences';
 import * as box from '@/platform/secret_box';
 import { SEALED_PREFIX } from '@/platform/secret_box_format';
@@ -22,16 +22,16 @@ async function seed(entries: Record<string, unknown>): Promise<void> {
 }
 
 /** A new process: nothing in memory, the device's stores as they are. */
-async function restart(): Promise<FFAppState> {
+async function restart(): Promise<AppState> {
   Preferences.resetForTests();
-  FFAppState.resetForTests();
+  AppState.resetForTests();
   box.resetSecretBoxForTests();
-  const state = FFAppState.instance;
+  const state = AppState.instance;
   await state.initializePersistedState();
   return state;
 }
 
-function fields(state: FFAppState) {
+function fields(state: AppState) {
   const { token, home, phone, fcmToken, pushKey, votingId, answerId } = state;
   return { token, home, phone, fcmToken, pushKey, votingId, answerId };
 }
@@ -86,7 +86,7 @@ beforeEach(async () => {
   await restart();
 });
 
-describe('FFAppState restore', () => {
+describe('AppState restore', () => {
   const fieldOf = {
     ff_token: 'token',
     ff_home: 'home',
@@ -152,7 +152,7 @@ describe('FFAppState restore', () => {
   });
 
   it('leaves votingId and answerId empty after a restart', async () => {
-    const state = FFAppState.instance;
+    const state = AppState.instance;
     state.votingId = 'v1';
     state.answerId = 'a1';
     expect([state.votingId, state.answerId]).toEqual(['v1', 'a1']);
@@ -164,8 +164,8 @@ describe('FFAppState restore', () => {
   it('keeps values set before loading finished', async () => {
     await seed({ ff_token: sealed('old-token'), ff_phone: 'old-phone' });
     Preferences.resetForTests();
-    FFAppState.resetForTests();
-    const state = FFAppState.instance;
+    AppState.resetForTests();
+    const state = AppState.instance;
     state.token = 'new-token';
     state.phone = 'new-phone';
     await state.initializePersistedState();
@@ -176,9 +176,9 @@ describe('FFAppState restore', () => {
   });
 });
 
-describe('FFAppState setters', () => {
+describe('AppState setters', () => {
   it('shows a new token at once and stores it sealed', async () => {
-    const state = FFAppState.instance;
+    const state = AppState.instance;
     state.token = 'bearer-abc-123';
     expect(state.token).toBe('bearer-abc-123');
     await state.flushWrites();
@@ -187,7 +187,7 @@ describe('FFAppState setters', () => {
   });
 
   it('removes the stored token when it is cleared', async () => {
-    const state = FFAppState.instance;
+    const state = AppState.instance;
     state.token = 'bearer-abc-123';
     state.token = '';
     await state.flushWrites();
@@ -243,7 +243,7 @@ describe('FFAppState setters', () => {
       await sleep(delays.get(plain) ?? 0);
       return out;
     });
-    const state = FFAppState.instance;
+    const state = AppState.instance;
     for (const [value] of sets) state.token = value;
     const last = sets[sets.length - 1][0];
     expect(state.token).toBe(last);
@@ -269,7 +269,7 @@ describe('FFAppState setters', () => {
   it.each(['home', 'phone', 'fcmToken', 'pushKey'] as const)(
     'stores %s as plain text',
     async (field) => {
-      const state = FFAppState.instance;
+      const state = AppState.instance;
       state[field] = 'value-1';
       expect(state[field]).toBe('value-1');
       await state.flushWrites();
@@ -279,9 +279,9 @@ describe('FFAppState setters', () => {
   );
 });
 
-describe('FFAppState listeners', () => {
+describe('AppState listeners', () => {
   it('notifies only when asked, and not after unsubscribing', () => {
-    const state = FFAppState.instance;
+    const state = AppState.instance;
     const first = jest.fn();
     const second = jest.fn();
     const unsubscribe = state.addListener(first);

@@ -14,18 +14,18 @@ function writeToken(prefs: Preferences | Promise<Preferences>, value: string): v
   writeSealed(prefs, TOKEN_KEY, value === '' ? null : value);
 }
 
-export class FFAppState {
-  private static current: FFAppState | null = null;
+export class AppState {
+  private static current: AppState | null = null;
 
   /** The single instance, created on first use with every field at its default. */
-  static get instance(): FFAppState {
-    FFAppState.current ??= new FFAppState();
-    return FFAppState.current;
+  static get instance(): AppState {
+    AppState.current ??= new AppState();
+    return AppState.current;
   }
 
   /** Drops the instance, so the next use starts from the defaults (a restart, in tests). */
   static resetForTests(): void {
-    FFAppState.current = null;
+    AppState.current = null;
   }
 
   private _prefs: Preferences | null = null;

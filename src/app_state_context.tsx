@@ -1,16 +1,16 @@
 // Screens subscribe to the state through useBuild({ appState: true }); this only hands it down.
 import React, { createContext } from 'react';
 
-import { FFAppState } from '@/app_state';
+import { AppState } from '@/app_state';
 
-const FFAppStateContext = createContext<FFAppState | null>(null);
+const AppStateContext = createContext<AppState | null>(null);
 
-export function FFAppStateProvider({
+export function AppStateProvider({
   state,
   children,
 }: {
-  state: FFAppState;
+  state: AppState;
   children: React.ReactNode;
 }) {
-  return <FFAppStateContext.Provider value={state}>{children}</FFAppStateContext.Provider>;
+  return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
 }

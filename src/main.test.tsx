@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { FFAppState } from '@/app_state';
+import { AppState } from '@/app_state';
 import { App, resetStartupForTests, startupSteps } from '@/main';
 import { Preferences } from '@/platform/preferences';
 import { resetDevice } from '@/test_support/render_app';
@@ -44,12 +44,12 @@ describe('start-up', () => {
     ]);
     // A cold start: nothing of the store is in memory yet.
     Preferences.resetForTests();
-    FFAppState.resetForTests();
+    AppState.resetForTests();
     render(<App />);
     expect(await screen.findByTestId('splash')).toBeTruthy();
     expect(await screen.findByText('Добро пожаловать', {}, { timeout: 4000 })).toBeTruthy();
-    expect(FFAppState.instance.token).toBe('');
-    expect(FFAppState.instance.pushKey).toBe('kept');
+    expect(AppState.instance.token).toBe('');
+    expect(AppState.instance.pushKey).toBe('kept');
     const lines = log.mock.calls.map((c) => String(c[0]));
     expect(lines).toContain('Start-up step "push service" failed (Error); going on without it');
     expect(lines).toContain('going to /');

@@ -5,28 +5,32 @@ import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FFAppState } from '@/app_state';
-import { FFAppStateProvider } from '@/app_state_context';
-import { authManager } from '@/auth/custom_auth/auth_util';
-import { velmoraAuthUserStream } from '@/auth/custom_auth/custom_auth_user_provider';
-import { initFirebase } from '@/backend/firebase/firebase_config';
-import { initPushNotification } from '@/custom_code/actions/init_push_notification';
-import { AlertDialogHost } from '@/ff/alert_dialog';
-import { MyAppContext, type MyAppHandle, type ThemeMode } from '@/ff/app_root_context';
+import { AppState } from '@/app_state';
+import { AppStateProvider } from '@/app_state_context';
+import { authManager } from '@/session/session';
+import { authUserStream } from '@/session/auth_user_stream';
+import { initFirebase } from '@/push/firebase_config';
+import { initPushNotification } from '@/push/init_push_notification';
+import { AlertDialogHost } from '@/kit/alert_dialog';
+import { AppRootContext, type AppRootHandle, type ThemeMode } from '@/kit/app_root_context';
 import {
   DarkModeTheme,
-  FFBrightnessContext,
-  FFTheme,
+  BrightnessContext,
+  Theme,
   LightModeTheme,
   paperThemeFor,
   ThemeTransitionContext,
   type Brightness,
-} from '@/ff/ff_theme';
-import { loadStartupFonts } from '@/ff/fonts';
-import { firstScreenPainted, prefetchScreens, preloadInitialScreen } from '@/ff/nav/lazy_screen';
-import { AppStateNotifier, createRouter } from '@/ff/nav/nav';
-import { SnackBarHost } from '@/ff/snack_bar';
-import { SplashImage } from '@/ff/splash_image';
+} from '@/kit/theme';
+import { loadStartupFonts } from '@/kit/fonts';
+import {
+  firstScreenPainted,
+  prefetchScreens,
+  preloadInitialScreen,
+} from '@/navigation/lazy_screen';
+import { AppStateNotifier, createRouter } from '@/navigation/router';
+import { SnackBarHost } from '@/kit/snack_bar';
+import { SplashImage } from '@/kit/splash_image';
 import { GestureRoot } from '@/platform/gesture_root';
 import { routeTable } from '@/route_table';
 
@@ -42,9 +46,9 @@ interface StartupStep {
 export const startupSteps: readonly StartupStep[] = [
   { name: 'push service', run: () => initFirebase() },
   { name: 'fonts', run: () => loadStartupFonts() },
-  { name: 'theme store', run: () => FFTheme.initialize() },
+  { name: 'theme store', run: () => Theme.initialize() },
   { name: 'session', run: () => authManager.initialize() },
-  { name: 'app state', run: () => FFAppState.instance.initializePersistedState() },
+  { name: 'app state', run: () => AppState.instance.initializePersistedState() },
   { name: 'push notifications', run: () => initPushNotification() },
 ];
 
@@ -72,8 +76,8 @@ const lightPalette = new LightModeTheme();
 const darkPalette = new DarkModeTheme();
 
 /** The application root: theme mode, router, and the link from the session to the router. */
-export function MyApp() {
-  const [themeMode, setThemeModeState] = useState<ThemeMode>(() => FFTheme.themeMode);
+export function AppRoot() {
+  const [themeMode, setThemeModeState] = useState<ThemeMode>(() => Theme.themeMode);
   const mounted = useRef(true);
   const systemScheme = useColorScheme();
   const brightness = toBrightness(themeMode, systemScheme);
@@ -83,7 +87,7 @@ export function MyApp() {
   useEffect(() => {
     mounted.current = true;
     const notifier = router.notifier;
-    const unsubscribe = velmoraAuthUserStream().subscribe((user) => notifier.update(user));
+    const unsubscribe = authUserStream().subscribe((user) => notifier.update(user));
     const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
     if (Platform.OS === 'web') {
       // The first screen's code arrives during the splash; the others once it has painted.
@@ -100,10 +104,10 @@ export function MyApp() {
   const setThemeMode = useCallback((mode: ThemeMode) => {
     if (!mounted.current) return;
     setThemeModeState(mode);
-    void FFTheme.saveThemeMode(mode);
+    void Theme.saveThemeMode(mode);
   }, []);
 
-  const handle = useMemo<MyAppHandle>(
+  const handle = useMemo<AppRootHandle>(
     () => ({ themeMode, setThemeMode }),
     [themeMode, setThemeMode],
   );
@@ -127,8 +131,8 @@ export function MyApp() {
   const { RouterView } = router;
 
   return (
-    <MyAppContext.Provider value={handle}>
-      <FFBrightnessContext.Provider value={brightness}>
+    <AppRootContext.Provider value={handle}>
+      <BrightnessContext.Provider value={brightness}>
         <ThemeTransitionContext.Provider value={darkness}>
           <PaperProvider theme={paperThemeFor(brightness)}>
             <Animated.View
@@ -142,8 +146,8 @@ export function MyApp() {
             </Animated.View>
           </PaperProvider>
         </ThemeTransitionContext.Provider>
-      </FFBrightnessContext.Provider>
-    </MyAppContext.Provider>
+      </BrightnessContext.Provider>
+    </AppRootContext.Provider>
   );
 }
 
@@ -172,9 +176,9 @@ export function App() {
     <SafeAreaProvider>
       <GestureRoot style={styles.root}>
         {ready ? (
-          <FFAppStateProvider state={FFAppState.instance}>
-            <MyApp />
-          </FFAppStateProvider>
+          <AppStateProvider state={AppState.instance}>
+            <AppRoot />
+          </AppStateProvider>
         ) : Platform.OS === 'web' ? (
           // Browsers have no launch screen to hold, so the same picture stands in.
           <SplashImage />

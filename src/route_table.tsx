@@ -1,45 +1,42 @@
 // Every route's screen builder: the one module that imports the screens. A screen is one line,
-// `Name: lazyScreen(() => import('@/dir/name_page'), 'NamePage')` (a third argument maps the route's
+// `Name: lazyScreen(() => import('@/screens/feature/name_screen'), 'NameScreen')` (a third argument maps the route's
 // parameters to its props): its code becomes a chunk of its own, fetched when the route opens.
 import React from 'react';
 
-import { PlaceholderPage } from '@/ff/placeholder_page';
-import { SplashImage } from '@/ff/splash_image';
+import { PlaceholderScreen } from '@/kit/placeholder_screen';
+import { SplashImage } from '@/kit/splash_image';
 import {
   AppStateNotifier,
-  type FFParameters,
-  type FFRoute,
+  type RouteParams,
+  type AppRoute,
   ROUTES,
   type RouteName,
   type RouterTable,
-} from '@/ff/nav/nav';
-import { chooseScreen, lazyScreen, type ScreenBuilder } from '@/ff/nav/lazy_screen';
+} from '@/navigation/router';
+import { chooseScreen, lazyScreen, type ScreenBuilder } from '@/navigation/lazy_screen';
 
-type Builder = (params: FFParameters) => React.ReactElement;
+type Builder = (params: RouteParams) => React.ReactElement;
 
 function placeholder(name: RouteName): Builder {
   return function PlaceholderBuilder() {
-    return <PlaceholderPage name={name} />;
+    return <PlaceholderScreen name={name} />;
   };
 }
 
 const builders: Record<Exclude<RouteName, '_initialize'>, ScreenBuilder> = {
   HomePage: placeholder('HomePage'),
-  Login: lazyScreen(() => import('@/auth/login/login_page'), 'LoginPage'),
+  Login: lazyScreen(() => import('@/screens/account/login/login_screen'), 'LoginScreen'),
   News: placeholder('News'),
   NewsDetails: placeholder('NewsDetails'),
   NewsList: placeholder('NewsList'),
   cameraList: placeholder('cameraList'),
   camera_item: placeholder('camera_item'),
   Registration: lazyScreen(
-    () => import('@/auth/registration/registration_page'),
-    'RegistrationPage',
+    () => import('@/screens/account/registration/registration_screen'),
+    'RegistrationScreen',
   ),
-  profile: lazyScreen(() => import('@/profile/profile/profile_page'), 'ProfilePage'),
-  profileEdit: lazyScreen(
-    () => import('@/profile/profile_edit/profile_edit_page'),
-    'ProfileEditPage',
-  ),
+  profile: lazyScreen(() => import('@/screens/profile/profile_screen'), 'ProfileScreen'),
+  profileEdit: lazyScreen(() => import('@/screens/profile/edit_screen'), 'ProfileEditScreen'),
   permitMain: placeholder('permitMain'),
   permitOnce: placeholder('permitOnce'),
   permitMaintance: placeholder('permitMaintance'),
@@ -56,28 +53,28 @@ const builders: Record<Exclude<RouteName, '_initialize'>, ScreenBuilder> = {
   vote: placeholder('vote'),
   notifications: placeholder('notifications'),
   ForgotPassword01: lazyScreen(
-    () => import('@/auth/forgot_password01/forgot_password01_page'),
-    'ForgotPassword01Page',
+    () => import('@/screens/account/recovery/phone_screen'),
+    'RecoveryPhoneScreen',
   ),
   ForgotPassword02: lazyScreen(
-    () => import('@/auth/forgot_password02/forgot_password02_page'),
-    'ForgotPassword02Page',
+    () => import('@/screens/account/recovery/code_screen'),
+    'RecoveryCodeScreen',
   ),
   RegistrationVerify: lazyScreen(
-    () => import('@/auth/registration_verify/registration_verify_page'),
-    'RegistrationVerifyPage',
+    () => import('@/screens/account/verify/verify_screen'),
+    'VerifyScreen',
   ),
   ForgotPassword03: lazyScreen(
-    () => import('@/forgot_password03/forgot_password03_page'),
-    'ForgotPassword03Page',
+    () => import('@/screens/account/recovery/new_password_screen'),
+    'RecoveryNewPasswordScreen',
   ),
   ChangePassword: lazyScreen(
-    () => import('@/auth/change_password/change_password_page'),
-    'ChangePasswordPage',
+    () => import('@/screens/account/change_password/change_password_screen'),
+    'ChangePasswordScreen',
   ),
   RegistrationCongrats: lazyScreen(
-    () => import('@/registration_congrats/registration_congrats_page'),
-    'RegistrationCongratsPage',
+    () => import('@/screens/account/welcome/welcome_screen'),
+    'WelcomeScreen',
   ),
 };
 
@@ -86,7 +83,7 @@ const homeOrLogin = chooseScreen(() =>
   AppStateNotifier.instance.signedIn ? builders.HomePage : builders.Login,
 );
 
-export const routes: readonly FFRoute[] = ROUTES.map((route) => ({
+export const routes: readonly AppRoute[] = ROUTES.map((route) => ({
   name: route.name,
   path: route.path,
   requiresSignIn: false,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { ROUTES } from '../../src/ff/nav/routes';
+import { ROUTES } from '../../src/navigation/routes';
 import { useBrowser } from '../support/browser';
 
 const LOGIN_HEADING = 'Добро пожаловать';

@@ -113,8 +113,8 @@ describe('start-up: screens and fonts on demand', () => {
     assert.equal(await phone.inputValue(), '+79991234567');
     const t = await timings(page);
     assert.ok(t.prefetchAt >= t.shownAt, 'fetching ahead began after the first screen painted');
-    assert.deepEqual(t.chunksBefore(t.shownAt), ['login_page']);
-    assert.deepEqual(t.chunksBefore(t.prefetchAt), ['login_page']);
+    assert.deepEqual(t.chunksBefore(t.shownAt), ['login_screen']);
+    assert.deepEqual(t.chunksBefore(t.prefetchAt), ['login_screen']);
     const fetched = names(seen, CHUNK);
     assert.deepEqual([...new Set(fetched)].sort(), screenChunks().sort());
     assert.equal(fetched.length, new Set(fetched).size, 'each chunk fetched once');
@@ -140,7 +140,7 @@ describe('start-up: screens and fonts on demand', () => {
     assert.equal(new URL(deep.page.url()).pathname, '/registration');
     // Its own chunk, fetched for it: not the sign-in screen's.
     const t = await timings(deep.page);
-    assert.deepEqual(t.chunksBefore(t.shownAt), ['registration_page']);
+    assert.deepEqual(t.chunksBefore(t.shownAt), ['registration_screen']);
 
     const tab = await open('/');
     const { page } = tab;

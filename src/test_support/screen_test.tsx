@@ -3,10 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { startTestServer, type Reply, type TestServer } from '@/backend/api_requests/test_server';
+import { startTestServer, type Reply, type TestServer } from '@/test_support/test_server';
 import { config } from '@/config';
-import { loadAllScreens } from '@/ff/nav/lazy_screen';
-import { appNavigatorKey, pushNamed, type NavigateOptions, type RouteName } from '@/ff/nav/nav';
+import { loadAllScreens } from '@/navigation/lazy_screen';
+import {
+  appNavigatorKey,
+  pushNamed,
+  type NavigateOptions,
+  type RouteName,
+} from '@/navigation/router';
 import { renderApp, resetDevice } from '@/test_support/render_app';
 
 export const json = (body: unknown, status = 200): Reply => ({

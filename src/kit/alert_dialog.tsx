@@ -1,0 +1,142 @@
+// Alert dialogs and the other modal overlays (bottom sheets, date and time pickers). Models and
+// screens call the module functions; the one `AlertDialogHost` mounted at the root shows them.
+import React, { useContext, useEffect, useSyncExternalStore } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { BrightnessContext, useTheme } from '@/kit/theme';
+
+type Close = (value?: unknown) => void;
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly render: (close: Close) => React.ReactNode;
+  readonly close: Close;
+}
+
+let entries: readonly OverlayEntry[] = [];
+let nextId = 1;
+let mountedHosts = 0;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly OverlayEntry[]): void {
+  entries = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * Shows `render(close)` over everything until it calls `close(value)`; answers that value.
+ * Without a mounted host nothing can be shown, so the answer is at once undefined (a dismissal).
+ */
+export function showModalOverlay<T>(
+  render: (close: (value?: T) => void) => React.ReactNode,
+): Promise<T | undefined> {
+  if (mountedHosts === 0) {
+    console.warn('A modal overlay was requested while no AlertDialogHost is mounted');
+    return Promise.resolve(undefined);
+  }
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const close: Close = (value) => {
+      if (done) return;
+      done = true;
+      publish(entries.filter((e) => e.id !== id));
+      resolve(value as T | undefined);
+    };
+    publish([...entries, { id, render: render as (close: Close) => React.ReactNode, close }]);
+  });
+}
+
+export interface AlertAction<T> {
+  label: string;
+  value: T;
+}
+
+export interface AlertDialogRequest<T> {
+  title?: string;
+  text?: string;
+  actions: readonly AlertAction<T>[];
+}
+
+/**
+ * Shows a dialog and answers the value of the pressed action; closing it any other way (a tap
+ * outside, the back button) answers undefined.
+ */
+export function showAlertDialog<T>(request: AlertDialogRequest<T>): Promise<T | undefined> {
+  return showModalOverlay<T>((close) => <AlertDialogView request={request} close={close} />);
+}
+
+/** Closes every open overlay as dismissed (sign-out, tests). */
+export function dismissAllOverlays(): void {
+  for (const entry of [...entries]) entry.close(undefined);
+}
+
+function AlertDialogView<T>({
+  request,
+  close,
+}: {
+  request: AlertDialogRequest<T>;
+  close: (value?: T) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Dialog visible onDismiss={() => close(undefined)}>
+      {request.title ? (
+        <Dialog.Title accessibilityRole="header">{request.title}</Dialog.Title>
+      ) : null}
+      {request.text ? (
+        <Dialog.Content>
+          <Text variant="bodyMedium">{request.text}</Text>
+        </Dialog.Content>
+      ) : null}
+      <Dialog.Actions>
+        {request.actions.map((action, i) => (
+          <Button
+            key={`${i}:${action.label}`}
+            mode="text"
+            textColor={theme.primary}
+            accessibilityLabel={action.label}
+            onPress={() => close(action.value)}
+          >
+            {action.label}
+          </Button>
+        ))}
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+const snapshot = () => entries;
+
+/** Mount once inside the Paper provider at the root; shows dialogs, sheets and pickers. */
+export function AlertDialogHost() {
+  const open = useSyncExternalStore(subscribe, snapshot, snapshot);
+  // Portals render at the Paper host, outside the root's own providers: carry the brightness over.
+  const brightness = useContext(BrightnessContext);
+
+  useEffect(() => {
+    mountedHosts++;
+    return () => {
+      mountedHosts--;
+      if (mountedHosts === 0) dismissAllOverlays();
+    };
+  }, []);
+
+  return (
+    <>
+      {open.map((entry) => (
+        <Portal key={entry.id}>
+          <BrightnessContext.Provider value={brightness}>
+            {entry.render(entry.close)}
+          </BrightnessContext.Provider>
+        </Portal>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,223 @@
+// A strip of equal-width outlined tab buttons following a TabController; a change of tab
+// cross-fades the old and the new tab's looks over 200 ms.
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import type { TextStyle } from 'react-native';
+
+import { marginOf, paddingOf, verticalInsets } from '@/kit/util';
+import type { EdgeInsets } from '@/kit/util';
+import type { TabController } from '@/kit/tab_controller';
+
+export const TAB_SWITCH_DURATION = 200;
+const TAB_HEIGHT = 46;
+
+export interface ButtonTabBarProps {
+  /** One label per tab. */
+  tabs: readonly string[];
+  controller: TabController;
+  onTap?: (index: number) => void;
+  labelStyle: TextStyle;
+  unselectedLabelStyle: TextStyle;
+  labelColor: string;
+  unselectedLabelColor: string;
+  backgroundColor: string;
+  unselectedBackgroundColor: string;
+  borderColor: string;
+  unselectedBorderColor: string;
+  borderWidth?: number;
+  borderRadius?: number;
+  elevation?: number;
+  labelPadding?: EdgeInsets;
+  buttonMargin?: EdgeInsets;
+  padding?: EdgeInsets;
+}
+
+/** Height the strip asks for: 46 plus the label padding and the button margin, top and bottom. */
+export function buttonTabBarHeight(labelPadding?: EdgeInsets, buttonMargin?: EdgeInsets): number {
+  return TAB_HEIGHT + verticalInsets(labelPadding) + verticalInsets(buttonMargin);
+}
+
+/** How far tab `index` is towards its selected look while `progress` runs from 0 to 1. */
+export function tabSelectionWeight(
+  index: number,
+  current: number,
+  previous: number,
+  progress: number,
+): number {
+  if (index === current) return progress;
+  if (index === previous) return 1 - progress;
+  return 0;
+}
+
+// A line height of 0 means "the font's own" in the styles we receive; React Native would collapse it.
+function usableLineHeight(style: TextStyle): number | undefined {
+  return style.lineHeight && style.lineHeight > 0 ? style.lineHeight : undefined;
+}
+
+export function ButtonTabBar({
+  tabs,
+  controller,
+  onTap,
+  labelStyle,
+  unselectedLabelStyle,
+  labelColor,
+  unselectedLabelColor,
+  backgroundColor,
+  unselectedBackgroundColor,
+  borderColor,
+  unselectedBorderColor,
+  borderWidth = 2,
+  borderRadius = 8,
+  elevation = 0,
+  labelPadding,
+  buttonMargin,
+  padding,
+}: ButtonTabBarProps) {
+  const count = Math.min(tabs.length, controller.length);
+  const [indices, setIndices] = useState(() => ({ current: controller.index, previous: -1 }));
+  // One selection weight per tab, kept in step with the number of tabs; a new one starts at rest.
+  const [weights, setWeights] = useState<readonly Animated.Value[]>(() =>
+    Array.from({ length: count }, (_, i) => new Animated.Value(i === controller.index ? 1 : 0)),
+  );
+  const [attachedTo, setAttachedTo] = useState(controller);
+
+  let shown = indices;
+  if (attachedTo !== controller) {
+    // A different controller: take its index as it stands, without animating.
+    shown = { current: controller.index, previous: -1 };
+    setAttachedTo(controller);
+    setIndices(shown);
+  }
+  let tabWeights = weights;
+  if (weights.length !== count) {
+    tabWeights = [
+      ...weights.slice(0, count),
+      ...Array.from(
+        { length: Math.max(0, count - weights.length) },
+        (_, k) => new Animated.Value(weights.length + k === shown.current ? 1 : 0),
+      ),
+    ];
+    setWeights(tabWeights);
+  }
+
+  // Read by the controller listener, which runs outside rendering.
+  const latest = useRef({ indices: shown, weights: tabWeights });
+  useLayoutEffect(() => {
+    latest.current = { indices: shown, weights: tabWeights };
+  });
+
+  useEffect(() => {
+    let running: Animated.CompositeAnimation | null = null;
+    latest.current.weights.forEach((w, i) => w.setValue(i === controller.index ? 1 : 0));
+
+    const onChange = () => {
+      const known = latest.current.indices;
+      if (controller.index === known.current) return;
+      const next = { current: controller.index, previous: known.current };
+      latest.current = { ...latest.current, indices: next };
+      setIndices(next);
+      running?.stop();
+      const moves: Animated.CompositeAnimation[] = [];
+      latest.current.weights.forEach((w, i) => {
+        const from = tabSelectionWeight(i, next.current, next.previous, 0);
+        const to = tabSelectionWeight(i, next.current, next.previous, 1);
+        w.setValue(from);
+        if (from !== to) {
+          moves.push(
+            Animated.timing(w, {
+              toValue: to,
+              duration: TAB_SWITCH_DURATION,
+              easing: Easing.linear,
+              useNativeDriver: false,
+            }),
+          );
+        }
+      });
+      running = Animated.parallel(moves);
+      running.start();
+    };
+    controller.addListener(onChange);
+    return () => {
+      controller.removeListener(onChange);
+      running?.stop();
+    };
+  }, [controller]);
+
+  const height = buttonTabBarHeight(labelPadding, buttonMargin);
+
+  if (count === 0) {
+    return <View testID="ff-button-tabbar" style={[{ height }, paddingOf(padding)]} />;
+  }
+
+  const handleTap = (index: number) => {
+    controller.animateTo(index);
+    onTap?.(index);
+  };
+
+  const selectedSize = labelStyle.fontSize ?? 14;
+  const unselectedSize = unselectedLabelStyle.fontSize ?? 14;
+
+  return (
+    <View
+      testID="ff-button-tabbar"
+      accessibilityRole="tablist"
+      style={[styles.strip, paddingOf(padding), { height: height + verticalInsets(padding) }]}
+    >
+      {tabs.slice(0, count).map((text, i) => {
+        const t = tabWeights[i];
+        const mix = (from: string | number, to: string | number) =>
+          t.interpolate({ inputRange: [0, 1], outputRange: [from, to] as string[] | number[] });
+        const selectedNow = i === shown.current;
+        // Family and weight cannot be blended: each tab takes the style it is heading for.
+        const base = selectedNow ? labelStyle : unselectedLabelStyle;
+        const lineHeight = usableLineHeight(base);
+        return (
+          <Pressable
+            key={i}
+            testID={`ff-tab-${i}`}
+            accessibilityRole="tab"
+            accessibilityLabel={text}
+            accessibilityState={{ selected: selectedNow }}
+            onPress={() => handleTap(i)}
+            style={[styles.tab, marginOf(buttonMargin), elevation > 0 ? { elevation } : null]}
+          >
+            <Animated.View
+              testID={`ff-tab-fill-${i}`}
+              style={[
+                styles.fill,
+                paddingOf(labelPadding),
+                {
+                  borderRadius,
+                  borderWidth,
+                  backgroundColor: mix(unselectedBackgroundColor, backgroundColor),
+                  borderColor: mix(unselectedBorderColor, borderColor),
+                },
+              ]}
+            >
+              <Animated.Text
+                testID={`ff-tab-label-${i}`}
+                numberOfLines={1}
+                style={[
+                  base,
+                  {
+                    lineHeight,
+                    fontSize: mix(unselectedSize, selectedSize),
+                    color: mix(unselectedLabelColor, labelColor),
+                  },
+                ]}
+              >
+                {text}
+              </Animated.Text>
+            </Animated.View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  tab: { flex: 1, alignSelf: 'stretch', minWidth: 10, minHeight: 10 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

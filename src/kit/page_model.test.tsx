@@ -1,0 +1,298 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { StrictMode, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { AppState } from '@/app_state';
+import { PageModel, useBuild, useCallOnBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
+import type { Build } from '@/kit/page_model';
+import { Listenable } from '@/kit/listenable';
+import { BrightnessContext } from '@/kit/theme';
+
+class CounterModel extends PageModel {
+  static created = 0;
+  count = 0;
+  initCalls = 0;
+  disposeCalls = 0;
+  constructor() {
+    super();
+    CounterModel.created++;
+  }
+  initState(): void {
+    this.initCalls++;
+  }
+  dispose(): void {
+    this.disposeCalls++;
+  }
+}
+
+class HostModel extends PageModel {
+  readonly counter = new CounterModel();
+  initState(): void {}
+  dispose(): void {
+    this.counter.dispose();
+  }
+}
+
+let seen: CounterModel[] = [];
+
+function Counter() {
+  const model = useCreateModel(CounterModel);
+  const { safeSetState } = useBuild();
+  seen.push(model);
+  return (
+    <Pressable testID="inc" onPress={() => safeSetState(() => model.count++)}>
+      <Text>count {model.count}</Text>
+    </Pressable>
+  );
+}
+
+function Host({ showCounter }: { showCounter: boolean }) {
+  const model = useCreateModel(HostModel);
+  const { safeSetState } = useBuild();
+  return showCounter ? wrapWithModel(model.counter, <Counter />, () => safeSetState()) : null;
+}
+
+beforeEach(() => {
+  seen = [];
+  CounterModel.created = 0;
+});
+
+describe('models', () => {
+  it('a provided model keeps its state across the component leaving and coming back', () => {
+    const view = render(<Host showCounter />);
+    fireTwice();
+    expect(screen.getByText('count 2')).toBeTruthy();
+    const provided = seen[0];
+
+    view.rerender(<Host showCounter={false} />);
+    expect(provided.disposeCalls).toBe(0);
+    view.rerender(<Host showCounter />);
+
+    expect(screen.getByText('count 2')).toBeTruthy();
+    expect(new Set(seen)).toEqual(new Set([provided]));
+    expect(provided.initCalls).toBe(1);
+    expect(provided.disposeWithComponent).toBe(false);
+
+    // The host's own disposal takes it down with the host.
+    view.unmount();
+    expect(provided.disposeCalls).toBe(1);
+  });
+
+  it('an owned model is created and initialised once and disposed on unmount', () => {
+    const view = render(<Counter />);
+    fireTwice();
+    const model = seen[0];
+    expect(new Set(seen)).toEqual(new Set([model]));
+    expect(model.initCalls).toBe(1);
+    expect(CounterModel.created).toBe(1);
+    view.unmount();
+    expect(model.disposeCalls).toBe(1);
+  });
+
+  it('under StrictMode the component ends with a live, initialised model', () => {
+    const view = render(
+      <StrictMode>
+        <Counter />
+      </StrictMode>,
+    );
+    const last = seen[seen.length - 1];
+    expect(last.disposeCalls).toBe(0);
+    expect(last.initCalls).toBe(1);
+    view.unmount();
+    expect(last.disposeCalls).toBe(1);
+  });
+});
+
+function fireTwice() {
+  for (let i = 0; i < 2; i++) {
+    fireEvent.press(screen.getByTestId('inc'));
+  }
+}
+
+describe('useBuild', () => {
+  const builds: Build[] = [];
+  const latest = () => builds[builds.length - 1];
+  function Probe({ appState }: { appState?: boolean }) {
+    const build = useBuild({ appState });
+    builds.push(build);
+    return <Text>build {build.buildId}</Text>;
+  }
+
+  it('safeSetState rebuilds while mounted and does nothing afterwards', () => {
+    const view = render(<Probe />);
+    const fn = jest.fn();
+    act(() => latest().safeSetState(fn));
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('build 1')).toBeTruthy();
+
+    const { safeSetState, isMounted } = latest();
+    view.unmount();
+    expect(isMounted()).toBe(false);
+    const late = jest.fn();
+    act(() => safeSetState(late));
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it('rises on a theme change and, when asked, on app-state notices', () => {
+    function Themed({ brightness }: { brightness: 'light' | 'dark' }) {
+      return (
+        <BrightnessContext.Provider value={brightness}>
+          <Probe appState />
+        </BrightnessContext.Provider>
+      );
+    }
+    const view = render(<Themed brightness="light" />);
+    view.rerender(<Themed brightness="dark" />);
+    expect(screen.getByText('build 1')).toBeTruthy();
+    act(() => AppState.instance.notifyListeners());
+    expect(screen.getByText('build 2')).toBeTruthy();
+    view.unmount();
+    expect(() => AppState.instance.notifyListeners()).not.toThrow();
+  });
+
+  it('ignores app-state notices unless subscribed', () => {
+    render(<Probe />);
+    act(() => AppState.instance.notifyListeners());
+    expect(screen.getByText('build 0')).toBeTruthy();
+  });
+});
+
+describe('useCallOnBuild', () => {
+  interface Pending {
+    build: number;
+    resolve: (value: string) => void;
+  }
+  let calls: Pending[];
+  const rebuilds: (() => void)[] = [];
+  const rebuild = () => rebuilds[rebuilds.length - 1]();
+
+  function Screen() {
+    const { buildId, safeSetState } = useBuild();
+    const [renders, setRenders] = useState(0);
+    rebuilds.push(() => safeSetState());
+    const result = useCallOnBuild(
+      buildId,
+      () => new Promise<string>((resolve) => calls.push({ build: buildId, resolve })),
+    );
+    return (
+      <Pressable testID="render" onPress={() => setRenders(renders + 1)}>
+        <Text>{result ?? 'loading'}</Text>
+      </Pressable>
+    );
+  }
+
+  beforeEach(() => {
+    calls = [];
+  });
+
+  it('issues one call per build, not per render, even under StrictMode', () => {
+    render(
+      <StrictMode>
+        <Screen />
+      </StrictMode>,
+    );
+    expect(calls.map((c) => c.build)).toEqual([0]);
+    fireEvent.press(screen.getByTestId('render'));
+    expect(calls).toHaveLength(1);
+    act(() => rebuild());
+    expect(calls.map((c) => c.build)).toEqual([0, 1]);
+  });
+
+  it('keeps the previous result while a newer call runs and drops a superseded one', async () => {
+    render(<Screen />);
+    await act(async () => calls[0].resolve('first'));
+    expect(screen.getByText('first')).toBeTruthy();
+
+    act(() => rebuild());
+    act(() => rebuild());
+    expect(screen.getByText('first')).toBeTruthy();
+
+    await act(async () => calls[2].resolve('third'));
+    await act(async () => calls[1].resolve('second, late'));
+    expect(screen.getByText('third')).toBeTruthy();
+    expect(screen.queryByText('second, late')).toBeNull();
+  });
+});
+
+describe('set-up that needs the world', () => {
+  class SubscribingModel extends PageModel {
+    static live = 0;
+    static mounts = 0;
+    initState(): void {}
+    dispose(): void {}
+    override onMount() {
+      SubscribingModel.live++;
+      SubscribingModel.mounts++;
+      return () => {
+        SubscribingModel.live--;
+      };
+    }
+  }
+  function Subscriber() {
+    useCreateModel(SubscribingModel);
+    return null;
+  }
+
+  beforeEach(() => {
+    SubscribingModel.live = 0;
+    SubscribingModel.mounts = 0;
+  });
+
+  it('onMount subscribes after mount and its teardown runs on unmount, StrictMode included', () => {
+    const strict = render(
+      <StrictMode>
+        <Subscriber />
+      </StrictMode>,
+    );
+    expect(SubscribingModel.live).toBe(1);
+    strict.unmount();
+    expect(SubscribingModel.live).toBe(0);
+
+    const plain = render(<Subscriber />);
+    expect(SubscribingModel.mounts).toBeGreaterThanOrEqual(1);
+    expect(SubscribingModel.live).toBe(1);
+    plain.unmount();
+    expect(SubscribingModel.live).toBe(0);
+  });
+});
+
+describe('builds from outside changes', () => {
+  it('a listenable the screen depends on (a tab controller) raises the build', () => {
+    class Tabs$ extends Listenable {
+      change = () => this.notifyListeners();
+    }
+    const tabs = new Tabs$();
+    function Tabs() {
+      const { buildId } = useBuild({ listenables: [tabs] });
+      return <Text>build {buildId}</Text>;
+    }
+    const view = render(<Tabs />);
+    act(() => tabs.change());
+    act(() => tabs.change());
+    expect(screen.getByText('build 2')).toBeTruthy();
+    view.unmount();
+    expect(() => tabs.change()).not.toThrow();
+  });
+
+  it('onResponse sees each kept response before the render that shows it, never a superseded one', async () => {
+    const pending: ((v: string) => void)[] = [];
+    const kept: string[] = [];
+    const rebuilds: (() => void)[] = [];
+    function Screen() {
+      const { buildId, safeSetState } = useBuild();
+      rebuilds.push(() => safeSetState());
+      const value = useCallOnBuild(
+        buildId,
+        () => new Promise<string>((resolve) => pending.push(resolve)),
+        (v) => kept.push(v),
+      );
+      return <Text>{value === undefined ? 'none' : `${value} after ${kept.join(',')}`}</Text>;
+    }
+    render(<Screen />);
+    act(() => rebuilds[rebuilds.length - 1]());
+    await act(async () => pending[0]('old'));
+    await act(async () => pending[1]('new'));
+    expect(kept).toEqual(['new']);
+    expect(screen.getByText('new after new')).toBeTruthy();
+  });
+});

@@ -1,0 +1,357 @@
+// The page-and-model pattern: a model is a plain object owning a screen's (or embedded component's)
+// mutable state for as long as the screen lives, plus the "build" bookkeeping screens rest on.
+//
+// A screen, in short:
+//   const model = useCreateModel(ProfileEditModel);
+//   const build = useBuild({ appState: true });
+//   const profile = useCallOnBuild(build.buildId, () => model.fetchProfile(), (r) => model.onProfile(r));
+//   ... onPressed={() => model.save(build)}
+// Actions take the one `ActionContext` (`build` is one); responses an action or a later render
+// reads are kept on the model by the `onResponse` callback, which is also where controllers are
+// created from the first response and never refilled (`this.name ??= new TextController(...)`).
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Keyboard, Platform } from 'react-native';
+
+import { AppState } from '@/app_state';
+import { BrightnessContext, useTheme, type Theme } from '@/kit/theme';
+import type { Listenable } from '@/kit/listenable';
+
+/**
+ * Base of every page and component model.
+ *
+ * Constructors and `initState` must stay free of side effects on the world: both run during
+ * render, and React may throw that render away (StrictMode's trial mount, a suspended render), so
+ * nothing would ever undo them. Subscriptions, timers, sensors, keyboard listeners and actions
+ * that run after the first frame belong in `onMount`, which runs in an effect once the screen is
+ * on screen and whose returned function is called when it leaves.
+ */
+export abstract class PageModel {
+  /** Set once `initState` has run. */
+  initialized = false;
+  /** Cleared by `wrapWithModel`: the host's model then disposes this one, not the component. */
+  disposeWithComponent = true;
+
+  abstract initState(): void;
+  abstract dispose(): void;
+
+  /** Set-up that needs the world; returns its teardown. Runs after mount, once per mount. */
+  onMount(): void | (() => void) {}
+
+  /** Runs `initState` unless it already ran. */
+  ensureInitialized(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    this.initState();
+  }
+
+  /** Called by `wrapWithModel`: from now on the host disposes this model. */
+  releaseToHost(): void {
+    this.disposeWithComponent = false;
+  }
+
+  /** The component's own disposal: disposes only a model that is not held by a host. */
+  maybeDispose(): void {
+    if (this.disposeWithComponent) this.dispose();
+  }
+}
+
+export type ModelType<T extends PageModel> = abstract new (...args: any[]) => T;
+
+interface ModelScope {
+  readonly models: ReadonlyMap<unknown, PageModel>;
+  readonly updateCallbacks: ReadonlyMap<unknown, () => void>;
+}
+
+const ModelScopeContext = createContext<ModelScope>({
+  models: new Map(),
+  updateCallbacks: new Map(),
+});
+
+export interface WrapWithModelProps<T extends PageModel> {
+  model: T;
+  /** The host's request to rebuild itself. */
+  updateCallback: () => void;
+  children: React.ReactNode;
+}
+
+/** Hands `model` to the embedded component below; the component will not dispose it. */
+export function WrapWithModel<T extends PageModel>({
+  model,
+  updateCallback,
+  children,
+}: WrapWithModelProps<T>) {
+  // Idempotent, and must hold before the child's first render reads the flag.
+  model.releaseToHost();
+  const outer = useContext(ModelScopeContext);
+  const scope = useMemo<ModelScope>(
+    () => ({
+      models: new Map(outer.models).set(model.constructor, model),
+      updateCallbacks: new Map(outer.updateCallbacks).set(model.constructor, updateCallback),
+    }),
+    [outer, model, updateCallback],
+  );
+  return <ModelScopeContext.Provider value={scope}>{children}</ModelScopeContext.Provider>;
+}
+
+export function wrapWithModel<T extends PageModel>(
+  model: T,
+  child: React.ReactNode,
+  updateCallback: () => void,
+  key?: React.Key,
+): React.ReactElement {
+  return (
+    <WrapWithModel key={key} model={model} updateCallback={updateCallback}>
+      {child}
+    </WrapWithModel>
+  );
+}
+
+/** The rebuild request of the host that provided a model of `type`, if any. */
+export function useHostUpdateCallback(type: ModelType<PageModel>): (() => void) | undefined {
+  return useContext(ModelScopeContext).updateCallbacks.get(type);
+}
+
+interface ModelEntry<T> {
+  readonly model: T;
+  readonly owned: boolean;
+}
+
+// Owned models this hook has disposed; a component mounted again after that (StrictMode's trial
+// unmount) must not go on with a disposed model.
+const disposedModels = new WeakSet<PageModel>();
+
+function acquire<T extends PageModel>(
+  scope: ModelScope,
+  type: ModelType<T>,
+  factory: () => T,
+): ModelEntry<T> {
+  const provided = scope.models.get(type) as T | undefined;
+  if (provided) return { model: provided, owned: false };
+  return { model: factory(), owned: true };
+}
+
+/**
+ * The model of the calling component: the one an enclosing `wrapWithModel` provides for `type`,
+ * else a new one (`new type()`, or `factory()` for a model with constructor arguments), once.
+ * Its `initState` runs once and its `onMount` after each mount; an owned model is disposed on
+ * unmount while its dispose-with-component flag is set.
+ */
+export function useCreateModel<T extends PageModel>(
+  type: ModelType<T> & (new () => T),
+  factory?: () => T,
+): T;
+export function useCreateModel<T extends PageModel>(type: ModelType<T>, factory: () => T): T;
+export function useCreateModel<T extends PageModel>(type: ModelType<T>, factory?: () => T): T {
+  const scope = useContext(ModelScopeContext);
+  const make = factory ?? (() => new (type as new () => T)());
+  const [entry, setEntry] = useState(() => acquire(scope, type, make));
+  // A provided model follows its host, should the host swap it.
+  const model = entry.owned
+    ? entry.model
+    : ((scope.models.get(type) as T | undefined) ?? entry.model);
+  model.ensureInitialized();
+
+  useEffect(() => {
+    if (!entry.owned) return;
+    const owned = entry.model;
+    if (disposedModels.has(owned)) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- only after a trial unmount
+      setEntry({ model: make(), owned: true });
+      return;
+    }
+    return () => {
+      if (owned.disposeWithComponent) {
+        disposedModels.add(owned);
+        owned.dispose();
+      }
+    };
+    // The factory of the first render is the one that counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [entry]);
+
+  useEffect(() => {
+    if (disposedModels.has(model)) return;
+    const teardown = model.onMount();
+    return typeof teardown === 'function' ? teardown : undefined;
+  }, [model]);
+
+  return model;
+}
+
+/** What a model's action needs from its screen: one shape for every screen. */
+export interface ActionContext {
+  /** Runs `fn` and rebuilds, only while the screen is mounted. */
+  safeSetState: (fn?: () => void) => void;
+  isMounted: () => boolean;
+  /** The palette of the build that started the action. */
+  theme: Theme;
+}
+
+export interface Build extends ActionContext {
+  /** Rises on every build: `safeSetState`, a theme change, an app-state notice, a keyboard or tab change. */
+  buildId: number;
+  /** Whether the on-screen keyboard is shown (only tracked with `keyboard: true`). */
+  keyboardVisible: boolean;
+}
+
+export interface BuildOptions {
+  /** Rebuild on every AppState notice. */
+  appState?: boolean;
+  /** Rebuild when the on-screen keyboard shows or hides. */
+  keyboard?: boolean;
+  /** Rebuild when any of these notify (tab controllers, chip selections). */
+  listenables?: readonly Listenable[];
+}
+
+// Phones report the keyboard through `Keyboard`; a browser's keyboard is not observable that way,
+// so there it never counts as shown.
+function subscribeKeyboard(onChange: () => void): () => void {
+  if (Platform.OS === 'web') return () => undefined;
+  const show = Keyboard.addListener(
+    Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow',
+    onChange,
+  );
+  const hide = Keyboard.addListener(
+    Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide',
+    onChange,
+  );
+  return () => {
+    show.remove();
+    hide.remove();
+  };
+}
+
+const keyboardShown = () => Platform.OS !== 'web' && Keyboard.isVisible();
+const noSubscription = () => () => undefined;
+const notShown = () => false;
+
+/**
+ * A screen's build bookkeeping: `buildId` rises on every rebuild request and on every outside
+ * change the screen depends on, so "every build issues X" never needs a manual bump.
+ */
+export function useBuild(options: BuildOptions = {}): Build {
+  const { appState = false, keyboard = false, listenables } = options;
+  const [buildId, setBuildId] = useState(0);
+  const theme = useTheme();
+  const brightness = useContext(BrightnessContext);
+  const [seenBrightness, setSeenBrightness] = useState(brightness);
+  if (seenBrightness !== brightness) {
+    // Derived during render so the rebuild carries the new palette in the same pass.
+    setSeenBrightness(brightness);
+    setBuildId((n) => n + 1);
+  }
+
+  const keyboardVisible = useSyncExternalStore(
+    keyboard ? subscribeKeyboard : noSubscription,
+    keyboard ? keyboardShown : notShown,
+    notShown,
+  );
+  const [seenKeyboard, setSeenKeyboard] = useState(keyboardVisible);
+  if (seenKeyboard !== keyboardVisible) {
+    setSeenKeyboard(keyboardVisible);
+    setBuildId((n) => n + 1);
+  }
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!appState) return;
+    return AppState.instance.addListener(() => {
+      if (mounted.current) setBuildId((n) => n + 1);
+    });
+  }, [appState]);
+
+  useEffect(() => {
+    if (!listenables?.length) return;
+    const bump = () => {
+      if (mounted.current) setBuildId((n) => n + 1);
+    };
+    const removers = listenables.map((l) => l.addListener(bump));
+    return () => removers.forEach((remove) => remove());
+    // The list is compared by its members, not by the array a render made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, listenables ?? []);
+
+  const safeSetState = useCallback((fn?: () => void) => {
+    if (!mounted.current) return;
+    fn?.();
+    setBuildId((n) => n + 1);
+  }, []);
+  const isMounted = useCallback(() => mounted.current, []);
+
+  return useMemo(
+    () => ({ buildId, safeSetState, isMounted, theme, keyboardVisible }),
+    [buildId, safeSetState, isMounted, theme, keyboardVisible],
+  );
+}
+
+/**
+ * Issues `call` once per rise of `buildId` and returns the latest result. The previous result
+ * stays while a newer call runs; a result that arrives after unmount, or after a newer call was
+ * issued, is dropped. A rejected call keeps the previous result. `onResponse` sees each kept
+ * result before the screen re-renders with it: the place to store it on the model.
+ */
+export function useCallOnBuild<T>(
+  buildId: number,
+  call: () => Promise<T>,
+  onResponse?: (value: T) => void,
+): T | undefined {
+  const [result, setResult] = useState<{ value: T } | null>(null);
+  const callRef = useRef(call);
+  const onResponseRef = useRef(onResponse);
+  useEffect(() => {
+    callRef.current = call;
+    onResponseRef.current = onResponse;
+  });
+  const issuedFor = useRef<number | null>(null);
+  const latest = useRef(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // A repeated effect for the same build (StrictMode) must not send the request twice.
+    if (issuedFor.current === buildId) return;
+    issuedFor.current = buildId;
+    const seq = ++latest.current;
+    let pending: Promise<T>;
+    try {
+      pending = Promise.resolve(callRef.current());
+    } catch {
+      return;
+    }
+    pending.then(
+      (value) => {
+        if (!mounted.current || seq !== latest.current) return;
+        try {
+          onResponseRef.current?.(value);
+        } finally {
+          setResult({ value });
+        }
+      },
+      () => undefined,
+    );
+  }, [buildId]);
+
+  return result?.value;
+}

@@ -1,0 +1,175 @@
+// The app's text field: an outlined box with a leading icon, an optional floating label, a hint,
+// and an optional trailing control, bound to a TextController.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useCallback, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+  type TextStyle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useTheme } from '@/kit/theme';
+import type { MaskFormatter } from '@/kit/input_mask';
+import { useTextInputBinding, type TextController } from '@/kit/text_controller';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export interface TextFieldProps extends Pick<
+  TextInputProps,
+  | 'keyboardType'
+  | 'returnKeyType'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'autoFocus'
+  | 'onSubmitEditing'
+  | 'secureTextEntry'
+  | 'autoCapitalize'
+  | 'multiline'
+  | 'maxLength'
+  | 'testID'
+  | 'cursorColor'
+  | 'selectionColor'
+  | 'autoCorrect'
+> {
+  controller: TextController;
+  inputRef?: React.Ref<TextInput>;
+  label?: string;
+  hint?: string;
+  leadingIcon?: IconName;
+  trailing?: React.ReactNode;
+  /** The only input formatter: every change passes through it. */
+  mask?: MaskFormatter;
+  /** Defaults to the label, then the hint. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  /** Per-screen looks; theme roles by default. */
+  colors?: TextFieldColors;
+  /** Style of the typed text (defaults to the theme's bodyMedium). */
+  textStyle?: TextStyle;
+  /** Style of the floating label (defaults to the theme's labelSmall). */
+  labelStyle?: TextStyle;
+  borderRadius?: number;
+}
+
+export interface TextFieldColors {
+  fill?: string;
+  border?: string;
+  focusedBorder?: string;
+  text?: string;
+  placeholder?: string;
+}
+
+function assignRef<T>(ref: React.Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as React.RefObject<T | null>).current = value;
+}
+
+export function TextField({
+  controller,
+  inputRef,
+  label,
+  hint,
+  leadingIcon,
+  trailing,
+  mask,
+  accessibilityLabel,
+  style,
+  colors,
+  textStyle,
+  labelStyle,
+  borderRadius,
+  ...input
+}: TextFieldProps) {
+  const theme = useTheme();
+  const { value, onChangeText } = useTextInputBinding(controller);
+  const [focused, setFocused] = useState(false);
+  const floating = label !== undefined && (focused || value !== '');
+  const placeholder = label !== undefined && !floating ? label : hint;
+  const input$ = useRef<TextInput | null>(null);
+  const setInput = useCallback(
+    (node: TextInput | null) => {
+      input$.current = node;
+      assignRef(inputRef, node);
+    },
+    [inputRef],
+  );
+
+  return (
+    // A tap anywhere on the box, not only on the text line, puts the cursor in the field.
+    <Pressable
+      onPress={() => input$.current?.focus()}
+      accessible={false}
+      focusable={false}
+      style={[
+        styles.box,
+        {
+          backgroundColor: colors?.fill ?? theme.primaryBackground,
+          borderColor: focused
+            ? (colors?.focusedBorder ?? theme.primary)
+            : (colors?.border ?? theme.alternate),
+        },
+        borderRadius !== undefined ? { borderRadius } : null,
+        styles.textCursor,
+        style,
+      ]}
+    >
+      {leadingIcon ? (
+        <MaterialIcons
+          name={leadingIcon}
+          size={22}
+          color={theme.secondaryText}
+          style={styles.leading}
+        />
+      ) : null}
+      <View style={styles.body}>
+        {floating ? (
+          <Text style={[labelStyle ?? theme.labelSmall, styles.label]}>{label}</Text>
+        ) : null}
+        <TextInput
+          ref={setInput}
+          value={value}
+          onChangeText={(text) => onChangeText(mask ? mask.format(text) : text)}
+          placeholder={placeholder}
+          placeholderTextColor={colors?.placeholder ?? theme.secondaryText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          accessibilityLabel={accessibilityLabel ?? label ?? hint}
+          style={[
+            textStyle ?? theme.bodyMedium,
+            colors?.text ? { color: colors.text } : null,
+            styles.input,
+          ]}
+          {...input}
+        />
+      </View>
+      {trailing}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderWidth: 2,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+  },
+  leading: { marginEnd: 8 },
+  textCursor: Platform.OS === 'web' ? ({ cursor: 'text' } as unknown as ViewStyle) : {},
+  body: { flex: 1, justifyContent: 'center' },
+  label: { marginTop: 4 },
+  // The box shows focus itself; the browser's own ring would draw a second one inside it.
+  input: {
+    paddingVertical: 8,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
+  },
+});

@@ -1,0 +1,49 @@
+import { createRef } from 'react';
+import type { TextInput } from 'react-native';
+
+import { AppState } from '@/app_state';
+import { FAILURE_BACKGROUND, showStatusSnack, SOMETHING_WENT_WRONG } from '@/kit/messages';
+import { textOrAbsent } from '@/kit/read_text';
+import { authManager } from '@/session/session';
+import type { ApiCallResponse } from '@/api/api_manager';
+import { MainAPIGroup } from '@/api/api_calls';
+import { PageModel, type ActionContext } from '@/kit/page_model';
+import { goNamedAuth, prepareAuthEvent } from '@/navigation/router';
+import { TextController } from '@/kit/text_controller';
+
+/** Sets the typed password for the number the recovery started with. */
+export function sendNewPassword(password: string): Promise<ApiCallResponse> {
+  return MainAPIGroup.changepasswordCall.call({ password, phone: AppState.instance.phone });
+}
+
+export class ChangePasswordModel extends PageModel {
+  readonly passwordController = new TextController();
+  readonly passwordFocus = createRef<TextInput>();
+  passwordFieldVisibility = false;
+  changeResponse: ApiCallResponse | undefined;
+
+  initState(): void {}
+
+  dispose(): void {
+    this.passwordController.dispose();
+  }
+
+  async savePassword({ safeSetState, isMounted, theme }: ActionContext): Promise<void> {
+    const response = await sendNewPassword(this.passwordController.text);
+    this.changeResponse = response;
+    if (response.ok) {
+      const access = textOrAbsent(() =>
+        MainAPIGroup.changepasswordCall.accsess(response.json ?? ''),
+      );
+      if (access === undefined) return;
+      AppState.instance.token = access;
+      safeSetState();
+      prepareAuthEvent();
+      await authManager.signIn(access);
+      goNamedAuth('HomePage', isMounted());
+    } else {
+      showStatusSnack(theme, SOMETHING_WENT_WRONG, FAILURE_BACKGROUND);
+    }
+    safeSetState();
+  }
+}

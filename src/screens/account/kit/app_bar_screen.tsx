@@ -1,0 +1,87 @@
+// The frame of the verification and recovery screens: an app bar without shadow with a back
+// button and a title, a body at most 570 wide, and on wide screens a "Back" row above it.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IconButton } from '@/kit/icon_button';
+import { Screen } from '@/kit/screen';
+import { TextStyleHelper, useTheme } from '@/kit/theme';
+import { useResponsiveVisibility } from '@/kit/util';
+import { pop, safePop } from '@/navigation/router';
+
+export interface AccountAppBarScreenProps {
+  title: string;
+  /** Show the "Back" row on wide screens. */
+  backRow?: boolean;
+  children: React.ReactNode;
+}
+
+export function AccountAppBarScreen({
+  title,
+  backRow = false,
+  children,
+}: AccountAppBarScreenProps) {
+  const theme = useTheme();
+  const wide = useResponsiveVisibility({ phone: false, tablet: false });
+
+  const appBar = (
+    <View style={[styles.appBar, { backgroundColor: theme.primaryBackground }]}>
+      <IconButton
+        icon={<MaterialIcons name="arrow-back" size={30} color={theme.primaryText} />}
+        buttonSize={48}
+        borderRadius={30}
+        onPressed={() => pop()}
+        accessibilityLabel="Назад"
+        testID="app-bar-back"
+      />
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[
+          TextStyleHelper.override(theme.headlineMedium, {
+            fontFamily: 'Outfit',
+            letterSpacing: 0,
+          }),
+          styles.title,
+        ]}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+
+  return (
+    <Screen appBar={appBar} contentStyle={styles.content}>
+      <View style={styles.body}>
+        {backRow && wide ? (
+          <Pressable
+            onPress={() => safePop()}
+            accessibilityRole="button"
+            accessibilityLabel="Назад"
+            style={styles.backRow}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={theme.primaryText} />
+            <Text style={[theme.bodyMedium, styles.backText]}>Back</Text>
+          </Pressable>
+        ) : null}
+        {children}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
+  title: { flexShrink: 1, marginStart: 4 },
+  content: { alignItems: 'center' },
+  body: { width: '100%', maxWidth: 570, paddingHorizontal: 16, paddingVertical: 16 },
+  backRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginBottom: 16,
+    padding: 4,
+  },
+  backText: { marginStart: 8 },
+});

@@ -1,0 +1,43 @@
+// A password field with its eye toggle, whose keyboard action presses the screen's button.
+import React from 'react';
+import type { StyleProp, TextInput, ViewStyle } from 'react-native';
+
+import { PasswordVisibilityToggle } from '@/screens/account/kit/widgets';
+import { pressFromTouch, type ButtonHandle } from '@/kit/button';
+import type { Theme } from '@/kit/theme';
+import { TextField, type TextFieldProps } from '@/kit/text_field';
+import type { TextController } from '@/kit/text_controller';
+
+export interface PasswordFieldProps {
+  controller: TextController;
+  inputRef: React.Ref<TextInput>;
+  label: string;
+  hint?: string;
+  accessibilityLabel?: string;
+  leadingIcon?: TextFieldProps['leadingIcon'];
+  visible: boolean;
+  onToggle: () => void;
+  /** The button the keyboard's action presses, through its guard against a second run. */
+  submit: React.RefObject<ButtonHandle | null>;
+  theme: Theme;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function PasswordField({ visible, onToggle, submit, theme, ...field }: PasswordFieldProps) {
+  return (
+    <TextField
+      {...field}
+      autoComplete="password"
+      textContentType="password"
+      autoCapitalize="none"
+      autoCorrect={false}
+      secureTextEntry={!visible}
+      returnKeyType="go"
+      onSubmitEditing={() => {
+        if (submit.current) pressFromTouch(submit.current.press);
+      }}
+      trailing={<PasswordVisibilityToggle theme={theme} visible={visible} onToggle={onToggle} />}
+    />
+  );
+}

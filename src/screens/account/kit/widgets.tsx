@@ -1,0 +1,138 @@
+// Pieces the account screens share: the card screen of sign-in and registration, the eye toggle
+// of password fields, and the violet buttons.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import Logo from '../../../../assets/images/logo_whita.svg';
+import { accountCardAnimation } from '@/screens/account/kit/card_animation';
+import { AnimateOnPageLoad } from '@/kit/animations';
+import type { ButtonOptions } from '@/kit/button';
+import { Screen } from '@/kit/screen';
+import { argbToColor, TextStyleHelper, useTheme, type Theme } from '@/kit/theme';
+import { insets, symmetricInsets } from '@/kit/util';
+import { Gradient } from '@/kit/gradient';
+
+export const VIOLET = argbToColor(0xff4b39ef);
+const PALE_LILAC = argbToColor(0xffe4deff);
+const WHITE = argbToColor(0xffffffff);
+
+/** Gradient background, logo, and the card that plays the entrance animation. */
+export function AccountCardScreen({ children }: { children: React.ReactNode }) {
+  return (
+    <Screen
+      backdrop={
+        <Gradient
+          colors={[VIOLET, PALE_LILAC]}
+          begin={{ x: -1, y: -1 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.fill}
+        />
+      }
+      contentStyle={styles.scroll}
+    >
+      <View style={styles.logo} accessibilityRole="image" accessibilityLabel="Velmora">
+        <Logo width={200} height={100} />
+      </View>
+      <AnimateOnPageLoad info={accountCardAnimation()} style={styles.cardSlot}>
+        <AccountCard>{children}</AccountCard>
+      </AnimateOnPageLoad>
+    </Screen>
+  );
+}
+
+function AccountCard({ children }: { children: React.ReactNode }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: theme.secondaryBackground }]}>{children}</View>
+  );
+}
+
+export interface PasswordVisibilityToggleProps {
+  visible: boolean;
+  onToggle: () => void;
+  theme: Theme;
+}
+
+/** The eye at the end of a password field; keyboard focus skips it. */
+export function PasswordVisibilityToggle({
+  visible,
+  onToggle,
+  theme,
+}: PasswordVisibilityToggleProps) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      focusable={false}
+      // In a browser a click would move the focus to the eye and out of the field being typed in.
+      {...(Platform.OS === 'web'
+        ? ({
+            tabIndex: -1,
+            onMouseDown: (e: { preventDefault(): void }) => e.preventDefault(),
+          } as object)
+        : {})}
+      accessibilityRole="button"
+      accessibilityLabel={visible ? 'Скрыть пароль' : 'Показать пароль'}
+      hitSlop={8}
+    >
+      <MaterialIcons
+        name={visible ? 'visibility' : 'visibility-off'}
+        size={22}
+        color={theme.secondaryText}
+      />
+    </Pressable>
+  );
+}
+
+/** The filled violet button with a white label. */
+export function violetButton(
+  theme: Theme,
+  size: { width?: number; height: number },
+): ButtonOptions {
+  return {
+    width: size.width,
+    height: size.height,
+    padding: symmetricInsets(0, 0),
+    iconPadding: insets(0),
+    color: VIOLET,
+    textStyle: TextStyleHelper.override(theme.titleSmall, {
+      fontFamily: 'Inter Tight',
+      color: WHITE,
+      letterSpacing: 0,
+    }),
+    elevation: 3,
+    borderRadius: 12,
+  };
+}
+
+/** The outlined violet button on the card's colour. */
+export function outlinedVioletButton(theme: Theme): ButtonOptions {
+  return {
+    width: 300,
+    height: 40,
+    padding: symmetricInsets(0, 0),
+    iconPadding: insets(0),
+    color: theme.secondaryBackground,
+    textStyle: TextStyleHelper.override(theme.titleSmall, {
+      fontFamily: 'Inter Tight',
+      color: VIOLET,
+      letterSpacing: 0,
+    }),
+    elevation: 0,
+    borderSide: { color: VIOLET, width: 2 },
+    borderRadius: 12,
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { alignItems: 'center', justifyContent: 'center', padding: 16 },
+  logo: { width: 200, height: 100, marginBottom: 24 },
+  cardSlot: { width: '100%', maxWidth: 570 },
+  card: {
+    width: '100%',
+    borderRadius: 12,
+    padding: 24,
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.2)',
+  },
+});

@@ -1,0 +1,105 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppState } from '@/app_state';
+import { authManager } from '@/session/session';
+import type { TestServer } from '@/test_support/test_server';
+import { NO_CONNECTION } from '@/kit/messages';
+import { config } from '@/config';
+import { renderApp } from '@/test_support/render_app';
+import { capturingServerPerTest, json } from '@/test_support/screen_test';
+
+const serverOf = capturingServerPerTest();
+let server: TestServer;
+beforeEach(() => {
+  server = serverOf();
+});
+
+async function fillAndSubmit(phone: string, password: string) {
+  renderApp();
+  fireEvent.changeText(await screen.findByTestId('login-phone'), phone);
+  fireEvent.changeText(screen.getByLabelText('Пароль'), password);
+  fireEvent.press(screen.getByLabelText('Войти'));
+}
+
+describe('sign-in screen', () => {
+  it('signs in: form body on the wire, token kept, push token uploaded, home page shown', async () => {
+    AppState.instance.pushKey = 'device-push';
+    server.reply(json({ access: 'acc-1', refresh: 'ref-1' }));
+    await fillAndSubmit('9 99 123-45-67', 'пароль 1+');
+
+    expect(await screen.findByText('HomePage')).toBeTruthy();
+    const [login, push] = server.requests;
+    expect(login.method).toBe('POST');
+    expect(login.url).toBe('/auth/users/login/');
+    expect(login.headers['content-type']).toMatch(
+      /^application\/x-www-form-urlencoded; ?charset=utf-8$/,
+    );
+    expect(login.headers.authorization).toBeUndefined();
+    expect(login.body.toString()).toBe(
+      'phone=%2B79991234567&password=%D0%BF%D0%B0%D1%80%D0%BE%D0%BB%D1%8C+1%2B',
+    );
+    expect(push.url).toBe('/api/users/update/token/');
+    expect(push.headers.authorization).toBe('Bearer acc-1');
+    expect(JSON.parse(push.body.toString())).toEqual({
+      access: 'acc-1',
+      notification_token: 'device-push',
+    });
+    expect(AppState.instance.token).toBe('acc-1');
+    expect(AppState.instance.fcmToken).toBe('device-push');
+    expect(authManager.accessToken).toBe('acc-1');
+    expect(authManager.refreshToken).toBe('ref-1');
+  });
+
+  it.each([
+    ['401', () => server.reply(json({ detail: 'bad' }, 401)), 'Неверный логин или пароль'],
+    ['400', () => server.reply(json({ detail: 'bad' }, 400)), 'Неверный логин или пароль'],
+    [
+      '500 with HTML',
+      () => server.reply({ status: 500, body: '<html>oops</html>' }),
+      NO_CONNECTION,
+    ],
+    ['no connection', () => (config.signInOrigin = 'http://127.0.0.1:9'), NO_CONNECTION],
+  ])('on %s it says why and keeps the fields', async (_, arrange, message) => {
+    arrange();
+    await fillAndSubmit('9991234567', 'secret');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByTestId('login-phone').props.value).toBe('+79991234567');
+    expect(AppState.instance.token).toBe('');
+    expect(authManager.accessToken).toBeUndefined();
+  });
+
+  it("the password field's keyboard action signs in, once, like the button", async () => {
+    server.reply(json({ access: 'acc-2' }));
+    renderApp();
+    fireEvent.changeText(await screen.findByTestId('login-phone'), '89990000001');
+    const password = screen.getByLabelText('Пароль');
+    fireEvent.changeText(password, 'secret');
+    fireEvent(password, 'submitEditing');
+    fireEvent(password, 'submitEditing');
+    expect(await screen.findByText('HomePage')).toBeTruthy();
+    const logins = server.requests.filter((r) => r.url === '/auth/users/login/');
+    expect(logins).toHaveLength(1);
+    expect(logins[0].body.toString()).toBe('phone=%2B79990000001&password=secret');
+  });
+
+  it('stops silently on a success without an access token', async () => {
+    server.reply(json({ access: 17 }));
+    await fillAndSubmit('9991234567', 'secret');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('Неверный логин или пароль')).toBeNull();
+    expect(screen.queryByText('HomePage')).toBeNull();
+    expect(AppState.instance.token).toBe('');
+  });
+
+  it('sends one request for a double press', async () => {
+    config.requestTimeoutMs = 300;
+    server.reply({ hang: true });
+    renderApp();
+    const button = await screen.findByLabelText('Войти');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+  });
+});

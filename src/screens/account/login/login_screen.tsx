@@ -1,0 +1,108 @@
+import React, { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  AccountCardScreen,
+  outlinedVioletButton,
+  VIOLET,
+  violetButton,
+} from '@/screens/account/kit/widgets';
+import { PasswordField } from '@/screens/account/kit/password_field';
+import { Button, type ButtonHandle } from '@/kit/button';
+import { useBuild, useCreateModel } from '@/kit/page_model';
+import { TextStyleHelper } from '@/kit/theme';
+import { TextField } from '@/kit/text_field';
+import { pushNamed } from '@/navigation/router';
+
+import { LoginModel } from './login_model';
+
+export function LoginScreen() {
+  const model = useCreateModel(LoginModel);
+  const build = useBuild({ appState: true });
+  const { theme, safeSetState } = build;
+  const signInButton = useRef<ButtonHandle>(null);
+
+  return (
+    <AccountCardScreen>
+      <Text
+        accessibilityRole="header"
+        style={[
+          TextStyleHelper.override(theme.headlineMedium, {
+            fontFamily: 'Inter Tight',
+            color: VIOLET,
+            letterSpacing: 0,
+          }),
+          styles.centre,
+        ]}
+      >
+        Добро пожаловать
+      </Text>
+      <Text style={[theme.labelMedium, styles.centre, styles.subtitle]}>
+        Удобное взаимодействие между соседями и доступной инфраструктурой
+      </Text>
+      <TextField
+        controller={model.phoneController}
+        inputRef={model.phoneFocus}
+        mask={model.phoneMask}
+        hint="+ 7 (___) ___-__-__"
+        accessibilityLabel="Номер телефона"
+        leadingIcon="phone"
+        keyboardType="phone-pad"
+        returnKeyType="next"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        autoFocus
+        onSubmitEditing={() => model.passwordFocus.current?.focus()}
+        style={styles.field}
+        testID="login-phone"
+      />
+      <PasswordField
+        controller={model.passwordController}
+        inputRef={model.passwordFocus}
+        label="Пароль"
+        leadingIcon="lock"
+        visible={model.passwordVisibility}
+        onToggle={() =>
+          safeSetState(() => {
+            model.passwordVisibility = !model.passwordVisibility;
+          })
+        }
+        // The keyboard's action signs in as the button does.
+        submit={signInButton}
+        theme={theme}
+        style={styles.field}
+        testID="login-password"
+      />
+      <Button
+        ref={signInButton}
+        text="Войти"
+        testID="login-submit"
+        onPressed={() => model.signIn(build)}
+        options={violetButton(theme, { height: 44 })}
+      />
+      <View style={styles.secondary}>
+        <Button
+          text="Зарегистрироваться"
+          onPressed={() => pushNamed('Registration')}
+          options={outlinedVioletButton(theme)}
+        />
+      </View>
+      <Pressable
+        onPress={() => pushNamed('ForgotPassword01')}
+        accessibilityRole="link"
+        accessibilityLabel="Забыли пароль?"
+        style={styles.link}
+      >
+        <Text style={[theme.bodyMedium, { color: VIOLET }]}>Забыли пароль? </Text>
+      </Pressable>
+    </AccountCardScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { textAlign: 'center' },
+  subtitle: { marginTop: 12, marginBottom: 24 },
+  field: { marginBottom: 16 },
+  secondary: { alignItems: 'center', marginTop: 16 },
+  link: { alignSelf: 'center', marginTop: 16, padding: 4 },
+});

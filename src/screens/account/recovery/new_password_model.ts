@@ -1,0 +1,38 @@
+import { createRef } from 'react';
+import type { TextInput } from 'react-native';
+
+import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND, showStatusSnack } from '@/kit/messages';
+import { sendNewPassword } from '@/screens/account/change_password/change_password_model';
+import type { ApiCallResponse } from '@/api/api_manager';
+import { PageModel, type ActionContext } from '@/kit/page_model';
+import { pushNamed } from '@/navigation/router';
+import { TextController } from '@/kit/text_controller';
+
+export const PASSWORD_UPDATED = 'Пароль успешно обновлен';
+export const PASSWORD_NOT_UPDATED = 'Пароль не удалось обновить';
+
+export class RecoveryNewPasswordModel extends PageModel {
+  readonly passwordController = new TextController();
+  readonly passwordFocus = createRef<TextInput>();
+  /** Whether the password field shows its text. */
+  emailAddressVisibility = false;
+  changeResponse: ApiCallResponse | undefined;
+
+  initState(): void {}
+
+  dispose(): void {
+    this.passwordController.dispose();
+  }
+
+  async updatePassword({ safeSetState, isMounted, theme }: ActionContext): Promise<void> {
+    const response = await sendNewPassword(this.passwordController.text);
+    this.changeResponse = response;
+    if (response.ok) {
+      if (isMounted()) pushNamed('Login');
+      showStatusSnack(theme, PASSWORD_UPDATED, CONFIRMATION_BACKGROUND);
+    } else {
+      showStatusSnack(theme, PASSWORD_NOT_UPDATED, FAILURE_BACKGROUND);
+    }
+    safeSetState();
+  }
+}

@@ -1,0 +1,62 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { VIOLET, violetButton } from '@/screens/account/kit/widgets';
+import { AccountAppBarScreen } from '@/screens/account/kit/app_bar_screen';
+import { Button } from '@/kit/button';
+import { useBuild, useCreateModel } from '@/kit/page_model';
+import { TextStyleHelper } from '@/kit/theme';
+import { TextField } from '@/kit/text_field';
+
+import { RecoveryPhoneModel } from './phone_model';
+
+export function RecoveryPhoneScreen() {
+  const model = useCreateModel(RecoveryPhoneModel);
+  const build = useBuild();
+  const { theme } = build;
+
+  return (
+    <AccountAppBarScreen title="Назад" backRow>
+      <Text
+        accessibilityRole="header"
+        style={TextStyleHelper.override(theme.headlineMedium, {
+          fontFamily: 'Inter Tight',
+          letterSpacing: 0,
+        })}
+      >
+        {'Забыли пароль? '}
+      </Text>
+      <Text style={[theme.labelMedium, styles.text]}>
+        Мы отправим Вам смс на указанный номер с паролем
+      </Text>
+      <TextField
+        controller={model.phoneController}
+        inputRef={model.phoneFocus}
+        mask={model.phoneMask}
+        label="Ваш номер телефона..."
+        hint="Введите номер телефона..."
+        accessibilityLabel="Ваш номер телефона"
+        keyboardType="number-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        cursorColor={VIOLET}
+        selectionColor={VIOLET}
+        colors={{ border: theme.alternate, focusedBorder: VIOLET }}
+        testID="forgot-phone"
+      />
+      <View style={styles.button}>
+        <Button
+          text="отправить смс"
+          testID="forgot-send"
+          onPressed={() => model.sendCode(build)}
+          options={violetButton(theme, { width: 270, height: 50 })}
+        />
+      </View>
+    </AccountAppBarScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { marginTop: 8, marginBottom: 24 },
+  button: { alignItems: 'center', marginTop: 24 },
+});

@@ -1,0 +1,83 @@
+import { createRef } from 'react';
+import type { TextInput } from 'react-native';
+
+import { AppState } from '@/app_state';
+import { CONFIRMATION_BACKGROUND, failureCause, showStatusSnack } from '@/kit/messages';
+import type { ApiCallResponse } from '@/api/api_manager';
+import { MainAPIGroup } from '@/api/api_calls';
+import { PageModel, type ActionContext } from '@/kit/page_model';
+import { FormFieldController } from '@/kit/form_field_controller';
+import { PhoneMaskFormatter } from '@/kit/input_mask';
+import { pushNamed } from '@/navigation/router';
+import { TextController } from '@/kit/text_controller';
+import { FOREST } from '@/screens/common/settlements';
+
+export const REGISTRATION_FAILED = 'Заполните все поля';
+
+/** The plot number as a whole decimal number, or absent for any other text ("12a", ""). */
+export function plotNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+export class RegistrationModel extends PageModel {
+  readonly choiceChipsValueController = new FormFieldController<string[]>([FOREST]);
+  readonly plotController = new TextController();
+  readonly plotFocus = createRef<TextInput>();
+  readonly fullNameController = new TextController();
+  readonly fullNameFocus = createRef<TextInput>();
+  readonly emailController = new TextController();
+  readonly emailFocus = createRef<TextInput>();
+  readonly phoneController = new TextController();
+  readonly phoneFocus = createRef<TextInput>();
+  readonly phoneMask = new PhoneMaskFormatter();
+  readonly passwordController = new TextController();
+  readonly passwordFocus = createRef<TextInput>();
+  passwordVisibility = false;
+  registrationResponse: ApiCallResponse | undefined;
+
+  /** The chosen settlement's label. */
+  get choiceChipsValue(): string | undefined {
+    return this.choiceChipsValueController.value?.[0];
+  }
+
+  set choiceChipsValue(label: string | undefined) {
+    this.choiceChipsValueController.value = label === undefined ? [] : [label];
+  }
+
+  initState(): void {}
+
+  dispose(): void {
+    this.choiceChipsValueController.dispose();
+    this.plotController.dispose();
+    this.fullNameController.dispose();
+    this.emailController.dispose();
+    this.phoneController.dispose();
+    this.passwordController.dispose();
+  }
+
+  async register({ safeSetState, isMounted, theme }: ActionContext): Promise<void> {
+    const phone = this.phoneController.text;
+    const response = await MainAPIGroup.registrationCall.call({
+      phone,
+      address: plotNumber(this.plotController.text),
+      fullName: this.fullNameController.text,
+      email: this.emailController.text,
+      password: this.passwordController.text,
+      countyType: this.choiceChipsValue,
+    });
+    this.registrationResponse = response;
+    // Kept whatever the answer: the verification reads the number from here.
+    AppState.instance.phone = phone;
+    safeSetState();
+
+    if (response.ok) {
+      if (isMounted()) pushNamed('RegistrationVerify', { queryParameters: { phone } });
+    } else {
+      showStatusSnack(theme, failureCause(response, REGISTRATION_FAILED), CONFIRMATION_BACKGROUND);
+    }
+    safeSetState();
+  }
+}

@@ -1,0 +1,209 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND } from '@/kit/messages';
+import { config } from '@/config';
+import { Theme } from '@/kit/theme';
+import { pushNamed } from '@/navigation/router';
+import { currentSnackBar } from '@/kit/snack_bar';
+import { Preferences } from '@/platform/preferences';
+import {
+  json,
+  openOverSignIn,
+  PROFILE,
+  profileServer,
+  profileReads,
+  profileWrites,
+  routeNames,
+  settle,
+} from '@/test_support/profile';
+
+const server = profileServer();
+
+const FIELDS = {
+  phone: 'profile-edit-phone',
+  name: 'profile-edit-name',
+  email: 'profile-edit-email',
+  street: 'profile-edit-street',
+  family: 'profile-edit-family',
+  bio: 'profile-edit-bio',
+} as const;
+
+const field = (name: keyof typeof FIELDS) => screen.getByTestId(FIELDS[name]);
+const values = () =>
+  Object.fromEntries(
+    Object.keys(FIELDS).map((k) => [k, field(k as keyof typeof FIELDS).props.value]),
+  );
+
+async function openEditor() {
+  await openOverSignIn('profileEdit');
+  await screen.findByText('Информация о Вас');
+}
+
+function type(name: keyof typeof FIELDS, text: string) {
+  fireEvent.changeText(field(name), text);
+}
+
+describe('profile editor', () => {
+  it('fills phone, name, e-mail and the first street from the profile; the last two start empty', async () => {
+    await openEditor();
+    expect(values()).toEqual({
+      phone: '+79990000001',
+      name: 'Анна Соколова',
+      email: 'anna.sokolova@example.com',
+      street: 'ул. Сосновая, 12',
+      family: '',
+      bio: '',
+    });
+    expect(profileReads(server().requests)[0].headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it.each([
+    ['a failed call', json(PROFILE, 500)],
+    ['an HTML body', { headers: { 'content-type': 'text/html' }, body: '<html></html>' }],
+    ['numbers where text is expected', json({ phone: 1, full_name: 2, email: 3, addresses: 4 })],
+    ['addresses of the wrong kind', json({ ...PROFILE, addresses: [5] })],
+  ])('after %s the form still opens, its unreadable fields empty', async (label, reply) => {
+    server().reply(reply);
+    await openEditor();
+    const expected =
+      label === 'addresses of the wrong kind'
+        ? { phone: PROFILE.phone, name: PROFILE.full_name, email: PROFILE.email, street: '' }
+        : { phone: '', name: '', email: '', street: '' };
+    expect(values()).toMatchObject(expected);
+  });
+
+  it('keeps the typed name through a theme switch that rebuilds and asks for the profile again', async () => {
+    await openEditor();
+    type('name', 'Анна Иванова');
+    // The theme buttons live on the profile screen: the editor below it rebuilds when they switch.
+    act(() => pushNamed('profile'));
+    await screen.findByText('Выйти');
+    const reads = profileReads(server().requests).length;
+    fireEvent.press(screen.getByLabelText('Тёмная тема'));
+    await waitFor(() =>
+      expect(profileReads(server().requests).length).toBeGreaterThanOrEqual(reads + 2),
+    );
+    fireEvent.press(screen.getByLabelText('Закрыть'));
+    await waitFor(() => expect(routeNames().at(-1)).toBe('profileEdit'));
+    await settle();
+    expect(field('name').props.value).toBe('Анна Иванова');
+    expect(field('email').props.value).toBe(PROFILE.email);
+  });
+
+  it('sends the whole profile once for a double press, with the configured constants and without the family size', async () => {
+    config.profileLastLogin = '2024-05-06T07:08:09.123456+03:00';
+    config.profileAvatar = '/media/avatars/test.png';
+    config.profileHome = 41;
+    await openEditor();
+    type('phone', '+79991112233');
+    type('name', 'Анна "Аня" Соколова');
+    type('email', 'anna@example.com');
+    type('street', 'ул. Прудовая, 1');
+    type('family', '4 человека');
+    type('bio', 'О себе');
+    const save = screen.getByLabelText('Сохранить');
+    fireEvent.press(save);
+    fireEvent.press(save);
+    await screen.findByText('Профиль обновлен');
+
+    const writes = profileWrites(server().requests);
+    expect(writes).toHaveLength(1);
+    expect(writes[0].headers.authorization).toBe('Bearer tok-1');
+    const text = writes[0].body.toString();
+    expect(text).not.toContain('4 человека');
+    expect(JSON.parse(text)).toEqual({
+      last_login: '2024-05-06T07:08:09.123456+03:00',
+      is_superuser: false,
+      phone: '+79991112233',
+      is_active: true,
+      is_staff: false,
+      is_security: false,
+      is_cafe_personal: false,
+      is_market_personal: false,
+      user_role: 'member',
+      county_type: 'pond',
+      is_confirmed: true,
+      in_consideration: false,
+      full_name: 'Анна "Аня" Соколова',
+      email: 'anna@example.com',
+      bio: 'О себе',
+      sex: 'man',
+      addresses: ['ул. Прудовая, 1'],
+      coords: null,
+      formal_addresses: null,
+      profession: '',
+      notification_token: '',
+      avatar: '/media/avatars/test.png',
+      homes: [41],
+    });
+  });
+
+  it('a profile without addresses opens with an empty street and sends an empty one', async () => {
+    server().reply(json({ ...PROFILE, addresses: [] }));
+    await openEditor();
+    expect(field('street').props.value).toBe('');
+    fireEvent.press(screen.getByLabelText('Сохранить'));
+    await screen.findByText('Профиль обновлен');
+    expect(JSON.parse(profileWrites(server().requests)[0].body.toString()).addresses).toEqual(['']);
+  });
+
+  it('a saved profile puts a fresh profile screen over the editor; going back returns to it', async () => {
+    await openEditor();
+    type('name', 'Анна Иванова');
+    fireEvent.press(screen.getByLabelText('Сохранить'));
+    expect(await screen.findByText('Профиль обновлен')).toBeTruthy();
+    expect(currentSnackBar()?.background).toBe(CONFIRMATION_BACKGROUND);
+    await waitFor(() => expect(routeNames()).toEqual(['_initialize', 'profileEdit', 'profile']));
+    await screen.findByText('Выйти');
+
+    fireEvent.press(screen.getByLabelText('Закрыть'));
+    await waitFor(() => expect(routeNames()).toEqual(['_initialize', 'profileEdit']));
+    expect(field('name').props.value).toBe('Анна Иванова');
+  });
+
+  it.each([
+    ['a refusal', () => server().reply(json({ detail: 'bad' }, 400))],
+    ['no connection', () => (config.mainApiOrigin = 'http://127.0.0.1:9')],
+  ])('after %s it says "Не сохранилось" and keeps what was typed', async (_, arrange) => {
+    await openEditor();
+    type('name', 'Анна Иванова');
+    type('bio', 'О себе');
+    arrange();
+    fireEvent.press(screen.getByLabelText('Сохранить'));
+    expect(await screen.findByText('Не сохранилось')).toBeTruthy();
+    expect(currentSnackBar()?.background).toBe(FAILURE_BACKGROUND);
+    await settle();
+    expect(routeNames()).toEqual(['_initialize', 'profileEdit']);
+    expect(field('name').props.value).toBe('Анна Иванова');
+    expect(field('bio').props.value).toBe('О себе');
+  });
+
+  it.each([
+    [false, '#14181B'],
+    [true, '#DBE2E7'],
+  ])('dark mode %p: the lower fields type in %p, readable on their fill', async (dark, colour) => {
+    await AsyncStorage.setItem('__theme_mode__', String(dark));
+    Preferences.resetForTests();
+    Theme.resetForTests();
+    await Theme.initialize();
+    await openEditor();
+    for (const name of ['email', 'street', 'family', 'bio'] as const) {
+      expect(StyleSheet.flatten(field(name).props.style).color).toBe(colour);
+    }
+  });
+
+  it.each([
+    ['forest', 'Ольмирский лес'],
+    ['pond', 'Ольмирские пруды'],
+    ['Что-то', 'Что-то'],
+    [12, 'Пол'],
+    [undefined, 'Пол'],
+  ])('county_type %p labels the last field %p', async (countyType, shown) => {
+    server().reply(json({ ...PROFILE, county_type: countyType }));
+    await openEditor();
+    // Empty and unfocused, the field shows its label (or, without one, its hint).
+    expect(field('bio').props.placeholder).toBe(shown);
+  });
+});

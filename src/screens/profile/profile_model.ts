@@ -1,0 +1,34 @@
+import { authManager } from '@/session/session';
+import type { ApiCallResponse } from '@/api/api_manager';
+import { PageModel, type ActionContext } from '@/kit/page_model';
+import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/navigation/router';
+
+export class ProfileModel extends PageModel {
+  /** The "Активированный" switch: on whenever the screen opens, kept nowhere else. */
+  switchListTileValue: boolean | undefined;
+  profileResponse: ApiCallResponse | undefined;
+
+  initState(): void {
+    this.switchListTileValue ??= true;
+  }
+
+  dispose(): void {}
+
+  onProfile(response: ApiCallResponse): void {
+    this.profileResponse = response;
+  }
+
+  toggleActivated(value: boolean, { safeSetState }: ActionContext): void {
+    safeSetState(() => {
+      this.switchListTileValue = value;
+    });
+  }
+
+  async signOut({ isMounted }: ActionContext): Promise<void> {
+    // The screen navigates itself once the session has ended.
+    prepareAuthEvent();
+    await authManager.signOut();
+    clearRedirectLocation();
+    goNamedAuth('Login', isMounted());
+  }
+}

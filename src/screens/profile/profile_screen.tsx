@@ -1,0 +1,233 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { AppState } from '@/app_state';
+import { MainAPIGroup } from '@/api/api_calls';
+import { withOpacity } from '@/kit/color_utils';
+import { useAppRoot } from '@/kit/app_root_context';
+import { AnimateOnPageLoad } from '@/kit/animations';
+import { Button, type ButtonOptions } from '@/kit/button';
+import { IconButton } from '@/kit/icon_button';
+import { useBuild, useCallOnBuild, useCreateModel } from '@/kit/page_model';
+import { Screen } from '@/kit/screen';
+import { argbToColor, useTransitionColor, type Theme } from '@/kit/theme';
+import { setDarkModeSetting, symmetricInsets } from '@/kit/util';
+import { pushNamed, safePop } from '@/navigation/router';
+import { LoadingScreen } from '@/screens/common/loading_screen';
+import { profileFields } from '@/screens/profile/fields';
+import { inter, interTight } from '@/screens/profile/styles';
+
+import { profileAnimations } from './animations';
+import { ProfileModel } from './profile_model';
+
+const picture = require('../../../assets/images/Group_145.png');
+
+const TEAL = argbToColor(0xff39d2c0);
+const TEAL_TRACK = argbToColor(0x3439d2c0);
+const OFF_THUMB = '#FAFAFA';
+const WHITE = '#FFFFFF';
+
+const THEME_CHOICES = [
+  { mode: 'light', text: 'Светлая тема', icon: 'light-mode' },
+  { mode: 'dark', text: 'Тёмная тема', icon: 'dark-mode' },
+] as const;
+
+export function ProfileScreen() {
+  const model = useCreateModel(ProfileModel);
+  const build = useBuild({ appState: true });
+  const { theme } = build;
+  const root = useAppRoot();
+  const [animations] = useState(profileAnimations);
+  const profile = useCallOnBuild(
+    build.buildId,
+    () => MainAPIGroup.myProfileCall.call({ token: AppState.instance.token }),
+    (response) => model.onProfile(response),
+  );
+
+  const appBar = (
+    <View style={styles.appBar}>
+      <IconButton
+        icon={<MaterialIcons name="close" size={30} color={theme.secondaryText} />}
+        buttonSize={60}
+        borderWidth={1}
+        borderRadius={30}
+        onPressed={() => safePop()}
+        accessibilityLabel="Закрыть"
+        testID="profile-close"
+      />
+    </View>
+  );
+
+  if (!profile) {
+    return <LoadingScreen appBar={appBar} />;
+  }
+
+  const fields = profileFields(model.profileResponse);
+  const infoStyle = interTight(theme.titleSmall, TEAL);
+  const activated = model.switchListTileValue ?? false;
+
+  return (
+    <Screen background="secondaryBackground" appBar={appBar} contentStyle={styles.content}>
+      <View style={styles.column}>
+        <AnimateOnPageLoad info={animations.cardOnPageLoadAnimation}>
+          <View style={[styles.pictureCard, { backgroundColor: theme.primary }]}>
+            <Image
+              source={picture}
+              style={styles.picture}
+              contentFit="cover"
+              accessibilityLabel="Фото профиля"
+              accessible
+            />
+          </View>
+        </AnimateOnPageLoad>
+        <AnimateOnPageLoad info={animations.textOnPageLoadAnimation1} style={styles.name}>
+          <Text
+            accessibilityRole="header"
+            style={[interTight(theme.headlineSmall), styles.centredText]}
+          >
+            {fields.fullName ?? 'name'}
+          </Text>
+        </AnimateOnPageLoad>
+        <AnimateOnPageLoad info={animations.textOnPageLoadAnimation2} style={styles.info}>
+          <Text style={[infoStyle, styles.centredText]}>{fields.email ?? 'email'}</Text>
+        </AnimateOnPageLoad>
+        <AnimateOnPageLoad info={animations.textOnPageLoadAnimation3} style={styles.info}>
+          <Text style={[infoStyle, styles.centredText]}>{fields.address ?? 'Лесная'}</Text>
+        </AnimateOnPageLoad>
+        <AnimateOnPageLoad info={animations.dividerOnPageLoadAnimation} style={styles.stretch}>
+          <View style={styles.divider}>
+            <View style={[styles.dividerLine, { backgroundColor: theme.alternate }]} />
+          </View>
+        </AnimateOnPageLoad>
+
+        <AnimateOnPageLoad info={animations.containerOnPageLoadAnimation1} style={styles.stretch}>
+          <Panel theme={theme}>
+            <MaterialIcons name="power-settings-new" size={24} color={theme.primaryText} />
+            {/* The title toggles too; the switch beside it is the control a reader announces. */}
+            <Pressable
+              style={styles.switchTitle}
+              onPress={() => model.toggleActivated(!activated, build)}
+              accessible={false}
+              focusable={false}
+            >
+              <Text style={inter(theme.bodyMedium)}>Активированный</Text>
+            </Pressable>
+            <Switch
+              value={activated}
+              onValueChange={(value) => model.toggleActivated(value, build)}
+              accessibilityLabel="Активированный"
+              testID="profile-activated"
+              trackColor={{ false: withOpacity(theme.secondaryText, 0.5), true: TEAL_TRACK }}
+              thumbColor={activated ? TEAL : OFF_THUMB}
+              {...(Platform.OS === 'web' ? ({ activeThumbColor: TEAL } as object) : {})}
+            />
+          </Panel>
+        </AnimateOnPageLoad>
+
+        <AnimateOnPageLoad
+          info={animations.containerOnPageLoadAnimation2}
+          style={[styles.stretch, styles.gap]}
+        >
+          <Pressable
+            onPress={() => pushNamed('profileEdit')}
+            accessibilityRole="button"
+            accessibilityLabel="Редактировать профиль"
+          >
+            <Panel theme={theme}>
+              <MaterialIcons name="person" size={24} color={theme.primaryText} />
+              <Text style={[inter(theme.bodyMedium), styles.rowText, styles.editText]}>
+                Редактировать профиль
+              </Text>
+            </Panel>
+          </Pressable>
+        </AnimateOnPageLoad>
+
+        <View style={styles.themeButtons}>
+          {THEME_CHOICES.map(({ mode, text, icon }) => (
+            <View key={mode} style={styles.themeSlot}>
+              <Button
+                text={text}
+                icon={<MaterialIcons name={icon} size={15} />}
+                onPressed={() => setDarkModeSetting(root, mode)}
+                options={themeButton(theme)}
+              />
+            </View>
+          ))}
+        </View>
+
+        <AnimateOnPageLoad info={animations.buttonOnPageLoadAnimation} style={styles.signOut}>
+          <Button
+            text="Выйти"
+            onPressed={() => model.signOut(build)}
+            options={{
+              width: 150,
+              height: 44,
+              color: theme.primaryBackground,
+              textStyle: inter(theme.bodyLarge),
+              borderSide: { color: theme.alternate, width: 1 },
+              borderRadius: 38,
+            }}
+          />
+        </AnimateOnPageLoad>
+      </View>
+    </Screen>
+  );
+}
+
+/** A full-width outlined row; its fill follows a theme switch with the page's. */
+function Panel({ theme, children }: { theme: Theme; children: React.ReactNode }) {
+  const fill = useTransitionColor('secondaryBackground');
+  return (
+    <Animated.View style={[styles.panel, { backgroundColor: fill, borderColor: theme.alternate }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+function themeButton(theme: Theme): ButtonOptions {
+  return {
+    height: 40,
+    padding: symmetricInsets(16, 0),
+    iconPadding: { end: 6 },
+    color: theme.primary,
+    textStyle: interTight(theme.titleSmall, WHITE),
+    borderRadius: 8,
+  };
+}
+
+const styles = StyleSheet.create({
+  appBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
+  content: { alignItems: 'center', paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 570, alignItems: 'center', paddingHorizontal: 16 },
+  pictureCard: { borderRadius: 50, padding: 2 },
+  picture: { width: 100, height: 100, borderRadius: 60, overflow: 'hidden' },
+  name: { marginTop: 16 },
+  info: { marginTop: 4 },
+  centredText: { textAlign: 'center' },
+  stretch: { alignSelf: 'stretch' },
+  divider: { height: 44, justifyContent: 'center', paddingHorizontal: 24 },
+  dividerLine: { height: 1 },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    paddingHorizontal: 16,
+    borderWidth: 2,
+    borderRadius: 12,
+  },
+  switchTitle: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginStart: 12 },
+  rowText: { flex: 1, marginStart: 12 },
+  editText: { paddingVertical: 18 },
+  gap: { marginTop: 12 },
+  themeButtons: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    marginTop: 24,
+    gap: 8,
+  },
+  themeSlot: { flexShrink: 1, minWidth: 0 },
+  signOut: { marginTop: 24 },
+});
