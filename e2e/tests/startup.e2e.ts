@@ -14,7 +14,7 @@ import { clickLikeAPerson, typeInto } from '../support/person';
 const LOGIN_HEADING = 'Добро пожаловать';
 const REGISTRATION_TEXT = 'Ольмирский лес';
 const LOAD_FAILED = 'Не удалось загрузить экран. Проверьте соединение';
-const CHUNK = /\/_expo\/static\/js\/web\/([a-z0-9_]+_page)-[0-9a-f]+\.js$/;
+const CHUNK = /\/_expo\/static\/js\/web\/([a-z0-9_]+_screen)-[0-9a-f]+\.js$/;
 const FONT = /\/([A-Za-z0-9]+_\d{3}[A-Za-z]+|MaterialIcons)\.[0-9a-f]+\.ttf$/;
 /** The faces the sign-in screen paints, and the icon font of its fields. */
 const STARTUP_FACES = ['Inter_400Regular', 'InterTight_600SemiBold', 'MaterialIcons'];
@@ -155,7 +155,7 @@ describe('start-up: screens and fonts on demand', () => {
     test(`a screen whose chunk does not arrive (${how}) says so and recovers on retry`, async () => {
       const context = await newContext();
       let blocked = true;
-      await context.route(/registration_page-[0-9a-f]+\.js$/, (route) =>
+      await context.route(/registration_screen-[0-9a-f]+\.js$/, (route) =>
         blocked ? route.abort('failed') : route.continue(),
       );
       const tab = await openPage(context, { allowErrors: ABORTED });
