@@ -70,7 +70,7 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 export default defineConfig([
   expoConfig,
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', '__mocks__/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', 'jest.after_env.js', '__mocks__/**'],
     languageOptions: {
       globals: {
         jest: 'readonly',

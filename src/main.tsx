@@ -1,5 +1,6 @@
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -32,6 +33,7 @@ import { AppStateNotifier, createRouter } from '@/navigation/router';
 import { SnackBarHost } from '@/kit/snack_bar';
 import { SplashImage } from '@/kit/splash_image';
 import { GestureRoot } from '@/platform/gesture_root';
+import { keyboard } from '@/platform/keyboard';
 import { routeTable } from '@/route_table';
 
 export const SPLASH_MS = 1000;
@@ -140,6 +142,8 @@ export function AppRoot() {
               style={[styles.root, { backgroundColor: background }]}
               {...(Platform.OS === 'web' ? { dataSet: { brightness } } : {})}
             >
+              {/* The app's own theme, not the system's, decides the status bar's icons. */}
+              <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
               <RouterView theme={navigationTheme} />
               <SnackBarHost />
               <AlertDialogHost />
@@ -150,6 +154,8 @@ export function AppRoot() {
     </AppRootContext.Provider>
   );
 }
+
+const { KeyboardRoot } = keyboard;
 
 let started: Promise<void> | null = null;
 
@@ -174,16 +180,18 @@ export function App() {
 
   return (
     <SafeAreaProvider>
-      <GestureRoot style={styles.root}>
-        {ready ? (
-          <AppStateProvider state={AppState.instance}>
-            <AppRoot />
-          </AppStateProvider>
-        ) : Platform.OS === 'web' ? (
-          // Browsers have no launch screen to hold, so the same picture stands in.
-          <SplashImage />
-        ) : null}
-      </GestureRoot>
+      <KeyboardRoot>
+        <GestureRoot style={styles.root}>
+          {ready ? (
+            <AppStateProvider state={AppState.instance}>
+              <AppRoot />
+            </AppStateProvider>
+          ) : Platform.OS === 'web' ? (
+            // Browsers have no launch screen to hold, so the same picture stands in.
+            <SplashImage />
+          ) : null}
+        </GestureRoot>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

@@ -81,13 +81,7 @@ describe('Button press', () => {
     const handler = jest.fn().mockRejectedValueOnce(failure);
     const ref = createRef<ButtonHandle>();
     render(
-      <Button
-        ref={ref}
-        text="Отправить"
-        onPressed={handler}
-        options={options}
-        onError={onError}
-      />,
+      <Button ref={ref} text="Отправить" onPressed={handler} options={options} onError={onError} />,
     );
 
     await act(async () => {

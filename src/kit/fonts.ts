@@ -15,27 +15,30 @@ import { InterTight_400Regular } from '@expo-google-fonts/inter-tight/400Regular
 import { InterTight_500Medium } from '@expo-google-fonts/inter-tight/500Medium';
 import { InterTight_600SemiBold } from '@expo-google-fonts/inter-tight/600SemiBold';
 import { InterTight_700Bold } from '@expo-google-fonts/inter-tight/700Bold';
-import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
-import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
-import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
-import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
-import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
-import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
-import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 
 export type FontFamilyName = 'Inter' | 'Inter Tight' | 'Outfit' | 'Plus Jakarta Sans' | 'Roboto';
+/** The families whose faces ship with the app. */
+type BundledFamilyName = Exclude<FontFamilyName, 'Outfit' | 'Plus Jakarta Sans'>;
+
+/**
+ * Families the styles name that have no Cyrillic letters: a browser would draw their Russian text
+ * in its serif fallback, so it is set in a bundled face of the same weight that has them.
+ */
+const CYRILLIC_STAND_INS: Readonly<Record<string, BundledFamilyName>> = {
+  outfit: 'Inter',
+  plusjakartasans: 'Inter',
+};
 export type BundledWeight = 400 | 500 | 600 | 700;
 export type FontWeightInput = TextStyle['fontWeight'] | number;
 
 /** Weights bundled for every family, lightest first. */
 export const BUNDLED_WEIGHTS: readonly BundledWeight[] = [400, 500, 600, 700];
 
-const FACES: Record<FontFamilyName, Record<BundledWeight, readonly [string, number]>> = {
+const FACES: Record<BundledFamilyName, Record<BundledWeight, readonly [string, number]>> = {
   Inter: {
     400: ['Inter_400Regular', Inter_400Regular],
     500: ['Inter_500Medium', Inter_500Medium],
@@ -48,18 +51,6 @@ const FACES: Record<FontFamilyName, Record<BundledWeight, readonly [string, numb
     600: ['InterTight_600SemiBold', InterTight_600SemiBold],
     700: ['InterTight_700Bold', InterTight_700Bold],
   },
-  Outfit: {
-    400: ['Outfit_400Regular', Outfit_400Regular],
-    500: ['Outfit_500Medium', Outfit_500Medium],
-    600: ['Outfit_600SemiBold', Outfit_600SemiBold],
-    700: ['Outfit_700Bold', Outfit_700Bold],
-  },
-  'Plus Jakarta Sans': {
-    400: ['PlusJakartaSans_400Regular', PlusJakartaSans_400Regular],
-    500: ['PlusJakartaSans_500Medium', PlusJakartaSans_500Medium],
-    600: ['PlusJakartaSans_600SemiBold', PlusJakartaSans_600SemiBold],
-    700: ['PlusJakartaSans_700Bold', PlusJakartaSans_700Bold],
-  },
   Roboto: {
     400: ['Roboto_400Regular', Roboto_400Regular],
     500: ['Roboto_500Medium', Roboto_500Medium],
@@ -68,22 +59,23 @@ const FACES: Record<FontFamilyName, Record<BundledWeight, readonly [string, numb
   },
 };
 
-export const FONT_FAMILIES = Object.keys(FACES) as FontFamilyName[];
+export const FONT_FAMILIES = Object.keys(FACES) as BundledFamilyName[];
 
 /** Face name → font module, for `useFonts(fontMap)` / `Font.loadAsync(fontMap)`. */
 export const fontMap: Readonly<Record<string, number>> = Object.fromEntries(
   FONT_FAMILIES.flatMap((family) => BUNDLED_WEIGHTS.map((w) => FACES[family][w])),
 );
 
-const faceInfo = new Map<string, { family: FontFamilyName; weight: BundledWeight }>(
+const faceInfo = new Map<string, { family: BundledFamilyName; weight: BundledWeight }>(
   FONT_FAMILIES.flatMap((family) =>
     BUNDLED_WEIGHTS.map((weight) => [FACES[family][weight][0], { family, weight }] as const),
   ),
 );
 
-const familyByKey = new Map<string, FontFamilyName>(
-  FONT_FAMILIES.map((family) => [familyKey(family), family]),
-);
+const familyByKey = new Map<string, BundledFamilyName>([
+  ...FONT_FAMILIES.map((family) => [familyKey(family), family] as const),
+  ...Object.entries(CYRILLIC_STAND_INS),
+]);
 
 function familyKey(name: string): string {
   return name.replace(/[\s_-]/g, '').toLowerCase();
@@ -113,15 +105,18 @@ export function weightToNumber(weight: FontWeightInput | null | undefined): numb
   return Number.isFinite(n) && weight.trim() !== '' ? n : null;
 }
 
-/** The family a name stands for: a family name in any spacing or case, or a bundled face name. */
-export function bundledFamily(name: string): FontFamilyName | null {
+/**
+ * The bundled family that draws a name: a family name in any spacing or case (a family without
+ * Cyrillic letters gives its stand-in), or a bundled face name.
+ */
+export function bundledFamily(name: string): BundledFamilyName | null {
   return faceInfo.get(name)?.family ?? familyByKey.get(familyKey(name)) ?? null;
 }
 
 /** Family and weight of a bundled face name; null for any other font name. */
 export function fontFaceInfo(
   face: string | undefined,
-): { family: FontFamilyName; weight: BundledWeight } | null {
+): { family: BundledFamilyName; weight: BundledWeight } | null {
   return face === undefined ? null : (faceInfo.get(face) ?? null);
 }
 

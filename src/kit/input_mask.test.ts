@@ -22,8 +22,8 @@ describe('MaskFormatter("+7##########")', () => {
 
 describe('PhoneMaskFormatter', () => {
   const mask = new PhoneMaskFormatter();
-  const typedByHand = (keys: string) =>
-    [...keys].reduce((shown, key) => mask.format(shown + key), '');
+  const typedByHand = (keys: string, start = '') =>
+    [...keys].reduce((shown, key) => mask.format(shown + key, shown), start);
 
   it.each([
     ['89990000001', '+79990000001'],
@@ -46,4 +46,17 @@ describe('PhoneMaskFormatter', () => {
     'typed key by key, %j ends as +79990000001',
     (keys) => expect(typedByHand(keys)).toBe('+79990000001'),
   );
+
+  it.each([
+    ['one more digit', '+78005553535', '+780055535355'],
+    ['a pasted tail', '+79990000001', '+79990000001234'],
+    ['a key typed into the middle', '+79990000001', '+799950000001'],
+  ])('a full number ignores %s', (_, full, input) => {
+    expect(mask.format(input, full)).toBe(full);
+  });
+
+  it('a toll-free number typed after "+7" keeps its 8', () => {
+    expect(typedByHand('+78005553535')).toBe('+78005553535');
+    expect(typedByHand('88005553535')).toBe('+78005553535');
+  });
 });

@@ -6,6 +6,8 @@
 export class MaskFormatter {
   constructor(readonly mask: string) {}
 
+  /** `previous` is the field's text before this change (unused by a plain mask). */
+  format(input: string, previous?: string): string;
   format(input: string): string {
     let out = '';
     let i = 0;
@@ -32,6 +34,8 @@ export class MaskFormatter {
   }
 }
 
+const FULL_NUMBER = /^\+7\d{10}$/;
+
 /**
  * The "+7##########" phone mask that also reads the ways residents type and autofill a Russian
  * number: "8…" or "7…" with eleven digits, "+7 999 000-00-01" with spaces and dashes, and ten
@@ -42,8 +46,14 @@ export class PhoneMaskFormatter extends MaskFormatter {
     super('+7##########');
   }
 
-  override format(input: string): string {
+  override format(input: string, previous = ''): string {
+    // A key typed into a full number is ignored: "+7 800…" is a number of its own, so one more
+    // digit cannot be read as a trunk prefix typed in front of it.
+    if (FULL_NUMBER.test(previous) && input.replace(/\D/g, '').length > 11) return previous;
     const text = input.trim();
+    // The first key into an empty field: "8" (the trunk prefix) and "7" (the country code) both
+    // stand for "+7", so "8 999 …" typed key by key reads as "+7 999 …".
+    if (previous === '' && (text === '8' || text === '7')) return '+7';
     const afterCode = text.startsWith('+7') ? text.slice(2) : text.startsWith('+') ? null : text;
     if (afterCode === null) return super.format(text);
     let digits = afterCode.replace(/[^0-9]/g, '');

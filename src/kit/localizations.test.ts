@@ -1,9 +1,4 @@
-import {
-  Localizations,
-  LocalizationsDelegate,
-  platformTexts,
-  ru,
-} from '@/kit/localizations';
+import { Localizations, LocalizationsDelegate, platformTexts, ru } from '@/kit/localizations';
 
 describe('localization', () => {
   it.each([

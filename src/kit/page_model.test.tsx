@@ -3,7 +3,13 @@ import React, { StrictMode, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { AppState } from '@/app_state';
-import { PageModel, useBuild, useCallOnBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
+import {
+  PageModel,
+  useBuild,
+  useCallOnBuild,
+  useCreateModel,
+  wrapWithModel,
+} from '@/kit/page_model';
 import type { Build } from '@/kit/page_model';
 import { Listenable } from '@/kit/listenable';
 import { BrightnessContext } from '@/kit/theme';
@@ -294,5 +300,94 @@ describe('builds from outside changes', () => {
     await act(async () => pending[1]('new'));
     expect(kept).toEqual(['new']);
     expect(screen.getByText('new after new')).toBeTruthy();
+  });
+});
+
+describe('a screen that changes what it listens to', () => {
+  it('may add and drop listenables between builds, following the new ones only', () => {
+    class Source extends Listenable {
+      change = () => this.notifyListeners();
+    }
+    const [a, b] = [new Source(), new Source()];
+    function Listener({ sources }: { sources: Listenable[] }) {
+      const { buildId } = useBuild({ listenables: sources });
+      return <Text>build {buildId}</Text>;
+    }
+    const errors = jest.spyOn(console, 'error');
+    const view = render(<Listener sources={[a]} />);
+    view.rerender(<Listener sources={[a, b]} />);
+    act(() => b.change());
+    expect(screen.getByText('build 1')).toBeTruthy();
+    view.rerender(<Listener sources={[b]} />);
+    act(() => a.change());
+    expect(screen.getByText('build 1')).toBeTruthy();
+    act(() => b.change());
+    expect(screen.getByText('build 2')).toBeTruthy();
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('navigation from an action', () => {
+  it('moves on while the screen is shown and does nothing once it has left', () => {
+    const router = jest.requireActual<typeof import('@/navigation/router')>('@/navigation/router');
+    const ready = jest.spyOn(router.appNavigatorKey, 'isReady').mockReturnValue(true);
+    const dispatch = jest.spyOn(router.appNavigatorKey, 'dispatch').mockImplementation(() => {});
+    const builds: Build[] = [];
+    function Probe() {
+      builds.push(useBuild());
+      return null;
+    }
+    const view = render(<Probe />);
+    const build = builds[builds.length - 1];
+    build.push('profile');
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    view.unmount();
+    build.push('profile');
+    build.go('HomePage');
+    build.pop();
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    ready.mockRestore();
+    dispatch.mockRestore();
+  });
+});
+
+describe('the keyboard signal', () => {
+  // Phones hear the keyboard through the controller's events, the same on both platforms.
+  it.each(['ios', 'android'] as const)('%s: rises on show and hide, "will" events first', (os) => {
+    const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+    const saved = Platform.OS;
+    Platform.OS = os;
+    const controller = jest.requireMock<{
+      KeyboardEvents: { addListener: jest.Mock };
+    }>('react-native-keyboard-controller');
+    jest
+      .requireActual<typeof import('@/platform/keyboard')>('@/platform/keyboard')
+      .resetKeyboardForTests();
+    controller.KeyboardEvents.addListener.mockClear();
+    const seen: [number, boolean][] = [];
+    function Form() {
+      const { buildId, keyboardVisible } = useBuild({ keyboard: true });
+      seen.push([buildId, keyboardVisible]);
+      return <Text>{keyboardVisible ? 'keyboard' : 'no keyboard'}</Text>;
+    }
+    render(<Form />);
+    const handler = (name: string) =>
+      controller.KeyboardEvents.addListener.mock.calls.find(([event]) => event === name)![1];
+    act(() => handler('keyboardWillShow')());
+    expect(screen.getByText('keyboard')).toBeTruthy();
+    act(() => handler('keyboardWillHide')());
+    expect(screen.getByText('no keyboard')).toBeTruthy();
+    expect(seen[seen.length - 1][0]).toBe(2);
+    Platform.OS = saved;
+  });
+
+  it('web: a browser keyboard never counts as shown, and nothing is subscribed', () => {
+    const web =
+      jest.requireActual<typeof import('@/platform/keyboard')>('@/platform/keyboard.tsx').keyboard;
+    const onChange = jest.fn();
+    const unsubscribe = web.subscribeKeyboard(onChange);
+    expect(web.keyboardShown()).toBe(false);
+    unsubscribe();
+    expect(onChange).not.toHaveBeenCalled();
   });
 });

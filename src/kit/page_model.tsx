@@ -19,11 +19,18 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Keyboard, Platform } from 'react-native';
 
 import { AppState } from '@/app_state';
 import { BrightnessContext, useTheme, type Theme } from '@/kit/theme';
 import type { Listenable } from '@/kit/listenable';
+import {
+  goNamed,
+  pushNamed,
+  safePop,
+  type NavigateOptions,
+  type RouteName,
+} from '@/navigation/router';
+import { keyboard } from '@/platform/keyboard';
 
 /**
  * Base of every page and component model.
@@ -187,13 +194,22 @@ export function useCreateModel<T extends PageModel>(type: ModelType<T>, factory?
   return model;
 }
 
-/** What a model's action needs from its screen: one shape for every screen. */
+/**
+ * What a model's action needs from its screen: one shape for every screen. Its navigation does
+ * nothing once the screen has left, so an answer that arrives late never moves the resident on.
+ */
 export interface ActionContext {
   /** Runs `fn` and rebuilds, only while the screen is mounted. */
   safeSetState: (fn?: () => void) => void;
   isMounted: () => boolean;
   /** The palette of the build that started the action. */
   theme: Theme;
+  /** Puts a route on top of the stack. */
+  push: (name: RouteName, options?: NavigateOptions) => void;
+  /** Replaces the stack with a route. */
+  go: (name: RouteName, options?: NavigateOptions) => void;
+  /** Back, or to "/" when nothing is beneath. */
+  pop: () => void;
 }
 
 export interface Build extends ActionContext {
@@ -212,26 +228,17 @@ export interface BuildOptions {
   listenables?: readonly Listenable[];
 }
 
-// Phones report the keyboard through `Keyboard`; a browser's keyboard is not observable that way,
-// so there it never counts as shown.
-function subscribeKeyboard(onChange: () => void): () => void {
-  if (Platform.OS === 'web') return () => undefined;
-  const show = Keyboard.addListener(
-    Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow',
-    onChange,
-  );
-  const hide = Keyboard.addListener(
-    Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide',
-    onChange,
-  );
-  return () => {
-    show.remove();
-    hide.remove();
-  };
-}
-
-const keyboardShown = () => Platform.OS !== 'web' && Keyboard.isVisible();
+const { subscribeKeyboard, keyboardShown } = keyboard;
 const noSubscription = () => () => undefined;
+const NO_LISTENABLES: readonly Listenable[] = [];
+
+/** The same array for as long as its members stay the same, whatever array a render makes. */
+function useSameMembers<T>(list: readonly T[]): readonly T[] {
+  const [kept, setKept] = useState(list);
+  const same = kept.length === list.length && kept.every((item, i) => item === list[i]);
+  if (!same) setKept(list);
+  return same ? kept : list;
+}
 const notShown = () => false;
 
 /**
@@ -276,16 +283,15 @@ export function useBuild(options: BuildOptions = {}): Build {
     });
   }, [appState]);
 
+  const listened = useSameMembers(listenables ?? NO_LISTENABLES);
   useEffect(() => {
-    if (!listenables?.length) return;
+    if (listened.length === 0) return;
     const bump = () => {
       if (mounted.current) setBuildId((n) => n + 1);
     };
-    const removers = listenables.map((l) => l.addListener(bump));
+    const removers = listened.map((l) => l.addListener(bump));
     return () => removers.forEach((remove) => remove());
-    // The list is compared by its members, not by the array a render made.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, listenables ?? []);
+  }, [listened]);
 
   const safeSetState = useCallback((fn?: () => void) => {
     if (!mounted.current) return;
@@ -293,10 +299,18 @@ export function useBuild(options: BuildOptions = {}): Build {
     setBuildId((n) => n + 1);
   }, []);
   const isMounted = useCallback(() => mounted.current, []);
+  const navigation = useMemo(() => {
+    const whileMounted =
+      <A extends unknown[]>(go: (...args: A) => void) =>
+      (...args: A) => {
+        if (mounted.current) go(...args);
+      };
+    return { push: whileMounted(pushNamed), go: whileMounted(goNamed), pop: whileMounted(safePop) };
+  }, []);
 
   return useMemo(
-    () => ({ buildId, safeSetState, isMounted, theme, keyboardVisible }),
-    [buildId, safeSetState, isMounted, theme, keyboardVisible],
+    () => ({ buildId, safeSetState, isMounted, theme, keyboardVisible, ...navigation }),
+    [buildId, safeSetState, isMounted, theme, keyboardVisible, navigation],
   );
 }
 
@@ -345,9 +359,15 @@ export function useCallOnBuild<T>(
         if (!mounted.current || seq !== latest.current) return;
         try {
           onResponseRef.current?.(value);
-        } finally {
-          setResult({ value });
+        } catch (error) {
+          // Thrown again while rendering, so the screen's error boundary shows it rather than
+          // leaving a rejection nobody handles.
+          setResult(() => {
+            throw error;
+          });
+          return;
         }
+        setResult({ value });
       },
       () => undefined,
     );

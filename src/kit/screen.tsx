@@ -4,10 +4,8 @@ import React from 'react';
 import {
   Animated,
   Keyboard,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
   type GestureResponderEvent,
@@ -18,6 +16,9 @@ import {
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { useTransitionColor, type ColorRole } from '@/kit/theme';
+import { keyboard } from '@/platform/keyboard';
+
+const { KeyboardAwareScrollView, KeyboardAvoidingBody } = keyboard;
 
 export type ScreenPreset = 'fixed' | 'scroll';
 
@@ -28,7 +29,7 @@ export interface ScreenProps {
   background?: ColorRole;
   /** Drawn behind everything, filling the frame (a gradient). */
   backdrop?: React.ReactNode;
-  /** Above the content, outside the scrolling part. */
+  /** Above the content, outside the scrolling part; it keeps the status bar's edge itself. */
   appBar?: React.ReactNode;
   /** Safe-area edges the frame keeps clear; all four by default. */
   edges?: readonly Edge[];
@@ -78,7 +79,7 @@ export function Screen({
 
   const body =
     preset === 'scroll' ? (
-      <ScrollView
+      <KeyboardAwareScrollView
         keyboardShouldPersistTaps="handled"
         {...scrollProps}
         style={styles.fill}
@@ -86,22 +87,17 @@ export function Screen({
         testID={testID}
       >
         {children}
-      </ScrollView>
+      </KeyboardAwareScrollView>
     ) : (
-      <View style={[styles.fill, contentStyle]} testID={testID}>
+      <KeyboardAvoidingBody style={[styles.fill, contentStyle]} testID={testID}>
         {children}
-      </View>
+      </KeyboardAvoidingBody>
     );
 
   const content = (
-    <SafeAreaView style={styles.fill} edges={edges}>
+    <SafeAreaView style={styles.fill} edges={appBar ? edges.filter((e) => e !== 'top') : edges}>
       {appBar}
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        {body}
-      </KeyboardAvoidingView>
+      {body}
     </SafeAreaView>
   );
 

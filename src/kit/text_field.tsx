@@ -135,7 +135,7 @@ export function TextField({
         <TextInput
           ref={setInput}
           value={value}
-          onChangeText={(text) => onChangeText(mask ? mask.format(text) : text)}
+          onChangeText={(text) => onChangeText(mask ? mask.format(text, value) : text)}
           placeholder={placeholder}
           placeholderTextColor={colors?.placeholder ?? theme.secondaryText}
           onFocus={() => setFocused(true)}

@@ -124,7 +124,7 @@ describe('TextStyleHelper.override', () => {
     expect(
       TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Outfit', letterSpacing: 0 }),
     ).toEqual({
-      fontFamily: 'Outfit_600SemiBold',
+      fontFamily: 'Inter_600SemiBold',
       fontWeight: 'normal',
       fontSize: 16,
       color: '#FFFFFF',
@@ -148,7 +148,7 @@ describe('TextStyleHelper.override', () => {
         lineHeight: 1.5,
       }),
     ).toEqual({
-      fontFamily: 'PlusJakartaSans_500Medium',
+      fontFamily: 'Inter_500Medium',
       fontWeight: 'normal',
       fontSize: 10,
       color: '#4B39EF',
@@ -176,9 +176,10 @@ describe('fonts', () => {
     ['Inter', 400, 'Inter_400Regular'],
     ['Inter Tight', 'bold', 'InterTight_700Bold'],
     ['Roboto', 300, 'Roboto_400Regular'],
-    ['Outfit', 800, 'Outfit_700Bold'],
-    ['Outfit', undefined, 'Outfit_400Regular'],
-    ['Plus Jakarta Sans', 550, 'PlusJakartaSans_600SemiBold'],
+    // Faces without Cyrillic letters are drawn in Inter of the same weight.
+    ['Outfit', 800, 'Inter_700Bold'],
+    ['Outfit', undefined, 'Inter_400Regular'],
+    ['Plus Jakarta Sans', 550, 'Inter_600SemiBold'],
     ['Comic', 400, null],
   ] as const)('%s %s → %s', (family, weight, face) => {
     const resolved = resolveFontFace(family, weight);

@@ -1,5 +1,5 @@
 import { DefaultTheme } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -18,6 +18,8 @@ import {
   sanitizeLocation,
   type AppRoute,
 } from './router';
+import { useBuild, useCallOnBuild } from '@/kit/page_model';
+
 import { serializeParam, withoutNulls } from './param_serialization';
 
 const signedIn = { signedIn: true, userId: undefined };
@@ -196,5 +198,62 @@ describe('router', () => {
     expect(screen.queryByText('page HomePage')).toBeNull();
     act(() => goNamedAuth('HomePage', true));
     expect(await screen.findByText('page HomePage')).toBeTruthy();
+  });
+
+  describe('a screen that throws', () => {
+    afterEach(() => jest.restoreAllMocks());
+    function Throwing(): React.ReactElement {
+      throw new Error('broken screen');
+    }
+    function TakesBadAnswer() {
+      const { buildId } = useBuild();
+      const answer = useCallOnBuild(
+        buildId,
+        () => Promise.resolve('odd'),
+        () => {
+          throw new Error('bad answer');
+        },
+      );
+      return <Text>{`answer ${answer}`}</Text>;
+    }
+
+    it.each([
+      ['while it renders', Throwing],
+      ['while it takes an answer in', TakesBadAnswer],
+    ])('%s shows its own failure, logs once, and leaves the app working', async (_, Broken) => {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const rejections: unknown[] = [];
+      const onRejection = (reason: unknown) => rejections.push(reason);
+      process.on('unhandledRejection', onRejection);
+      const broken = routes.map((route) =>
+        route.name === 'profile' ? { ...route, builder: () => <Broken /> } : route,
+      );
+      AppStateNotifier.resetForTests();
+      const notifier = AppStateNotifier.instance;
+      const router = createRouter(notifier, {
+        routes: broken,
+        errorPage: page('error'),
+        splashImage: () => <Text>splash</Text>,
+      });
+      render(<router.RouterView theme={DefaultTheme} />);
+      act(() => {
+        notifier.update(signedOut);
+        notifier.stopShowingSplashImage();
+      });
+      await screen.findByText('page root');
+      act(() => pushNamed('profile'));
+      expect(await screen.findByText('Что-то пошло не так')).toBeTruthy();
+      expect(errors).toHaveBeenCalledTimes(1);
+
+      // The retry builds the screen anew (and it fails again); the way home leaves it.
+      fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+      expect(await screen.findByText('Что-то пошло не так')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'На главную' }));
+      expect(await screen.findByText('page root')).toBeTruthy();
+      await new Promise((resolve) => setImmediate(resolve));
+      process.off('unhandledRejection', onRejection);
+      expect(rejections).toEqual([]);
+    });
   });
 });

@@ -18,6 +18,7 @@ import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react
 import { Animated, Platform } from 'react-native';
 
 import type { AuthUser } from '@/session/auth_manager';
+import { ScreenErrorBoundary } from '@/kit/error_boundary';
 import { ru } from '@/kit/localizations';
 
 import { deserializeParam, type ParamType, withoutNulls } from './param_serialization';
@@ -426,13 +427,18 @@ function RoutePage({
   );
   if (route === null) return table.errorPage(params);
   if (notifier.loading) return table.splashImage();
-  const page = route.builder(params);
+  // A screen that throws stays a failed screen of its own; the rest of the app goes on.
+  const page = <ScreenErrorBoundary onHome={goHome}>{route.builder(params)}</ScreenErrorBoundary>;
   // Native stack does not animate on the web, so a faded push fades the page in itself.
   const transition = params.transitionInfo;
   if (Platform.OS === 'web' && transition.animated) {
     return <FadeIn duration={transition.duration}>{page}</FadeIn>;
   }
   return page;
+}
+
+function goHome(): void {
+  goNamed('_initialize');
 }
 
 function logLocation(): void {

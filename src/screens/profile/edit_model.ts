@@ -7,7 +7,6 @@ import { MainAPIGroup } from '@/api/api_calls';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { PageModel, type ActionContext } from '@/kit/page_model';
 import { controllerText } from '@/kit/util';
-import { pushNamed } from '@/navigation/router';
 import { TextController } from '@/kit/text_controller';
 import { profileFields } from '@/screens/profile/fields';
 
@@ -64,7 +63,7 @@ export class ProfileEditModel extends PageModel {
     return profileFields(this.profileResponse).countyType;
   }
 
-  async save({ safeSetState, isMounted, theme }: ActionContext): Promise<void> {
+  async save({ safeSetState, theme, push }: ActionContext): Promise<void> {
     // The call's template has no member for the family size: that field is not sent.
     const response = await MainAPIGroup.editMyProfileCall.call({
       token: AppState.instance.token,
@@ -77,7 +76,7 @@ export class ProfileEditModel extends PageModel {
     this.saveResponse = response;
     if (response.ok) {
       showStatusSnack(theme, SAVED, CONFIRMATION_BACKGROUND);
-      if (isMounted()) pushNamed('profile');
+      push('profile');
     } else {
       showStatusSnack(theme, NOT_SAVED, FAILURE_BACKGROUND);
     }

@@ -5,14 +5,13 @@ import { StyleSheet, Text, useWindowDimensions, View, type TextInput } from 'rea
 import { AppState } from '@/app_state';
 import { MainAPIGroup } from '@/api/api_calls';
 import { Button } from '@/kit/button';
-import { IconButton } from '@/kit/icon_button';
+import { AppBar } from '@/kit/app_bar';
 import { useBuild, useCallOnBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { argbToColor, type Theme } from '@/kit/theme';
 import { TextField, type TextFieldProps } from '@/kit/text_field';
-import { safePop } from '@/navigation/router';
 import type { TextController } from '@/kit/text_controller';
-import { LoadingScreen } from '@/screens/common/loading_screen';
+import { LoadingScreen } from '@/kit/loading_screen';
 import { settlementName } from '@/screens/profile/fields';
 import { inter, interTight } from '@/screens/profile/styles';
 
@@ -57,23 +56,13 @@ export function ProfileEditScreen() {
   );
 
   const appBar = (
-    <View style={[styles.appBar, { backgroundColor: theme.primary }]}>
-      <IconButton
-        icon={<MaterialIcons name="arrow-back" size={25} color={WHITE} />}
-        buttonSize={48}
-        borderRadius={30}
-        onPressed={() => safePop()}
-        accessibilityLabel="Назад"
-        testID="profile-edit-back"
-      />
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[interTight(theme.titleSmall), styles.title]}
-      >
-        Редактирование профиля
-      </Text>
-    </View>
+    <AppBar
+      title="Редактирование профиля"
+      titleStyle={interTight(theme.titleSmall)}
+      background={theme.primary}
+      foreground={WHITE}
+      leading={{ iconSize: 25, testID: 'profile-edit-back' }}
+    />
   );
 
   const form = model.form;
@@ -234,8 +223,6 @@ export function ProfileEditScreen() {
 }
 
 const styles = StyleSheet.create({
-  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
-  title: { flexShrink: 1, marginStart: 8 },
   content: { paddingBottom: 32 },
   band: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 24 },
   card: { maxWidth: '100%', borderRadius: 8, padding: 12 },

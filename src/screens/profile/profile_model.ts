@@ -1,7 +1,7 @@
 import { authManager } from '@/session/session';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { PageModel, type ActionContext } from '@/kit/page_model';
-import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@/navigation/router';
+import { clearRedirectLocation, prepareAuthEvent } from '@/navigation/router';
 
 export class ProfileModel extends PageModel {
   /** The "Активированный" switch: on whenever the screen opens, kept nowhere else. */
@@ -24,11 +24,11 @@ export class ProfileModel extends PageModel {
     });
   }
 
-  async signOut({ isMounted }: ActionContext): Promise<void> {
+  async signOut({ go }: ActionContext): Promise<void> {
     // The screen navigates itself once the session has ended.
     prepareAuthEvent();
     await authManager.signOut();
     clearRedirectLocation();
-    goNamedAuth('Login', isMounted());
+    go('Login');
   }
 }

@@ -9,13 +9,14 @@ import { withOpacity } from '@/kit/color_utils';
 import { useAppRoot } from '@/kit/app_root_context';
 import { AnimateOnPageLoad } from '@/kit/animations';
 import { Button, type ButtonOptions } from '@/kit/button';
+import { AppBar } from '@/kit/app_bar';
 import { IconButton } from '@/kit/icon_button';
 import { useBuild, useCallOnBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { argbToColor, useTransitionColor, type Theme } from '@/kit/theme';
 import { setDarkModeSetting, symmetricInsets } from '@/kit/util';
 import { pushNamed, safePop } from '@/navigation/router';
-import { LoadingScreen } from '@/screens/common/loading_screen';
+import { LoadingScreen } from '@/kit/loading_screen';
 import { profileFields } from '@/screens/profile/fields';
 import { inter, interTight } from '@/screens/profile/styles';
 
@@ -47,17 +48,20 @@ export function ProfileScreen() {
   );
 
   const appBar = (
-    <View style={styles.appBar}>
-      <IconButton
-        icon={<MaterialIcons name="close" size={30} color={theme.secondaryText} />}
-        buttonSize={60}
-        borderWidth={1}
-        borderRadius={30}
-        onPressed={() => safePop()}
-        accessibilityLabel="Закрыть"
-        testID="profile-close"
-      />
-    </View>
+    <AppBar
+      leading={false}
+      actions={
+        <IconButton
+          icon={<MaterialIcons name="close" size={30} color={theme.secondaryText} />}
+          buttonSize={60}
+          borderWidth={1}
+          borderRadius={30}
+          onPressed={safePop}
+          accessibilityLabel="Закрыть"
+          testID="profile-close"
+        />
+      }
+    />
   );
 
   if (!profile) {
@@ -198,7 +202,6 @@ function themeButton(theme: Theme): ButtonOptions {
 }
 
 const styles = StyleSheet.create({
-  appBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
   content: { alignItems: 'center', paddingBottom: 32 },
   column: { width: '100%', maxWidth: 570, alignItems: 'center', paddingHorizontal: 16 },
   pictureCard: { borderRadius: 50, padding: 2 },

@@ -8,7 +8,7 @@ import { authManager } from '@/session/session';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { MainAPIGroup } from '@/api/api_calls';
 import { PageModel, type ActionContext } from '@/kit/page_model';
-import { goNamedAuth, prepareAuthEvent } from '@/navigation/router';
+import { prepareAuthEvent } from '@/navigation/router';
 import { TextController } from '@/kit/text_controller';
 
 /** Sets the typed password for the number the recovery started with. */
@@ -28,7 +28,7 @@ export class ChangePasswordModel extends PageModel {
     this.passwordController.dispose();
   }
 
-  async savePassword({ safeSetState, isMounted, theme }: ActionContext): Promise<void> {
+  async savePassword({ safeSetState, theme, go }: ActionContext): Promise<void> {
     const response = await sendNewPassword(this.passwordController.text);
     this.changeResponse = response;
     if (response.ok) {
@@ -40,7 +40,7 @@ export class ChangePasswordModel extends PageModel {
       safeSetState();
       prepareAuthEvent();
       await authManager.signIn(access);
-      goNamedAuth('HomePage', isMounted());
+      go('HomePage');
     } else {
       showStatusSnack(theme, SOMETHING_WENT_WRONG, FAILURE_BACKGROUND);
     }

@@ -4,11 +4,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { IconButton } from '@/kit/icon_button';
+import { AppBar } from '@/kit/app_bar';
 import { Screen } from '@/kit/screen';
 import { TextStyleHelper, useTheme } from '@/kit/theme';
 import { useResponsiveVisibility } from '@/kit/util';
-import { pop, safePop } from '@/navigation/router';
+import { safePop } from '@/navigation/router';
 
 export interface AccountAppBarScreenProps {
   title: string;
@@ -26,29 +26,14 @@ export function AccountAppBarScreen({
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
 
   const appBar = (
-    <View style={[styles.appBar, { backgroundColor: theme.primaryBackground }]}>
-      <IconButton
-        icon={<MaterialIcons name="arrow-back" size={30} color={theme.primaryText} />}
-        buttonSize={48}
-        borderRadius={30}
-        onPressed={() => pop()}
-        accessibilityLabel="Назад"
-        testID="app-bar-back"
-      />
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[
-          TextStyleHelper.override(theme.headlineMedium, {
-            fontFamily: 'Outfit',
-            letterSpacing: 0,
-          }),
-          styles.title,
-        ]}
-      >
-        {title}
-      </Text>
-    </View>
+    <AppBar
+      title={title}
+      background={theme.primaryBackground}
+      titleStyle={TextStyleHelper.override(theme.headlineMedium, {
+        fontFamily: 'Outfit',
+        letterSpacing: 0,
+      })}
+    />
   );
 
   return (
@@ -72,8 +57,6 @@ export function AccountAppBarScreen({
 }
 
 const styles = StyleSheet.create({
-  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
-  title: { flexShrink: 1, marginStart: 4 },
   content: { alignItems: 'center' },
   body: { width: '100%', maxWidth: 570, paddingHorizontal: 16, paddingVertical: 16 },
   backRow: {

@@ -6,7 +6,7 @@ import type { TestServer } from '@/test_support/test_server';
 import { NO_CONNECTION } from '@/kit/messages';
 import { config } from '@/config';
 import { renderApp } from '@/test_support/render_app';
-import { capturingServerPerTest, json } from '@/test_support/screen_test';
+import { capturingServerPerTest, json, settle } from '@/test_support/screen_test';
 
 const serverOf = capturingServerPerTest();
 let server: TestServer;
@@ -16,7 +16,10 @@ beforeEach(() => {
 
 async function fillAndSubmit(phone: string, password: string) {
   renderApp();
-  fireEvent.changeText(await screen.findByTestId('login-phone'), phone);
+  const field = await screen.findByTestId('login-phone');
+  // The card takes no touches before its entrance shows it.
+  await settle(20);
+  fireEvent.changeText(field, phone);
   fireEvent.changeText(screen.getByLabelText('Пароль'), password);
   fireEvent.press(screen.getByLabelText('Войти'));
 }
@@ -97,6 +100,7 @@ describe('sign-in screen', () => {
     server.reply({ hang: true });
     renderApp();
     const button = await screen.findByLabelText('Войти');
+    await settle(20);
     fireEvent.press(button);
     fireEvent.press(button);
     expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();

@@ -8,8 +8,7 @@ import { LoginCall, MainAPIGroup } from '@/api/api_calls';
 import { failureCause, FAILURE_BACKGROUND, showStatusSnack } from '@/kit/messages';
 import { textOrAbsent } from '@/kit/read_text';
 import { PageModel, type ActionContext } from '@/kit/page_model';
-import { PhoneMaskFormatter } from '@/kit/input_mask';
-import { goNamedAuth, prepareAuthEvent } from '@/navigation/router';
+import { prepareAuthEvent } from '@/navigation/router';
 import { TextController } from '@/kit/text_controller';
 
 export const SIGN_IN_FAILED = 'Неверный логин или пароль';
@@ -17,7 +16,6 @@ export const SIGN_IN_FAILED = 'Неверный логин или пароль';
 export class LoginModel extends PageModel {
   readonly phoneController = new TextController();
   readonly phoneFocus = createRef<TextInput>();
-  readonly phoneMask = new PhoneMaskFormatter();
   readonly passwordController = new TextController();
   readonly passwordFocus = createRef<TextInput>();
   passwordVisibility = false;
@@ -30,7 +28,7 @@ export class LoginModel extends PageModel {
     this.passwordController.dispose();
   }
 
-  async signIn({ safeSetState, isMounted, theme }: ActionContext): Promise<void> {
+  async signIn({ safeSetState, theme, go }: ActionContext): Promise<void> {
     const response = await LoginCall.call({
       phone: this.phoneController.text,
       password: this.passwordController.text,
@@ -56,7 +54,7 @@ export class LoginModel extends PageModel {
         access,
         textOrAbsent(() => LoginCall.refresh(body)),
       );
-      goNamedAuth('HomePage', isMounted());
+      go('HomePage');
     } else {
       showStatusSnack(theme, failureCause(response, SIGN_IN_FAILED), FAILURE_BACKGROUND, {
         centred: true,

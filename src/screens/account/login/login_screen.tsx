@@ -11,7 +11,7 @@ import { PasswordField } from '@/screens/account/kit/password_field';
 import { Button, type ButtonHandle } from '@/kit/button';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { TextStyleHelper } from '@/kit/theme';
-import { TextField } from '@/kit/text_field';
+import { PhoneField } from '@/kit/phone_field';
 import { pushNamed } from '@/navigation/router';
 
 import { LoginModel } from './login_model';
@@ -40,17 +40,12 @@ export function LoginScreen() {
       <Text style={[theme.labelMedium, styles.centre, styles.subtitle]}>
         Удобное взаимодействие между соседями и доступной инфраструктурой
       </Text>
-      <TextField
+      <PhoneField
         controller={model.phoneController}
         inputRef={model.phoneFocus}
-        mask={model.phoneMask}
         hint="+ 7 (___) ___-__-__"
-        accessibilityLabel="Номер телефона"
         leadingIcon="phone"
-        keyboardType="phone-pad"
         returnKeyType="next"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
         autoFocus
         onSubmitEditing={() => model.passwordFocus.current?.focus()}
         style={styles.field}

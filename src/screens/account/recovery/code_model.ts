@@ -11,7 +11,6 @@ import {
 import type { ApiCallResponse } from '@/api/api_manager';
 import { MainAPIGroup } from '@/api/api_calls';
 import { PageModel, type ActionContext } from '@/kit/page_model';
-import { pushNamed } from '@/navigation/router';
 import { TextController } from '@/kit/text_controller';
 
 export const CODE_CONFIRMED = 'Успешно подтвержден';
@@ -27,7 +26,7 @@ export class RecoveryCodeModel extends PageModel {
     this.codeController.dispose();
   }
 
-  async checkCode({ safeSetState, isMounted, theme }: ActionContext): Promise<void> {
+  async checkCode({ safeSetState, theme, push }: ActionContext): Promise<void> {
     // The number the first step kept, not the route's parameter.
     const response = await MainAPIGroup.checkcodeCall.call({
       confirmationCode: this.codeController.text,
@@ -36,7 +35,7 @@ export class RecoveryCodeModel extends PageModel {
     this.checkcodeResponse = response;
     if (response.ok) {
       showStatusSnack(theme, CODE_CONFIRMED, CONFIRMATION_BACKGROUND);
-      if (isMounted()) pushNamed('ChangePassword');
+      push('ChangePassword');
     } else {
       showStatusSnack(theme, SOMETHING_WENT_WRONG, FAILURE_BACKGROUND);
     }

@@ -5,7 +5,6 @@ import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND, showStatusSnack } from '@/
 import { sendNewPassword } from '@/screens/account/change_password/change_password_model';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { PageModel, type ActionContext } from '@/kit/page_model';
-import { pushNamed } from '@/navigation/router';
 import { TextController } from '@/kit/text_controller';
 
 export const PASSWORD_UPDATED = 'Пароль успешно обновлен';
@@ -24,11 +23,11 @@ export class RecoveryNewPasswordModel extends PageModel {
     this.passwordController.dispose();
   }
 
-  async updatePassword({ safeSetState, isMounted, theme }: ActionContext): Promise<void> {
+  async updatePassword({ safeSetState, theme, push }: ActionContext): Promise<void> {
     const response = await sendNewPassword(this.passwordController.text);
     this.changeResponse = response;
     if (response.ok) {
-      if (isMounted()) pushNamed('Login');
+      push('Login');
       showStatusSnack(theme, PASSWORD_UPDATED, CONFIRMATION_BACKGROUND);
     } else {
       showStatusSnack(theme, PASSWORD_NOT_UPDATED, FAILURE_BACKGROUND);

@@ -4,14 +4,11 @@ import type { TextInput } from 'react-native';
 import { AppState } from '@/app_state';
 import { MainAPIGroup } from '@/api/api_calls';
 import { PageModel, type ActionContext } from '@/kit/page_model';
-import { PhoneMaskFormatter } from '@/kit/input_mask';
-import { pushNamed } from '@/navigation/router';
 import { TextController } from '@/kit/text_controller';
 
 export class RecoveryPhoneModel extends PageModel {
   readonly phoneController = new TextController();
   readonly phoneFocus = createRef<TextInput>();
-  readonly phoneMask = new PhoneMaskFormatter();
 
   initState(): void {}
 
@@ -19,7 +16,7 @@ export class RecoveryPhoneModel extends PageModel {
     this.phoneController.dispose();
   }
 
-  async sendCode({ safeSetState, isMounted }: ActionContext): Promise<void> {
+  async sendCode({ safeSetState, push }: ActionContext): Promise<void> {
     const phone = this.phoneController.text;
     // Kept before the request: the code check and the new password both go by this number.
     AppState.instance.phone = phone;
@@ -27,7 +24,6 @@ export class RecoveryPhoneModel extends PageModel {
     // Whatever the answer, the resident goes on to enter the code; the server says nothing
     // about whether the number is known.
     await MainAPIGroup.requestRestoreCodeCall.call({ phone });
-    if (!isMounted()) return;
-    pushNamed('ForgotPassword02', { queryParameters: { phone: AppState.instance.phone } });
+    push('ForgotPassword02', { queryParameters: { phone: AppState.instance.phone } });
   }
 }

@@ -6,7 +6,7 @@ import { AccountAppBarScreen } from '@/screens/account/kit/app_bar_screen';
 import { Button } from '@/kit/button';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { TextStyleHelper } from '@/kit/theme';
-import { TextField } from '@/kit/text_field';
+import { PhoneField } from '@/kit/phone_field';
 
 import { RecoveryPhoneModel } from './phone_model';
 
@@ -29,16 +29,13 @@ export function RecoveryPhoneScreen() {
       <Text style={[theme.labelMedium, styles.text]}>
         Мы отправим Вам смс на указанный номер с паролем
       </Text>
-      <TextField
+      <PhoneField
         controller={model.phoneController}
         inputRef={model.phoneFocus}
-        mask={model.phoneMask}
         label="Ваш номер телефона..."
         hint="Введите номер телефона..."
         accessibilityLabel="Ваш номер телефона"
         keyboardType="number-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
         cursorColor={VIOLET}
         selectionColor={VIOLET}
         colors={{ border: theme.alternate, focusedBorder: VIOLET }}

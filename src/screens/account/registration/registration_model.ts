@@ -7,8 +7,6 @@ import type { ApiCallResponse } from '@/api/api_manager';
 import { MainAPIGroup } from '@/api/api_calls';
 import { PageModel, type ActionContext } from '@/kit/page_model';
 import { FormFieldController } from '@/kit/form_field_controller';
-import { PhoneMaskFormatter } from '@/kit/input_mask';
-import { pushNamed } from '@/navigation/router';
 import { TextController } from '@/kit/text_controller';
 import { FOREST } from '@/screens/common/settlements';
 
@@ -32,7 +30,6 @@ export class RegistrationModel extends PageModel {
   readonly emailFocus = createRef<TextInput>();
   readonly phoneController = new TextController();
   readonly phoneFocus = createRef<TextInput>();
-  readonly phoneMask = new PhoneMaskFormatter();
   readonly passwordController = new TextController();
   readonly passwordFocus = createRef<TextInput>();
   passwordVisibility = false;
@@ -58,7 +55,7 @@ export class RegistrationModel extends PageModel {
     this.passwordController.dispose();
   }
 
-  async register({ safeSetState, isMounted, theme }: ActionContext): Promise<void> {
+  async register({ safeSetState, theme, push }: ActionContext): Promise<void> {
     const phone = this.phoneController.text;
     const response = await MainAPIGroup.registrationCall.call({
       phone,
@@ -74,7 +71,7 @@ export class RegistrationModel extends PageModel {
     safeSetState();
 
     if (response.ok) {
-      if (isMounted()) pushNamed('RegistrationVerify', { queryParameters: { phone } });
+      push('RegistrationVerify', { queryParameters: { phone } });
     } else {
       showStatusSnack(theme, failureCause(response, REGISTRATION_FAILED), CONFIRMATION_BACKGROUND);
     }

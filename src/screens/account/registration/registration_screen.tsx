@@ -13,6 +13,7 @@ import { Button, type ButtonHandle } from '@/kit/button';
 import { ChoiceChips, type ChipData, type ChipStyle } from '@/kit/choice_chips';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { argbToColor, TextStyleHelper, type Theme } from '@/kit/theme';
+import { PhoneField } from '@/kit/phone_field';
 import { TextField } from '@/kit/text_field';
 import { pushNamed } from '@/navigation/router';
 
@@ -110,15 +111,10 @@ export function RegistrationScreen() {
         style={styles.field}
         testID="registration-email"
       />
-      <TextField
+      <PhoneField
         controller={model.phoneController}
         inputRef={model.phoneFocus}
-        mask={model.phoneMask}
         label="+ 7 (___) ___-__-__"
-        accessibilityLabel="Номер телефона"
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
         returnKeyType="next"
         // Moves on to the password; it never leaves the form.
         onSubmitEditing={() => model.passwordFocus.current?.focus()}

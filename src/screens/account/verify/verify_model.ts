@@ -8,7 +8,6 @@ import type { ApiCallResponse } from '@/api/api_manager';
 import { MainAPIGroup } from '@/api/api_calls';
 import { getPushToken } from '@/push/get_push_token';
 import { PageModel, type ActionContext } from '@/kit/page_model';
-import { pushNamed } from '@/navigation/router';
 import { TextController } from '@/kit/text_controller';
 
 export class VerifyModel extends PageModel {
@@ -25,7 +24,7 @@ export class VerifyModel extends PageModel {
   }
 
   /** Confirms the number registered last; the session stays signed out until activation. */
-  async verify({ safeSetState, isMounted, theme }: ActionContext): Promise<void> {
+  async verify({ safeSetState, theme, push }: ActionContext): Promise<void> {
     const appState = AppState.instance;
     const call = MainAPIGroup.regVerifyCall;
     const response = await call.call({
@@ -46,7 +45,7 @@ export class VerifyModel extends PageModel {
         token: appState.token,
         notificationToken: appState.fcmToken,
       });
-      if (isMounted()) pushNamed('RegistrationCongrats');
+      push('RegistrationCongrats');
     } else {
       showStatusSnack(theme, SOMETHING_WENT_WRONG, FAILURE_BACKGROUND);
     }
