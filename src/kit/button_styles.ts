@@ -6,10 +6,7 @@ import { insets, symmetricInsets } from '@/kit/util';
 
 const WHITE = '#FFFFFF';
 
-export function primaryButton(
-  theme: Theme,
-  overrides: Partial<ButtonOptions> = {},
-): ButtonOptions {
+export function primaryButton(theme: Theme, overrides: Partial<ButtonOptions> = {}): ButtonOptions {
   return {
     height: 40,
     color: theme.primary,

@@ -8,7 +8,6 @@ import { primaryButton } from '@/kit/button_styles';
 import { Screen } from '@/kit/screen';
 import { useTheme } from '@/kit/theme';
 
-
 export const SCREEN_FAILED = 'Что-то пошло не так';
 
 interface ScreenErrorBoundaryProps {

@@ -74,6 +74,26 @@ describe('profile editor', () => {
     expect(values()).toMatchObject(expected);
   });
 
+  it.each([
+    ['a failed call', json(PROFILE, 500)],
+    ['no connection', { hang: true }],
+  ])('after %s "Сохранить" sends nothing over the resident\'s data', async (_, reply) => {
+    config.requestTimeoutMs = 200;
+    server().reply(reply);
+    await openEditor();
+    type('name', 'Анна Иванова');
+    fireEvent.press(screen.getByLabelText('Сохранить'));
+    expect(await screen.findByText('Не сохранилось')).toBeTruthy();
+    await settle();
+    expect(profileWrites(server().requests)).toHaveLength(0);
+  });
+
+  it('a lone address text in place of the list shows that address', async () => {
+    server().reply(json({ ...PROFILE, addresses: 'ул. Прудовая, 1' }));
+    await openEditor();
+    expect(field('street').props.value).toBe('ул. Прудовая, 1');
+  });
+
   it('keeps the typed name through a theme switch that rebuilds and asks for the profile again', async () => {
     await openEditor();
     type('name', 'Анна Иванова');

@@ -30,6 +30,8 @@ export class ProfileEditModel extends PageModel {
   readonly bioFocus = createRef<TextInput>();
   /** Filled from the first profile answer only, so what the resident typed survives refetches. */
   form: ProfileForm | undefined;
+  /** Whether the form holds the resident's data: a form the server did not fill is never sent. */
+  formRead = false;
   readonly familyController = new TextController();
   readonly bioController = new TextController();
   profileResponse: ApiCallResponse | undefined;
@@ -49,6 +51,7 @@ export class ProfileEditModel extends PageModel {
   onProfile(response: ApiCallResponse): void {
     this.profileResponse = response;
     if (this.form) return;
+    this.formRead = response.ok;
     const fields = profileFields(response);
     this.form = {
       phone: new TextController(fields.phone ?? ''),
@@ -64,6 +67,11 @@ export class ProfileEditModel extends PageModel {
   }
 
   async save({ safeSetState, theme, push }: ActionContext): Promise<void> {
+    // Empty fields from a failed read would overwrite the resident's profile on the server.
+    if (!this.formRead) {
+      showStatusSnack(theme, NOT_SAVED, FAILURE_BACKGROUND);
+      return;
+    }
     // The call's template has no member for the family size: that field is not sent.
     const response = await MainAPIGroup.editMyProfileCall.call({
       token: AppState.instance.token,

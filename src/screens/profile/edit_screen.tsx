@@ -13,7 +13,7 @@ import { TextField, type TextFieldProps } from '@/kit/text_field';
 import type { TextController } from '@/kit/text_controller';
 import { LoadingScreen } from '@/kit/loading_screen';
 import { settlementName } from '@/screens/profile/fields';
-import { inter, interTight } from '@/screens/profile/styles';
+import { inter, interTight } from '@/kit/text_styles';
 
 import { ProfileEditModel } from './edit_model';
 

@@ -26,11 +26,16 @@ export function profileFields(response: ApiCallResponse | undefined): ProfileFie
     email: textOrAbsent(() => profile().email(body)),
     phone: textOrAbsent(() => profile().phone(body)),
     countyType: textOrAbsent(() => profile().countytype(body)),
-    // A lone text in place of the list is not taken for an address list.
-    address: Array.isArray(getJsonField(body, '$.addresses'))
-      ? textOrAbsent(() => profile().address(body)?.[0])
-      : undefined,
+    address: firstAddress(body),
   };
+}
+
+/** The first of the addresses; a lone text in place of the list is that one address. */
+function firstAddress(body: unknown): string | undefined {
+  const addresses = getJsonField(body, '$.addresses');
+  if (typeof addresses === 'string') return addresses === '' ? undefined : addresses;
+  if (!Array.isArray(addresses)) return undefined;
+  return textOrAbsent(() => profile().address(body)?.[0]);
 }
 
 const SETTLEMENT_NAMES: ReadonlyMap<string, string> = new Map([

@@ -79,16 +79,18 @@ describe('profile screen', () => {
       () => server().reply(json({ ...PROFILE, addresses: ['', 'ул. Лесная, 3'] })),
       ['Лесная'],
     ],
-    [
-      'addresses that are not a list',
-      () => server().reply(json({ ...PROFILE, full_name: '', addresses: 'ул. Сосновая, 12' })),
-      ['name', 'anna.sokolova@example.com', 'Лесная'],
-    ],
   ])('%s shows the placeholders', async (_, arrange, shown) => {
     arrange();
     await openProfile();
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('ул. Сосновая, 12')).toBeNull();
+  });
+
+  it('a lone address text in place of the list is shown as the address', async () => {
+    server().reply(json({ ...PROFILE, full_name: '', addresses: 'ул. Сосновая, 12' }));
+    await openProfile();
+    expect(screen.getByText('name')).toBeTruthy();
+    expect(screen.getByText('ул. Сосновая, 12')).toBeTruthy();
   });
 
   it('"Тёмная тема" switches the palette at once and keeps the choice; "Светлая тема" returns', async () => {

@@ -3,10 +3,14 @@ import type { ApiCallResponse } from '@/api/api_manager';
 import { PageModel, type ActionContext } from '@/kit/page_model';
 import { clearRedirectLocation, prepareAuthEvent } from '@/navigation/router';
 
+import { profileAnimations } from './animations';
+
 export class ProfileModel extends PageModel {
   /** The "Активированный" switch: on whenever the screen opens, kept nowhere else. */
   switchListTileValue: boolean | undefined;
   profileResponse: ApiCallResponse | undefined;
+  /** The entrances of the screen's elements, each played once. */
+  readonly animations = profileAnimations();
 
   initState(): void {
     this.switchListTileValue ??= true;

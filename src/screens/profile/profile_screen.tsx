@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { AppState } from '@/app_state';
@@ -18,9 +18,8 @@ import { setDarkModeSetting, symmetricInsets } from '@/kit/util';
 import { pushNamed, safePop } from '@/navigation/router';
 import { LoadingScreen } from '@/kit/loading_screen';
 import { profileFields } from '@/screens/profile/fields';
-import { inter, interTight } from '@/screens/profile/styles';
+import { inter, interTight } from '@/kit/text_styles';
 
-import { profileAnimations } from './animations';
 import { ProfileModel } from './profile_model';
 
 const picture = require('../../../assets/images/Group_145.png');
@@ -40,7 +39,7 @@ export function ProfileScreen() {
   const build = useBuild({ appState: true });
   const { theme } = build;
   const root = useAppRoot();
-  const [animations] = useState(profileAnimations);
+  const { animations } = model;
   const profile = useCallOnBuild(
     build.buildId,
     () => MainAPIGroup.myProfileCall.call({ token: AppState.instance.token }),

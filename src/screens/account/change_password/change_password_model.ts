@@ -27,6 +27,12 @@ export class ChangePasswordModel extends PageModel {
   dispose(): void {
     this.passwordController.dispose();
   }
+  /** The eye of the password field. */
+  togglePasswordVisibility({ safeSetState }: ActionContext): void {
+    safeSetState(() => {
+      this.passwordFieldVisibility = !this.passwordFieldVisibility;
+    });
+  }
 
   async savePassword({ safeSetState, theme, go }: ActionContext): Promise<void> {
     const response = await sendNewPassword(this.passwordController.text);

@@ -16,11 +16,7 @@ export function ChangePasswordScreen() {
       controller={model.passwordController}
       inputRef={model.passwordFocus}
       visible={model.passwordFieldVisibility}
-      onToggle={() =>
-        build.safeSetState(() => {
-          model.passwordFieldVisibility = !model.passwordFieldVisibility;
-        })
-      }
+      onToggle={() => model.togglePasswordVisibility(build)}
       onSave={() => model.savePassword(build)}
     />
   );

@@ -14,6 +14,8 @@ import { insets, symmetricInsets } from '@/kit/util';
 import { Gradient } from '@/kit/gradient';
 
 export const VIOLET = argbToColor(0xff4b39ef);
+// It plays once per mount; the description itself holds no state.
+const CARD_ENTRANCE = accountCardAnimation();
 const PALE_LILAC = argbToColor(0xffe4deff);
 const WHITE = argbToColor(0xffffffff);
 
@@ -34,7 +36,7 @@ export function AccountCardScreen({ children }: { children: React.ReactNode }) {
       <View style={styles.logo} accessibilityRole="image" accessibilityLabel="Velmora">
         <Logo width={200} height={100} />
       </View>
-      <AnimateOnPageLoad info={accountCardAnimation()} style={styles.cardSlot}>
+      <AnimateOnPageLoad info={CARD_ENTRANCE} style={styles.cardSlot}>
         <AccountCard>{children}</AccountCard>
       </AnimateOnPageLoad>
     </Screen>

@@ -27,6 +27,12 @@ export class LoginModel extends PageModel {
     this.phoneController.dispose();
     this.passwordController.dispose();
   }
+  /** The eye of the password field. */
+  togglePasswordVisibility({ safeSetState }: ActionContext): void {
+    safeSetState(() => {
+      this.passwordVisibility = !this.passwordVisibility;
+    });
+  }
 
   async signIn({ safeSetState, theme, go }: ActionContext): Promise<void> {
     const response = await LoginCall.call({

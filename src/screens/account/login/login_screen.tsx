@@ -19,7 +19,7 @@ import { LoginModel } from './login_model';
 export function LoginScreen() {
   const model = useCreateModel(LoginModel);
   const build = useBuild({ appState: true });
-  const { theme, safeSetState } = build;
+  const { theme } = build;
   const signInButton = useRef<ButtonHandle>(null);
 
   return (
@@ -57,11 +57,7 @@ export function LoginScreen() {
         label="Пароль"
         leadingIcon="lock"
         visible={model.passwordVisibility}
-        onToggle={() =>
-          safeSetState(() => {
-            model.passwordVisibility = !model.passwordVisibility;
-          })
-        }
+        onToggle={() => model.togglePasswordVisibility(build)}
         // The keyboard's action signs in as the button does.
         submit={signInButton}
         theme={theme}

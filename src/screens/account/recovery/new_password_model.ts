@@ -22,6 +22,12 @@ export class RecoveryNewPasswordModel extends PageModel {
   dispose(): void {
     this.passwordController.dispose();
   }
+  /** The eye of the password field. */
+  togglePasswordVisibility({ safeSetState }: ActionContext): void {
+    safeSetState(() => {
+      this.emailAddressVisibility = !this.emailAddressVisibility;
+    });
+  }
 
   async updatePassword({ safeSetState, theme, push }: ActionContext): Promise<void> {
     const response = await sendNewPassword(this.passwordController.text);

@@ -15,11 +15,7 @@ export function RecoveryNewPasswordScreen() {
       controller={model.passwordController}
       inputRef={model.passwordFocus}
       visible={model.emailAddressVisibility}
-      onToggle={() =>
-        build.safeSetState(() => {
-          model.emailAddressVisibility = !model.emailAddressVisibility;
-        })
-      }
+      onToggle={() => model.togglePasswordVisibility(build)}
       onSave={() => model.updatePassword(build)}
     />
   );

@@ -54,6 +54,19 @@ export class RegistrationModel extends PageModel {
     this.phoneController.dispose();
     this.passwordController.dispose();
   }
+  /** The eye of the password field. */
+  togglePasswordVisibility({ safeSetState }: ActionContext): void {
+    safeSetState(() => {
+      this.passwordVisibility = !this.passwordVisibility;
+    });
+  }
+
+  /** A settlement chip was chosen. */
+  chooseSettlement(label: string | undefined, { safeSetState }: ActionContext): void {
+    safeSetState(() => {
+      this.choiceChipsValue = label;
+    });
+  }
 
   async register({ safeSetState, theme, push }: ActionContext): Promise<void> {
     const phone = this.phoneController.text;

@@ -54,7 +54,7 @@ function chipStyle(theme: Theme, background: string, foreground: string): ChipSt
 export function RegistrationScreen() {
   const model = useCreateModel(RegistrationModel);
   const build = useBuild({ appState: true });
-  const { theme, safeSetState } = build;
+  const { theme } = build;
   const registerButton = useRef<ButtonHandle>(null);
 
   return (
@@ -62,11 +62,7 @@ export function RegistrationScreen() {
       <View style={styles.chips}>
         <ChoiceChips
           options={SETTLEMENTS}
-          onChanged={(values) =>
-            safeSetState(() => {
-              model.choiceChipsValue = values[0];
-            })
-          }
+          onChanged={(values) => model.chooseSettlement(values[0], build)}
           controller={model.choiceChipsValueController}
           selectedChipStyle={chipStyle(theme, VIOLET, WHITE)}
           unselectedChipStyle={chipStyle(theme, theme.secondaryBackground, theme.secondaryText)}
@@ -126,11 +122,7 @@ export function RegistrationScreen() {
         inputRef={model.passwordFocus}
         label="Пароль"
         visible={model.passwordVisibility}
-        onToggle={() =>
-          safeSetState(() => {
-            model.passwordVisibility = !model.passwordVisibility;
-          })
-        }
+        onToggle={() => model.togglePasswordVisibility(build)}
         // The keyboard's action registers as the button does.
         submit={registerButton}
         theme={theme}

@@ -1,3 +1,4 @@
+// A theme style set in one of the app's faces with its letter spacing at 0, as most screens draw them.
 import type { TextStyle } from 'react-native';
 
 import { TextStyleHelper } from '@/kit/theme';
