@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppState } from '@/app_state';
 import { authManager, resetForTests as restartSession } from '@/session/session';
 import { config } from '@/config';
+import { hideCurrentSnackBar } from '@/kit/snack_bar';
 import { Preferences } from '@/platform/preferences';
 
 import {
@@ -94,4 +95,27 @@ describe('ChangePassword: the new password signs the resident in', () => {
     fireEvent.press(screen.getByLabelText('Скрыть пароль'));
     expect(screen.getByLabelText('Новый пароль').props.secureTextEntry).toBe(true);
   });
+});
+
+describe('both new-password screens: the reasons a resident must know', () => {
+  it.each([
+    ['ChangePassword', 'сохранить пароль'],
+    ['ForgotPassword03', 'Обновить пароль'],
+  ] as const)(
+    "%s refuses a short password before sending and names the server's reasons",
+    async (route, button) => {
+      const field = await typeNewPassword(route, 'short77');
+      press(button);
+      expect(await screen.findByText('Пароль должен быть не короче 8 символов')).toBeTruthy();
+      await settle();
+      expect(server().requests).toHaveLength(0);
+
+      act(() => hideCurrentSnackBar());
+    server().reply(json({ error: 'too_many_requests', detail: 'later' }, 429));
+      fireEvent.changeText(field, 'long enough 1');
+      press(button);
+      expect(await screen.findByText('Слишком много попыток. Попробуйте позже')).toBeTruthy();
+      expect(server().requests).toHaveLength(1);
+    },
+  );
 });

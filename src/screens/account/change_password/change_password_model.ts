@@ -2,7 +2,14 @@ import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppState } from '@/app_state';
-import { FAILURE_BACKGROUND, showStatusSnack, SOMETHING_WENT_WRONG } from '@/kit/messages';
+import {
+  FAILURE_BACKGROUND,
+  failureCause,
+  PASSWORD_TOO_SHORT,
+  passwordTooShort,
+  showStatusSnack,
+  SOMETHING_WENT_WRONG,
+} from '@/kit/messages';
 import { textOrAbsent } from '@/kit/read_text';
 import { authManager } from '@/session/session';
 import type { ApiCallResponse } from '@/api/api_manager';
@@ -35,7 +42,12 @@ export class ChangePasswordModel extends PageModel {
   }
 
   async savePassword({ safeSetState, theme, go }: ActionContext): Promise<void> {
-    const response = await sendNewPassword(this.passwordController.text);
+    const password = this.passwordController.text;
+    if (passwordTooShort(password)) {
+      showStatusSnack(theme, PASSWORD_TOO_SHORT, FAILURE_BACKGROUND);
+      return;
+    }
+    const response = await sendNewPassword(password);
     this.changeResponse = response;
     if (response.ok) {
       const access = textOrAbsent(() =>
@@ -48,7 +60,7 @@ export class ChangePasswordModel extends PageModel {
       await authManager.signIn(access);
       go('HomePage');
     } else {
-      showStatusSnack(theme, SOMETHING_WENT_WRONG, FAILURE_BACKGROUND);
+      showStatusSnack(theme, failureCause(response, SOMETHING_WENT_WRONG), FAILURE_BACKGROUND);
     }
     safeSetState();
   }

@@ -57,6 +57,16 @@ describe('sign-in screen', () => {
     ['401', () => server.reply(json({ detail: 'bad' }, 401)), 'Неверный логин или пароль'],
     ['400', () => server.reply(json({ detail: 'bad' }, 400)), 'Неверный логин или пароль'],
     [
+      '403 before activation',
+      () => server.reply(json({ detail: 'wait' }, 403)),
+      'Аккаунт ещё не активирован',
+    ],
+    [
+      '429',
+      () => server.reply(json({ error: 'too_many_requests' }, 429)),
+      'Слишком много попыток. Попробуйте позже',
+    ],
+    [
       '500 with HTML',
       () => server.reply({ status: 500, body: '<html>oops</html>' }),
       NO_CONNECTION,

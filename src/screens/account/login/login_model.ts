@@ -5,7 +5,7 @@ import { AppState } from '@/app_state';
 import { authManager } from '@/session/session';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { LoginCall, MainAPIGroup } from '@/api/api_calls';
-import { failureCause, FAILURE_BACKGROUND, showStatusSnack } from '@/kit/messages';
+import { failureCause, FAILURE_BACKGROUND, NOT_ACTIVATED, showStatusSnack } from '@/kit/messages';
 import { textOrAbsent } from '@/kit/read_text';
 import { PageModel, type ActionContext } from '@/kit/page_model';
 import { prepareAuthEvent } from '@/navigation/router';
@@ -62,7 +62,9 @@ export class LoginModel extends PageModel {
       );
       go('HomePage');
     } else {
-      showStatusSnack(theme, failureCause(response, SIGN_IN_FAILED), FAILURE_BACKGROUND, {
+      // Waiting for activation is told as such, whatever reason the server names.
+      const text = response.status === 403 ? NOT_ACTIVATED : failureCause(response, SIGN_IN_FAILED);
+      showStatusSnack(theme, text, FAILURE_BACKGROUND, {
         centred: true,
         font: { fontFamily: 'Roboto', fontSize: 16, fontWeight: 500, letterSpacing: 0 },
       });

@@ -5,6 +5,7 @@ import { AppState } from '@/app_state';
 import {
   CONFIRMATION_BACKGROUND,
   FAILURE_BACKGROUND,
+  failureCause,
   showStatusSnack,
   SOMETHING_WENT_WRONG,
 } from '@/kit/messages';
@@ -37,7 +38,7 @@ export class RecoveryCodeModel extends PageModel {
       showStatusSnack(theme, CODE_CONFIRMED, CONFIRMATION_BACKGROUND);
       push('ChangePassword');
     } else {
-      showStatusSnack(theme, SOMETHING_WENT_WRONG, FAILURE_BACKGROUND);
+      showStatusSnack(theme, failureCause(response, SOMETHING_WENT_WRONG), FAILURE_BACKGROUND);
     }
     safeSetState();
   }

@@ -1,7 +1,14 @@
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
-import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND, showStatusSnack } from '@/kit/messages';
+import {
+  CONFIRMATION_BACKGROUND,
+  FAILURE_BACKGROUND,
+  PASSWORD_TOO_SHORT,
+  passwordTooShort,
+  refusalReason,
+  showStatusSnack,
+} from '@/kit/messages';
 import { sendNewPassword } from '@/screens/account/change_password/change_password_model';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { PageModel, type ActionContext } from '@/kit/page_model';
@@ -30,13 +37,18 @@ export class RecoveryNewPasswordModel extends PageModel {
   }
 
   async updatePassword({ safeSetState, theme, push }: ActionContext): Promise<void> {
-    const response = await sendNewPassword(this.passwordController.text);
+    const password = this.passwordController.text;
+    if (passwordTooShort(password)) {
+      showStatusSnack(theme, PASSWORD_TOO_SHORT, FAILURE_BACKGROUND);
+      return;
+    }
+    const response = await sendNewPassword(password);
     this.changeResponse = response;
     if (response.ok) {
       push('Login');
       showStatusSnack(theme, PASSWORD_UPDATED, CONFIRMATION_BACKGROUND);
     } else {
-      showStatusSnack(theme, PASSWORD_NOT_UPDATED, FAILURE_BACKGROUND);
+      showStatusSnack(theme, refusalReason(response) ?? PASSWORD_NOT_UPDATED, FAILURE_BACKGROUND);
     }
     safeSetState();
   }

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppState } from '@/app_state';
-import { CONFIRMATION_BACKGROUND, NO_CONNECTION } from '@/kit/messages';
+import { FAILURE_BACKGROUND, NO_CONNECTION } from '@/kit/messages';
 import { config } from '@/config';
 import { currentLocation } from '@/navigation/router';
 
@@ -81,9 +81,24 @@ describe('registration screen', () => {
 
   it.each([
     [
-      '400 (a number already registered)',
-      () => server().reply(json({ detail: 'taken' }, 400)),
+      '400 without a reason',
+      () => server().reply(json({ detail: 'bad' }, 400)),
       REGISTRATION_FAILED,
+    ],
+    [
+      '400 for a number already registered',
+      () => server().reply(json({ error: 'phone_taken', detail: 'taken' }, 400)),
+      'Этот номер уже зарегистрирован',
+    ],
+    [
+      '400 for a short password',
+      () => server().reply(json({ error: 'weak_password', detail: 'short' }, 400)),
+      'Пароль должен быть не короче 8 символов',
+    ],
+    [
+      '429',
+      () => server().reply(json({ error: 'too_many_requests' }, 429)),
+      'Слишком много попыток. Попробуйте позже',
     ],
     [
       '500 with an HTML page',
@@ -97,10 +112,19 @@ describe('registration screen', () => {
     submit();
 
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(fillsAround(screen.getByText(message))).toContain(CONFIRMATION_BACKGROUND);
+    // A failure is never drawn in the colour of success.
+    expect(fillsAround(screen.getByText(message))).toContain(FAILURE_BACKGROUND);
     expect(AppState.instance.phone).toBe('+79991234567');
     expect(routeNames().at(-1)).toBe('Registration');
     expect(screen.getByLabelText('Введите номер участка').props.value).toBe('12a');
+  });
+
+  it('a password shorter than 8 characters is refused before anything is sent', async () => {
+    await fill({ ...FORM, password: 'пруды12' });
+    submit();
+    expect(await screen.findByText('Пароль должен быть не короче 8 символов')).toBeTruthy();
+    await settle();
+    expect(server().requests).toHaveLength(0);
   });
 
   it('registers once for a double press and for the password field keyboard action', async () => {

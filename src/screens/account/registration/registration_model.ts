@@ -2,7 +2,13 @@ import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppState } from '@/app_state';
-import { CONFIRMATION_BACKGROUND, failureCause, showStatusSnack } from '@/kit/messages';
+import {
+  FAILURE_BACKGROUND,
+  failureCause,
+  PASSWORD_TOO_SHORT,
+  passwordTooShort,
+  showStatusSnack,
+} from '@/kit/messages';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { MainAPIGroup } from '@/api/api_calls';
 import { PageModel, type ActionContext } from '@/kit/page_model';
@@ -70,6 +76,10 @@ export class RegistrationModel extends PageModel {
 
   async register({ safeSetState, theme, push }: ActionContext): Promise<void> {
     const phone = this.phoneController.text;
+    if (passwordTooShort(this.passwordController.text)) {
+      showStatusSnack(theme, PASSWORD_TOO_SHORT, FAILURE_BACKGROUND);
+      return;
+    }
     const response = await MainAPIGroup.registrationCall.call({
       phone,
       address: plotNumber(this.plotController.text),
@@ -86,7 +96,8 @@ export class RegistrationModel extends PageModel {
     if (response.ok) {
       push('RegistrationVerify', { queryParameters: { phone } });
     } else {
-      showStatusSnack(theme, failureCause(response, REGISTRATION_FAILED), CONFIRMATION_BACKGROUND);
+      // A failure is never drawn in the colour of success.
+      showStatusSnack(theme, failureCause(response, REGISTRATION_FAILED), FAILURE_BACKGROUND);
     }
     safeSetState();
   }

@@ -2,7 +2,12 @@ import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppState } from '@/app_state';
-import { FAILURE_BACKGROUND, showStatusSnack, SOMETHING_WENT_WRONG } from '@/kit/messages';
+import {
+  FAILURE_BACKGROUND,
+  failureCause,
+  showStatusSnack,
+  SOMETHING_WENT_WRONG,
+} from '@/kit/messages';
 import { textOrAbsent } from '@/kit/read_text';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { MainAPIGroup } from '@/api/api_calls';
@@ -47,7 +52,7 @@ export class VerifyModel extends PageModel {
       });
       push('RegistrationCongrats');
     } else {
-      showStatusSnack(theme, SOMETHING_WENT_WRONG, FAILURE_BACKGROUND);
+      showStatusSnack(theme, failureCause(response, SOMETHING_WENT_WRONG), FAILURE_BACKGROUND);
     }
     safeSetState();
   }
