@@ -30,7 +30,8 @@ export function nestedDeeper(text: string, max: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // the escaped character is no quote
+      if (c === 0x5c)
+        i++; // the escaped character is no quote
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) {
@@ -138,10 +139,7 @@ const UNSAFE_CHARACTER =
 /** Refuses a text member holding a control or direction character, naming the member. */
 export function checkCharacters(key: string, v: string): void {
   if (UNSAFE_CHARACTER.test(v)) {
-    throw badRequest(
-      'invalid_characters',
-      `"${key}" holds a control or text-direction character`,
-    );
+    throw badRequest('invalid_characters', `"${key}" holds a control or text-direction character`);
   }
 }
 

@@ -200,6 +200,15 @@ export function openDb(file: string, opts: OpenOptions = {}): OpenedDb {
     mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   }
   const db = new Database(file, { fileMustExist: opts.mustExist ?? false });
+  // Each statement is compiled once: compiling costs more than running most of ours, and every
+  // request runs some. The texts are fixed in the code, so the cache stays small.
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) compiled.set(sql, (statement = compile(sql)));
+    return statement;
+  }) as Db['prepare'];
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('busy_timeout = 5000');

@@ -15,15 +15,7 @@ import {
   CODE_TTL_MS,
   type CodePurpose,
 } from '../auth';
-import {
-  county,
-  email,
-  newPassword,
-  objectBody,
-  phone,
-  requiredText,
-  text,
-} from '../body';
+import { county, email, newPassword, objectBody, phone, requiredText, text } from '../body';
 import type { Ctx } from '../context';
 import { userByPhone, type UserRow } from '../db';
 import { HttpError, badRequest } from '../errors';

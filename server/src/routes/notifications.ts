@@ -54,15 +54,19 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { number: row.number };
   });
 
-  app.delete<{ Params: { id: string } }>('/api/notifications/:id/', signedIn, async (req, reply) => {
-    const user = userOf(req);
-    const id = pathId(req.params.id);
-    const row = db.prepare('SELECT user_id FROM notifications WHERE id = ?').get(id) as
-      { user_id: number } | undefined;
-    if (!row) throw new HttpError(404, 'not_found', 'No such notification');
-    if (row.user_id !== user.id)
-      throw new HttpError(403, 'forbidden', 'This notification is not yours');
-    db.prepare('DELETE FROM notifications WHERE id = ?').run(id);
-    return reply.code(204).send();
-  });
+  app.delete<{ Params: { id: string } }>(
+    '/api/notifications/:id/',
+    signedIn,
+    async (req, reply) => {
+      const user = userOf(req);
+      const id = pathId(req.params.id);
+      const row = db.prepare('SELECT user_id FROM notifications WHERE id = ?').get(id) as
+        { user_id: number } | undefined;
+      if (!row) throw new HttpError(404, 'not_found', 'No such notification');
+      if (row.user_id !== user.id)
+        throw new HttpError(403, 'forbidden', 'This notification is not yours');
+      db.prepare('DELETE FROM notifications WHERE id = ?').run(id);
+      return reply.code(204).send();
+    },
+  );
 }
