@@ -343,12 +343,10 @@ describe('a network of clients is still stopped at the ceiling of the number', (
 
 describe('the SMS budget and what a client is', () => {
   let h: Harness;
-  let api: ReturnType<typeof client>;
   let v4: string;
   before(async () => {
     // Both address families on one listener.
     h = await harness({ demo: true, ...DEFAULT_RATES, host: '::' });
-    api = client(h);
     v4 = h.server.main.replace('[::1]', '127.0.0.1');
   });
   after(() => h.close());
