@@ -87,7 +87,9 @@ describe('npm start', () => {
 
   /** Runs `npm start`'s script (through `wrapper` when given) until the server is up. */
   async function run(wrapper?: string, extra: string[] = ['--no-demo']) {
-    const env = { ...process.env, ...settings, VELMORA_WEB_DIST: dist };
+    const env = { ...process.env, ...settings, VELMORA_WEB_DIST: dist } as NodeJS.ProcessEnv;
+    // The mode comes from npm start's default or the arguments here, not from the caller's shell.
+    delete env.VELMORA_DEMO;
     start.writeStamp(dist, env);
     const startArgs = [
       START,
