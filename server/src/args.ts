@@ -135,7 +135,7 @@ export const SETTINGS: Setting[] = [
     flag: null,
     env: 'VELMORA_NEWS_TOKEN',
     kind: 'text',
-    help: 'fixed bearer token of the sign-in news feed (default: none; the committed one in demo mode)',
+    help: 'bearer token of the sign-in news feed (default none; in demo mode the committed one)',
   },
   {
     key: 'profileAvatar',

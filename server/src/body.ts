@@ -41,7 +41,7 @@ export function nestedDeeper(text: string, max: number): boolean {
   return false;
 }
 
-/** Every text of a parsed value, keys too, holds whole characters; a loop, as the depth is known only here. */
+/** Every text of a parsed value, keys too, holds whole characters; a loop, never recursion. */
 function wellFormed(value: unknown): boolean {
   const pending: unknown[] = [value];
   while (pending.length > 0) {

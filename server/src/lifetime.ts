@@ -18,7 +18,10 @@ function parentOf(pid: number): number | null {
   }
 }
 
-/** The value of one variable in the environment process `pid` started with; undefined when unset, null when unreadable. */
+/**
+ * One variable of the environment process `pid` started with: undefined when unset, null when
+ * the environment cannot be read.
+ */
 function envVar(pid: number, name: string): string | undefined | null {
   try {
     const entries = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
