@@ -1,7 +1,8 @@
 // One command for a working Velmora on this machine: build the web app when its sources or its
-// build-time settings changed, then run the reference server with demo data and the web build on
-// its own listener. Extra arguments go to `cli.ts serve` (e.g. `npm start -- --reset`), except
-// `--rebuild`, which builds the web app whatever changed.
+// build-time settings changed, then run the reference server in demo mode with the web build on
+// its own listener. Extra arguments go to `cli.ts serve` (e.g. `npm start -- --reset`, or
+// `--no-demo` for a server without the demo resident), except `--rebuild`, which builds the web
+// app whatever changed. VELMORA_DEMO, when set, decides instead of the default.
 //
 // A stop by Ctrl-C, SIGTERM or SIGHUP (a process manager, a closed terminal), or the end of the
 // process that started this one, stops the build or the server with it.
@@ -197,6 +198,8 @@ async function buildWebIfNeeded() {
 }
 
 function startServer() {
+  // Before the arguments given, so that a --no-demo among them wins.
+  const demo = process.env.VELMORA_DEMO === undefined ? ['--demo'] : [];
   const child = run(
     process.execPath,
     [
@@ -206,6 +209,7 @@ function startServer() {
       'serve',
       '--web-root',
       dist,
+      ...demo,
       ...serverArgs,
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
@@ -222,16 +226,22 @@ function startServer() {
       console.log(line); // SMS codes of the development sender
       return;
     }
-    const { main, signin, web } = JSON.parse(line.slice('VELMORA_READY '.length));
-    const demoEnv = (process.env.VELMORA_DEMO ?? '').toLowerCase();
-    const demo =
-      !serverArgs.includes('--no-demo') && !['0', 'false', 'no', 'off'].includes(demoEnv);
+    // The server says which mode it runs in.
+    const { main, signin, web, demo } = JSON.parse(line.slice('VELMORA_READY '.length));
     console.log('');
     console.log(`Velmora is running. Open ${web} in a browser.`);
     if (demo) {
       const phone = process.env.VELMORA_DEMO_PHONE || '+79990000001';
       const password = process.env.VELMORA_DEMO_PASSWORD || 'velmora-demo';
+      console.log(
+        'Demo mode: demo data on a new database, accounts active once their phone is confirmed ' +
+          '(npm start -- --no-demo for none).',
+      );
       console.log(`Sign in with the demo resident: phone ${phone}, password ${password}.`);
+    } else {
+      console.log(
+        'Demo mode off: a confirmed account waits for npm run server -- activate <phone>.',
+      );
     }
     console.log(`API ${main}, sign-in origin ${signin}. SMS codes appear below. Ctrl-C stops.`);
     console.log('');

@@ -1,10 +1,14 @@
-// An attacker's script against a server started here on loopback, with the default settings.
-// Every loop is bounded in time; prints one line of figures per probe and a JSON summary.
-//   node --import tsx server/probe/auth_probe.ts [--root DIR] [probe ...]
-// Probes: sms, guess, codes, latency, stall (default: all). --root runs the server of another
-// checkout, to compare.
+// An attacker's script against a server started here on loopback, with the default settings and
+// demo mode, from many source addresses (127.x.y.z; a client of the limits is an IPv4 /24). Every
+// loop is bounded in time; prints one line of figures per probe and a JSON summary.
+//   node --import tsx server/probe/auth_probe.ts [--root DIR | --before DIR] [probe ...]
+// Probes: sms, guess, codes, latency, stall, register, grant, deep, bodies, token, lockouts,
+// network, smsnet, smsblock, demo, text (default: all). --root runs the server of another
+// checkout; --before runs each probe against another checkout's server first, then this one's, and
+// ends with a table of both.
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -12,21 +16,33 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 const args = process.argv.slice(2);
-const rootAt = args.indexOf('--root');
-const ROOT =
-  rootAt >= 0 ? path.resolve(args.splice(rootAt, 2)[1]) : path.resolve(__dirname, '..', '..');
+const option = (name: string) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? path.resolve(args.splice(at, 2)[1]) : null;
+};
+const HERE = path.resolve(__dirname, '..', '..');
+const ROOT = option('--root') ?? HERE;
+const BEFORE = option('--before');
 const DEMO_PHONE = '+79990000001';
 const DEMO_PASSWORD = 'velmora-demo';
+// The address the attacks come from unless they say otherwise, and the residents' own, each a
+// client of its own.
+const ATTACKER = '127.0.0.1';
+const RESIDENT = '127.0.9.1';
 
 interface Server {
   main: URL;
   signin: URL;
   sms: { phone: string; code: string; at: number }[];
+  dbPath: string;
+  /** Bytes the server wrote to stderr so far. */
+  logBytes(): number;
   stop(): Promise<void>;
 }
 
-async function startServer(): Promise<Server> {
+async function startServer(root: string, demo = true): Promise<Server> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-probe-'));
+  const dbPath = path.join(dir, 'probe.sqlite');
   const env = { ...process.env };
   for (const k of Object.keys(env)) if (k.startsWith('VELMORA_')) delete env[k];
   const child: ChildProcess = spawn(
@@ -37,17 +53,20 @@ async function startServer(): Promise<Server> {
       'server/src/cli.ts',
       'serve',
       '--db',
-      path.join(dir, 'probe.sqlite'),
+      dbPath,
       '--reset',
       '--main-port',
       '0',
       '--signin-port',
       '0',
+      ...(demo ? ['--demo'] : []),
       '--quiet',
     ],
-    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] },
+    { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const sms: Server['sms'] = [];
+  let logBytes = 0;
+  child.stderr!.on('data', (chunk: Buffer) => (logBytes += chunk.length));
   const ready = await new Promise<{ main: string; signin: string }>((resolve, reject) => {
     child.once('exit', (c) => reject(new Error(`server exited ${c}`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
@@ -60,6 +79,8 @@ async function startServer(): Promise<Server> {
     main: new URL(ready.main),
     signin: new URL(ready.signin),
     sms,
+    dbPath,
+    logBytes: () => logBytes,
     async stop() {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -82,6 +103,7 @@ function send(
   type: 'json' | 'form',
   agent: http.Agent,
   localAddress?: string,
+  o: { method?: string; token?: string } = {},
 ): Promise<Answer> {
   const started = performance.now();
   return new Promise((resolve) => {
@@ -90,13 +112,14 @@ function send(
         host: base.hostname,
         port: base.port,
         path: urlPath,
-        method: 'POST',
+        method: o.method ?? 'POST',
         agent,
         localAddress,
         headers: {
           'content-type':
             type === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
+          ...(o.token ? { authorization: `Bearer ${o.token}` } : {}),
         },
       },
       (res) => {
@@ -132,7 +155,87 @@ function tally(statuses: number[]): Record<string, number> {
   return out;
 }
 
-const results: Record<string, unknown> = {};
+type Figures = Record<string, unknown>;
+let results: Figures = {};
+
+const fresh = () => new http.Agent();
+const post = (s: Server, url: string, body: unknown, from: string, token?: string) =>
+  send(s.main, url, json(body), 'json', fresh(), from, { token });
+const get = (s: Server, url: string, from: string, token?: string, agent = fresh()) =>
+  send(s.main, url, '', 'json', agent, from, { method: 'GET', token });
+const signIn = (s: Server, phone: string, password: string, from: string) =>
+  send(s.signin, '/auth/users/login/', form({ phone, password }), 'form', fresh(), from);
+const body = (a: Answer) => {
+  try {
+    return JSON.parse(a.body) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+};
+const med = (a: number[]) => Math.round([...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]);
+const p95 = (a: number[]) =>
+  Math.round([...a].sort((x, y) => x - y)[Math.min(a.length - 1, Math.floor(a.length * 0.95))]);
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The k-th code that is not `code`: a guess known to be wrong, so a lucky one skews nothing. */
+const wrong = (code: string | null, k: number) =>
+  String((Number(code ?? 0) + 1 + k) % 10000).padStart(4, '0');
+
+/** The newest code sent to `phone` after the first `seen` SMS; waits for it to be printed. */
+async function codeFor(s: Server, phone: string, seen: number): Promise<string | null> {
+  for (let i = 0; i < 40; i++) {
+    const sent = s.sms.slice(seen).filter((x) => x.phone === phone);
+    if (sent.length) return sent.at(-1)!.code;
+    await pause(25);
+  }
+  return null;
+}
+
+const registration = (phone: string, password: string) => ({
+  address: 'null',
+  full_name: 'Житель Посёлка',
+  email: 'resident@example.com',
+  phone,
+  password,
+  county_type: 'Ольмирский лес',
+  notification_token: '',
+});
+
+/** A resident of its own, confirmed (and, in demo mode, active); its access token. */
+async function resident(s: Server, phone: string, password: string, from: string) {
+  const seen = s.sms.length;
+  await post(s, '/auth/users/', registration(phone, password), from);
+  const code = await codeFor(s, phone, seen);
+  const v = await post(s, '/auth/users/verify/', { phone, activation_code: code }, from);
+  return String(body(v).access ?? '');
+}
+
+/** The owner's whole recovery from one address: code, check, new password; the last status. */
+async function recover(s: Server, phone: string, from: string): Promise<number> {
+  const seen = s.sms.length;
+  const asked = await post(s, '/auth/users/password/request_code/', { phone }, from);
+  if (asked.status !== 200) return asked.status;
+  // The newest code the phone has, whoever asked for it.
+  const code =
+    (await codeFor(s, phone, seen)) ?? s.sms.filter((x) => x.phone === phone).at(-1)?.code;
+  const checked = await post(
+    s,
+    '/auth/users/password/check_code/',
+    { phone, confirmation_code: code },
+    from,
+  );
+  if (checked.status !== 200) return checked.status;
+  const changed = await post(
+    s,
+    '/auth/users/password/change_password/',
+    { phone, password: 'owner-new-pass' },
+    from,
+  );
+  return changed.status;
+}
+
+/** Runs `f` on `n` parallel lanes, each from an address of its own. */
+const lanes = (n: number, f: (i: number) => Promise<Answer[]>) =>
+  Promise.all(Array.from({ length: n }, (_, i) => f(i))).then((a) => a.flat());
 
 async function smsProbe(s: Server) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
@@ -177,7 +280,7 @@ async function guessProbe(s: Server) {
     form({ phone: DEMO_PHONE, password: DEMO_PASSWORD }),
     'form',
     new http.Agent(),
-    '127.0.0.2',
+    RESIDENT,
   );
   results.guess = {
     passwordTriesPerMinute: Math.round(checked * 4),
@@ -236,7 +339,7 @@ async function latencyProbe(s: Server) {
       form({ phone: DEMO_PHONE, password: DEMO_PASSWORD }),
       'form',
       owner,
-      '127.0.0.2',
+      RESIDENT,
     );
   const idle: number[] = [];
   for (let i = 0; i < 5; i++) idle.push((await signIn()).ms);
@@ -332,28 +435,416 @@ async function stallProbe(s: Server) {
   console.log(`stall: closed by the server after ${json(seen)}`);
 }
 
+async function registerProbe(s: Server) {
+  // The owner registers; once the code is over a stranger registers the same number.
+  const phone = '+79995550101';
+  const OWNER = '127.0.2.1';
+  const STRANGER = '127.0.3.1';
+  await post(s, '/auth/users/', registration(phone, 'owner-pass-1'), OWNER);
+  // Ten minutes later, as far as the server can tell.
+  const db = new Database(s.dbPath);
+  db.prepare(
+    'UPDATE codes SET expires_at = 0 WHERE user_id = (SELECT id FROM users WHERE phone = ?)',
+  ).run(phone);
+  db.close();
+  const stranger = await post(s, '/auth/users/', registration(phone, 'stranger-pass'), STRANGER);
+  // The owner registers again and types the newest code the phone received.
+  const seen = s.sms.length;
+  await post(s, '/auth/users/', registration(phone, 'owner-pass-1'), OWNER);
+  const code =
+    (await codeFor(s, phone, seen)) ?? s.sms.filter((x) => x.phone === phone).at(-1)!.code;
+  const verified = await post(s, '/auth/users/verify/', { phone, activation_code: code }, OWNER);
+  const strangerIn = await signIn(s, phone, 'stranger-pass', STRANGER);
+  const ownerIn = await signIn(s, phone, 'owner-pass-1', OWNER);
+  results.register = {
+    strangersRegistration: stranger.status,
+    ownersVerification: verified.status,
+    strangerSignsIn: strangerIn.status,
+    ownerSignsIn: ownerIn.status,
+  };
+  console.log(
+    `register: the stranger's registration over a pending number ${stranger.status}; after the ` +
+      `owner's code, sign-in with the stranger's password ${strangerIn.status}, the owner's ${ownerIn.status}`,
+  );
+}
+
+async function grantProbe(s: Server) {
+  const phone = '+79995550201';
+  const OWNER = '127.0.4.1';
+  const STRANGER = '127.0.5.1';
+  await resident(s, phone, 'owner-pass-1', OWNER);
+  const seen = s.sms.length;
+  await post(s, '/auth/users/password/request_code/', { phone }, OWNER);
+  const code = await codeFor(s, phone, seen);
+  await post(s, '/auth/users/password/check_code/', { phone, confirmation_code: code }, OWNER);
+  // The stranger polls the number once the grant is open.
+  const change = (from: string, password: string) =>
+    post(s, '/auth/users/password/change_password/', { phone, password }, from);
+  const stranger = await change(STRANGER, 'stranger-pass');
+  const token = String(body(stranger).access ?? '');
+  const works = token ? (await get(s, '/api/users/me/', STRANGER, token)).status : null;
+  const owner = await change(OWNER, 'owner-new-pass');
+  results.grant = {
+    strangersChange: stranger.status,
+    strangersTokenWorks: works === 200,
+    ownersChange: owner.status,
+  };
+  console.log(
+    `grant: a stranger's change_password while the owner's grant is open ${stranger.status}` +
+      `${works === 200 ? ' (a working token)' : ''}; the owner's ${owner.status}`,
+  );
+}
+
+/** Another resident's GET /api/users/me/ while `attack` runs for `ms`. */
+async function residentLatency(s: Server, ms: number, attack: (until: number) => Promise<void>) {
+  const token = String(body(await signIn(s, DEMO_PHONE, DEMO_PASSWORD, RESIDENT)).access ?? '');
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const idle: number[] = [];
+  for (let i = 0; i < 10; i++)
+    idle.push((await get(s, '/api/users/me/', RESIDENT, token, agent)).ms);
+  const until = Date.now() + ms;
+  const running = attack(until);
+  await pause(1000);
+  const loaded: number[] = [];
+  const statuses: number[] = [];
+  while (Date.now() < until - 300) {
+    const r = await get(s, '/api/users/me/', RESIDENT, token, agent);
+    loaded.push(r.ms);
+    statuses.push(r.status);
+    await pause(200);
+  }
+  await running;
+  agent.destroy();
+  return {
+    idleMedianMs: med(idle),
+    underLoadMedianMs: med(loaded),
+    underLoadP95Ms: p95(loaded),
+    residentAnswers: tally(statuses),
+  };
+}
+
+async function deepProbe(s: Server) {
+  const deep = '['.repeat(5000) + ']'.repeat(5000);
+  const statuses: number[] = [];
+  const logBefore = s.logBytes();
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const figures = await residentLatency(s, 9000, async (until) => {
+    await Promise.all(
+      Array.from({ length: 64 }, async () => {
+        while (Date.now() < until) {
+          const r = await send(s.main, '/api/users/me/', deep, 'json', agent, ATTACKER);
+          statuses.push(r.status);
+        }
+      }),
+    );
+  });
+  agent.destroy();
+  const log = s.logBytes() - logBefore;
+  results.deep = { ...figures, attackAnswers: tally(statuses), logBytes: log };
+  console.log(
+    `deep: 5,000-deep JSON, no token, 64 connections from one address for 9 s: another ` +
+      `resident's GET /api/users/me/ ${figures.idleMedianMs} ms idle, ${figures.underLoadMedianMs} ms ` +
+      `median / ${figures.underLoadP95Ms} ms p95 under it; ${log} bytes of log; answers ${json(tally(statuses))}`,
+  );
+}
+
+async function bodiesProbe(s: Server) {
+  const flat = json({ bio: 'x'.repeat(1_000_000) });
+  const statuses: number[] = [];
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+  const figures = await residentLatency(s, 9000, async (until) => {
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        while (Date.now() < until) {
+          const r = await send(s.main, '/api/users/me/', flat, 'json', agent, ATTACKER);
+          statuses.push(r.status);
+        }
+      }),
+    );
+  });
+  agent.destroy();
+  results.bodies = { ...figures, attackAnswers: tally(statuses) };
+  console.log(
+    `bodies: flat 1 MB bodies, no token, 16 connections from one address: another resident ` +
+      `${figures.idleMedianMs} ms idle, ${figures.underLoadMedianMs} ms median / ` +
+      `${figures.underLoadP95Ms} ms p95 under it; answers ${json(tally(statuses))}`,
+  );
+}
+
+async function tokenProbe(s: Server) {
+  const token = await resident(s, '+79995550301', 'attacker-pass', ATTACKER);
+  const statuses: number[] = [];
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  const figures = await residentLatency(s, 9000, async (until) => {
+    await Promise.all(
+      Array.from({ length: 256 }, async () => {
+        while (Date.now() < until) {
+          const r = await get(s, '/api/users/me/', ATTACKER, token, agent);
+          statuses.push(r.status);
+        }
+      }),
+    );
+  });
+  agent.destroy();
+  results.token = { ...figures, attackAnswers: tally(statuses) };
+  console.log(
+    `token: one resident's token on 256 connections: another resident ${figures.idleMedianMs} ms ` +
+      `idle, ${figures.underLoadMedianMs} ms median / ${figures.underLoadP95Ms} ms p95 under it; ` +
+      `answers ${json(tally(statuses))}`,
+  );
+}
+
+async function lockoutsProbe(s: Server) {
+  // Each attack on a number of its own, from a stranger's address; then the owner from its own.
+  const attacks: [
+    string,
+    (phone: string, from: string) => Promise<unknown>,
+    (phone: string, from: string) => Promise<number>,
+  ][] = [
+    [
+      '15 wrong passwords, then the right one',
+      (phone, from) => lanes(15, async (i) => [await signIn(s, phone, `wrong-${i}`, from)]),
+      async (phone, from) => (await signIn(s, phone, 'owner-pass-1', from)).status,
+    ],
+    [
+      'a code and 12 wrong guesses, then recovery',
+      async (phone, from) => {
+        const seen = s.sms.length;
+        await post(s, '/auth/users/password/request_code/', { phone }, from);
+        const code = await codeFor(s, phone, seen);
+        for (let k = 0; k < 12; k++) {
+          await post(
+            s,
+            '/auth/users/password/check_code/',
+            { phone, confirmation_code: wrong(code, k) },
+            from,
+          );
+        }
+      },
+      (phone, from) => recover(s, phone, from),
+    ],
+    [
+      '6 code requests, then recovery',
+      (phone, from) =>
+        lanes(6, async () => [
+          await post(s, '/auth/users/password/request_code/', { phone }, from),
+        ]),
+      (phone, from) => recover(s, phone, from),
+    ],
+    [
+      '6 change_password polls, then recovery',
+      (phone, from) =>
+        lanes(6, async () => [
+          await post(
+            s,
+            '/auth/users/password/change_password/',
+            { phone, password: 'stranger-pass' },
+            from,
+          ),
+        ]),
+      (phone, from) => recover(s, phone, from),
+    ],
+  ];
+  const out: Record<string, number> = {};
+  for (const [i, [name, attack, owner]] of attacks.entries()) {
+    const phone = `+7999555040${i}`;
+    const OWNER = `127.0.${20 + i}.1`;
+    const STRANGER = `127.0.${40 + i}.1`;
+    await resident(s, phone, 'owner-pass-1', OWNER);
+    await attack(phone, STRANGER);
+    out[name] = await owner(phone, OWNER);
+  }
+  results.lockouts = out;
+  console.log(`lockouts: the owner's last answer after a stranger's ${json(out)}`);
+}
+
+async function networkProbe(s: Server) {
+  // A network of clients guessing one number: 20 for passwords, 10 for codes, 10 tries each.
+  const phone = '+79995550501';
+  await resident(s, phone, 'owner-pass-1', RESIDENT);
+  const passwords = await lanes(20, async (c) => {
+    const out: Answer[] = [];
+    for (let k = 0; k < 10; k++)
+      out.push(await signIn(s, phone, `guess-${c}-${k}`, `127.1.${c}.1`));
+    return out;
+  });
+  const ownerPassword = await signIn(s, phone, 'owner-pass-1', RESIDENT);
+  const seen = s.sms.length;
+  await post(s, '/auth/users/password/request_code/', { phone }, '127.2.0.1');
+  const code = await codeFor(s, phone, seen);
+  const codes = await lanes(10, async (c) => {
+    const out: Answer[] = [];
+    for (let k = 0; k < 10; k++) {
+      const guess = wrong(code, c * 10 + k);
+      out.push(
+        await post(
+          s,
+          '/auth/users/password/check_code/',
+          { phone, confirmation_code: guess },
+          `127.3.${c}.1`,
+        ),
+      );
+    }
+    return out;
+  });
+  const ownerRecovery = await recover(s, phone, RESIDENT);
+  const checked = (a: Answer[]) => a.filter((r) => r.status === 401 || r.status === 400).length;
+  results.network = {
+    passwordsChecked: checked(passwords),
+    passwordAnswers: tally(passwords.map((r) => r.status)),
+    ownerPasswordAfterwards: ownerPassword.status,
+    codesChecked: checked(codes),
+    codeAnswers: tally(codes.map((r) => r.status)),
+    ownerRecoveryAfterwards: ownerRecovery,
+  };
+  console.log(
+    `network: of 200 wrong passwords from 20 clients ${checked(passwords)} checked, the owner's right ` +
+      `one then ${ownerPassword.status}; of 100 wrong codes from 10 clients ${checked(codes)} checked, ` +
+      `the owner's recovery then ${ownerRecovery}`,
+  );
+}
+
+/** Registrations of fresh numbers from 50 addresses for 10 s; codes sent and accounts left. */
+async function smsFlood(s: Server, address: (lane: number) => string) {
+  const before = s.sms.length;
+  let n = 0;
+  const statuses: number[] = [];
+  await flood(50, 10_000, async (lane) => {
+    const phone = `+7997${String(lane).padStart(2, '0')}${String(n++).padStart(5, '0')}`;
+    statuses.push(
+      (await post(s, '/auth/users/', registration(phone, 'pumping-1'), address(lane))).status,
+    );
+  });
+  await pause(300);
+  const db = new Database(s.dbPath, { readonly: true });
+  const { left } = db
+    .prepare('SELECT COUNT(*) AS left FROM users WHERE is_confirmed = 0')
+    .get() as {
+    left: number;
+  };
+  db.close();
+  return { smsSent: s.sms.length - before, unconfirmedAccounts: left, answers: tally(statuses) };
+}
+
+async function smsNetworkProbe(s: Server) {
+  const f = await smsFlood(s, (lane) => `127.4.${lane}.1`);
+  results.smsnet = f;
+  console.log(
+    `smsnet: 50 addresses in 50 /24s, 10 s: ${f.smsSent} SMS to as many numbers, ` +
+      `${f.unconfirmedAccounts} unconfirmed accounts left; answers ${json(f.answers)}`,
+  );
+}
+
+async function smsBlockProbe(s: Server) {
+  const f = await smsFlood(s, (lane) => `127.5.0.${lane + 1}`);
+  results.smsblock = f;
+  console.log(
+    `smsblock: 50 addresses in one /24, 10 s: ${f.smsSent} SMS, ${f.unconfirmedAccounts} ` +
+      `unconfirmed accounts left; answers ${json(f.answers)}`,
+  );
+}
+
+async function demoProbe(s: Server) {
+  // This probe's server is a plain `serve`, without --demo.
+  const demo = await signIn(s, DEMO_PHONE, DEMO_PASSWORD, RESIDENT);
+  const phone = '+79995550601';
+  const token = await resident(s, phone, 'resident-pass', RESIDENT);
+  const active = (await get(s, '/api/users/me/', RESIDENT, token)).status;
+  const committed = (
+    JSON.parse(readFileSync(path.join(HERE, 'shared_dev', 'dev_values.json'), 'utf8')) as {
+      newsToken: string;
+    }
+  ).newsToken;
+  const news = await send(s.signin, '/api/news/', '', 'json', fresh(), RESIDENT, {
+    method: 'GET',
+    token: committed,
+  });
+  results.demo = {
+    demoResidentSignIn: demo.status,
+    verifiedAccountProfile: active,
+    committedNewsToken: news.status,
+  };
+  console.log(
+    `demo: a plain serve: the demo resident's sign-in ${demo.status}; a verified account's ` +
+      `profile ${active} (200 = activated at verification); the committed news token ${news.status}`,
+  );
+}
+
+async function textProbe(s: Server) {
+  const token = String(body(await signIn(s, DEMO_PHONE, DEMO_PASSWORD, RESIDENT)).access ?? '');
+  const rows: [string, Record<string, string>][] = [
+    ['NUL in full_name', { full_name: 'Анна\u0000Соколова' }],
+    ['right-to-left override in bio', { bio: 'сад \u202eтсечун' }],
+    ['isolate in full_name', { full_name: '\u2067Анна' }],
+  ];
+  const out: Record<string, number> = {};
+  for (const [name, fields] of rows) {
+    out[name] = (await post(s, '/api/users/me/', fields, RESIDENT, token)).status;
+  }
+  results.text = out;
+  console.log(`text: profile edits ${json(out)}`);
+}
+
 const PROBES: Record<string, (s: Server) => Promise<void>> = {
   sms: smsProbe,
   guess: guessProbe,
   codes: codesProbe,
   latency: latencyProbe,
   stall: stallProbe,
+  register: registerProbe,
+  grant: grantProbe,
+  deep: deepProbe,
+  bodies: bodiesProbe,
+  token: tokenProbe,
+  lockouts: lockoutsProbe,
+  network: networkProbe,
+  smsnet: smsNetworkProbe,
+  smsblock: smsBlockProbe,
+  demo: demoProbe,
+  text: textProbe,
 };
 
-async function main() {
-  const names = args.length ? args : Object.keys(PROBES);
+async function runAll(root: string, names: string[]): Promise<Figures> {
+  results = {};
+  console.log(`# server of ${root}`);
   for (const name of names) {
     const probe = PROBES[name];
-    if (!probe) throw new Error(`unknown probe ${name}`);
     // A fresh server per probe, so one probe's lock-outs do not colour the next.
-    const s = await startServer();
+    const s = await startServer(root, name !== 'demo');
     try {
       await probe(s);
     } finally {
       await s.stop();
     }
   }
-  console.log(`PROBE ${JSON.stringify(results)}`);
+  return results;
+}
+
+/** One row per figure: probe.figure, before, after. */
+function comparison(before: Figures, after: Figures): string {
+  const rows: string[] = ['| figure | before | after |', '|---|---|---|'];
+  const flat = (o: Figures, prefix = ''): [string, string][] =>
+    Object.entries(o).flatMap(([k, v]): [string, string][] =>
+      v !== null && typeof v === 'object' && !Array.isArray(v) && prefix === ''
+        ? flat(v as Figures, `${k}.`)
+        : [[`${prefix}${k}`, typeof v === 'object' ? json(v) : String(v)]],
+    );
+  const b = new Map(flat(before));
+  for (const [k, v] of flat(after)) rows.push(`| ${k} | ${b.get(k) ?? '—'} | ${v} |`);
+  return rows.join('\n');
+}
+
+async function main() {
+  const names = args.length ? args : Object.keys(PROBES);
+  for (const name of names) if (!PROBES[name]) throw new Error(`unknown probe ${name}`);
+  if (BEFORE) {
+    const before = await runAll(BEFORE, names);
+    const after = await runAll(HERE, names);
+    console.log(`PROBE ${JSON.stringify({ before, after })}`);
+    console.log(comparison(before, after));
+    return;
+  }
+  console.log(`PROBE ${JSON.stringify(await runAll(ROOT, names))}`);
 }
 
 void main().catch((err: unknown) => {

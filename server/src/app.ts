@@ -10,6 +10,7 @@ import { openDb } from './db';
 import { installErrorHandling } from './errors';
 import { MediaLibrary } from './images';
 import { installRateLimits } from './limits';
+import { RequestLog, noteOf } from './log';
 import { accountRoutes } from './routes/accounts';
 import { mediaRoutes } from './routes/media';
 import { newsRoutes } from './routes/news';
@@ -28,6 +29,7 @@ export interface RunningServer {
   main: string;
   signin: string;
   web: string | null;
+  demo: boolean;
   close(): Promise<void>;
 }
 
@@ -54,7 +56,7 @@ async function apiApp(
   name: string,
   ctx: Ctx,
   corsOrigins: string[],
-  requestLog: ((line: string) => void) | null,
+  log: RequestLog,
   bodies: (app: FastifyInstance) => void,
   routes: Routes[],
 ): Promise<FastifyInstance> {
@@ -64,7 +66,7 @@ async function apiApp(
     forceCloseConnections: true,
     ...timeouts(ctx.opts),
   });
-  installErrorHandling(app, ctx.log);
+  installErrorHandling(app);
   await installRateLimits(app, ctx.now);
   bodies(app);
   await app.register(cors, {
@@ -80,15 +82,19 @@ async function apiApp(
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
-  if (requestLog) {
-    // Method, path and status only: no query, header or body, so no secret reaches the log.
-    app.addHook('onResponse', async (req, reply) => {
-      const path = req.url.split('?')[0];
-      requestLog(
-        `[${name}] ${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-      );
-    });
-  }
+  // Method, path and status, and why a request failed: no query, header or body, so no secret
+  // reaches the log. Quiet, only failures with a reason are written.
+  app.addHook('onResponse', async (req, reply) => {
+    const note = noteOf(req);
+    if (ctx.opts.quiet && note === undefined) return;
+    const status = reply.statusCode;
+    const path = req.url.split('?')[0];
+    const line =
+      `[${name}] ${req.method} ${path} ${status} ${Math.round(reply.elapsedTime)}ms` +
+      (note === undefined ? '' : ` ${note}`);
+    if (status >= 400) log.refused(status, line);
+    else log.served(line);
+  });
   for (const r of routes) r(app, ctx);
   return app;
 }
@@ -108,15 +114,16 @@ function urlOf(app: FastifyInstance): string {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const opts = resolveOptions(options);
-  const stderr = (line: string) => process.stderr.write(`${line}\n`);
   const { db, created } = openDb(opts.dbPath, { reset: opts.reset });
   const apps: FastifyInstance[] = [];
-  let sweeper: NodeJS.Timeout | null = null;
+  const requestLog = new RequestLog(opts.log, opts.now);
+  const timers: NodeJS.Timeout[] = [];
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
-      if (sweeper) clearInterval(sweeper);
+      timers.forEach(clearInterval);
       await Promise.allSettled(apps.map((a) => a.close()));
+      requestLog.summary();
       db.close();
     })());
 
@@ -130,19 +137,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     }
     // Failure records are kept as long as the longest window that counts them.
-    const keepFailures = Math.max(
-      ...[opts.phoneWrongCodeRate, opts.phoneWrongPasswordRate].map((r) => r?.windowMs ?? 0),
+    const keepFailuresMs = Math.max(
+      ...[
+        opts.phoneWrongCodeRate,
+        opts.phoneWrongCodeCeiling,
+        opts.phoneWrongPasswordRate,
+        opts.phoneWrongPasswordCeiling,
+      ].map((r) => r?.windowMs ?? 0),
     );
     const runSweep = () => {
       try {
-        sweep(db, opts.now(), keepFailures);
+        sweep(db, opts.now(), { keepFailuresMs, unconfirmedTtlMs: opts.unconfirmedTtlMs });
       } catch (err) {
-        stderr(`sweep failed: ${err instanceof Error ? err.message : String(err)}`);
+        opts.log(`sweep failed: ${err instanceof Error ? err.message : String(err)}`);
       }
     };
     runSweep();
-    sweeper = setInterval(runSweep, opts.sweepIntervalMs);
-    sweeper.unref();
+    timers.push(setInterval(runSweep, opts.sweepIntervalMs));
+    // The summary of a flood of refusals comes even when the flood has stopped.
+    timers.push(setInterval(() => requestLog.tick(), 10_000));
+    timers.forEach((t) => t.unref());
     const ctx: Ctx = {
       db,
       opts,
@@ -150,9 +164,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sms: opts.sms ?? consoleSms,
       media: new MediaLibrary(opts.profileAvatar),
       origins: { main: '', signin: '' },
-      log: stderr,
+      log: opts.log,
     };
-    const requestLog = opts.quiet ? null : stderr;
     const main = await apiApp('main', ctx, opts.corsOrigins, requestLog, acceptJsonOnly, [
       accountRoutes,
       profileRoutes,
@@ -179,12 +192,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     const urls = { main: urlOf(main), signin: urlOf(signin), web: web ? urlOf(web) : null };
     if (!opts.quiet) {
-      stderr(
+      opts.log(
         `Velmora server: main ${urls.main}, sign-in ${urls.signin}, web ${urls.web ?? 'off'}; ` +
           `demo mode ${opts.demo ? 'on' : 'off'}; database ${opts.dbPath}${created ? ' (new)' : ''}`,
       );
+      if (opts.newsToken === null) {
+        opts.log('The sign-in news feed answers 401: no VELMORA_NEWS_TOKEN is set.');
+      }
     }
-    return { ...urls, close };
+    return { ...urls, demo: opts.demo, close };
   } catch (err) {
     await close();
     throw err;

@@ -92,7 +92,7 @@ export const SETTINGS: Setting[] = [
     flag: '--demo',
     env: 'VELMORA_DEMO',
     kind: 'bool',
-    help: 'demo data and activation at verification (default on; --no-demo)',
+    help: 'demo resident, activation at verification, the committed news token (default off)',
   },
   {
     key: 'corsOrigins',
@@ -135,7 +135,7 @@ export const SETTINGS: Setting[] = [
     flag: null,
     env: 'VELMORA_NEWS_TOKEN',
     kind: 'text',
-    help: 'fixed bearer token of the sign-in news feed',
+    help: 'bearer token of the sign-in news feed (default none; in demo mode the committed one)',
   },
   {
     key: 'profileAvatar',
@@ -157,10 +157,23 @@ export const SETTINGS: Setting[] = [
     ['codeRequestRate', 'code-request-rate', 'recovery code requests per client address'],
     ['codeCheckRate', 'code-check-rate', 'code checks per client address'],
     ['passwordChangeRate', 'password-change-rate', 'password changes per client address'],
-    ['phoneCodeRate', 'phone-code-rate', 'codes sent per phone number'],
-    ['phoneWrongCodeRate', 'phone-wrong-code-rate', 'wrong codes per phone number'],
-    ['phoneWrongPasswordRate', 'phone-wrong-password-rate', 'wrong passwords per phone number'],
+    ['tokenRate', 'token-rate', 'calls per access token'],
+    ['phoneCodeRate', 'phone-code-rate', 'codes sent per phone number from one client'],
+    ['phoneCodeCeiling', 'phone-code-ceiling', 'codes sent per phone number in all'],
+    ['phoneWrongCodeRate', 'phone-wrong-code-rate', 'wrong codes per phone number from one client'],
+    ['phoneWrongCodeCeiling', 'phone-wrong-code-ceiling', 'wrong codes per phone number in all'],
+    [
+      'phoneWrongPasswordRate',
+      'phone-wrong-password-rate',
+      'wrong passwords per phone number from one client',
+    ],
+    [
+      'phoneWrongPasswordCeiling',
+      'phone-wrong-password-ceiling',
+      'wrong passwords per phone number in all',
+    ],
     ['phonePasswordChangeRate', 'phone-password-change-rate', 'password changes per phone number'],
+    ['smsRate', 'sms-rate', 'SMS codes sent by the whole server'],
   ]),
   ...settingsOf('int', [
     ['requestTimeoutMs', 'request-timeout', 'ms to receive a whole request'],
@@ -169,6 +182,7 @@ export const SETTINGS: Setting[] = [
     ['passesPerHome', 'passes-per-home', 'passes not over yet per home'],
     ['passMaxDays', 'pass-max-days', 'latest end of a pass, in days after today'],
     ['sessionsPerUser', 'sessions-per-user', 'sign-ins kept per account'],
+    ['unconfirmedTtlMs', 'unconfirmed-ttl', 'ms an account with an unconfirmed number is kept'],
   ]),
 ];
 

@@ -7,12 +7,14 @@ import {
   type BinaryLike,
   type ScryptOptions,
 } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { u8 } from './bytes';
 import type { Rate } from './config';
+import type { Ctx } from './context';
 import type { Db, UserRow } from './db';
 import { HttpError, notAuthenticated } from './errors';
+import { perKey } from './limits';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
@@ -93,13 +95,8 @@ export function revokeTokens(db: Db, userId: number): void {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
 
-/** The signed-in resident of a request, or a refusal. An inactive account may only do `allowInactive` calls. */
-export function requireUser(
-  db: Db,
-  req: FastifyRequest,
-  now: number,
-  opts: { allowInactive?: boolean } = {},
-): UserRow {
+/** The resident an access token belongs to, with the token's hash; a refusal otherwise. */
+function tokenUser(db: Db, req: FastifyRequest, now: number): { user: UserRow; tokenHash: string } {
   const m = BEARER.exec(req.headers.authorization ?? '');
   if (!m) throw notAuthenticated();
   const hash = sha256(m[1]);
@@ -110,10 +107,48 @@ export function requireUser(
     )
     .get(hex(hash), now) as (UserRow & { token_hash: string }) | undefined;
   if (!row || !timingSafeEqual(fromHex(row.token_hash), hash)) throw notAuthenticated();
-  if (!row.is_active && !opts.allowInactive) {
-    throw new HttpError(403, 'not_activated', 'The account is waiting for activation');
-  }
-  const { token_hash: _ignored, ...user } = row;
+  const { token_hash: tokenHash, ...user } = row;
+  return { user, tokenHash };
+}
+
+export interface Bearer {
+  /** For calls of an active account. */
+  active: onRequestAsyncHookHandler;
+  /** Also for an account waiting for activation. */
+  anyAccount: onRequestAsyncHookHandler;
+}
+
+const signedIn = new WeakMap<FastifyRequest, UserRow>();
+const bearers = new WeakMap<FastifyInstance, Bearer>();
+
+/**
+ * `onRequest` hooks of the bearer routes: the token is checked before the body is read, so a
+ * caller without one costs no parsing, and each token has a limit of its own. One pair per
+ * listener, so every route of it counts a token together.
+ */
+export function bearer(app: FastifyInstance, ctx: Ctx): Bearer {
+  const known = bearers.get(app);
+  if (known) return known;
+  const perToken = perKey(app, ctx.opts.tokenRate, 'Too many requests with this sign-in');
+  const hook =
+    (allowInactive: boolean): onRequestAsyncHookHandler =>
+    async (req) => {
+      const { user, tokenHash } = tokenUser(ctx.db, req, ctx.now());
+      await perToken(req, tokenHash);
+      if (!user.is_active && !allowInactive) {
+        throw new HttpError(403, 'not_activated', 'The account is waiting for activation');
+      }
+      signedIn.set(req, user);
+    };
+  const made = { active: hook(false), anyAccount: hook(true) };
+  bearers.set(app, made);
+  return made;
+}
+
+/** The resident a bearer hook found for this request. */
+export function userOf(req: FastifyRequest): UserRow {
+  const user = signedIn.get(req);
+  if (!user) throw notAuthenticated();
   return user;
 }
 
@@ -124,28 +159,39 @@ export type CodePurpose = 'verify' | 'reset';
 const codeHash = (salt: string, code: string) =>
   createHash('sha256').update(`${salt}:${code}`).digest('hex');
 
-/** A fresh four-digit code for the account; it replaces any earlier one of the same purpose. */
-export function issueCode(db: Db, userId: number, purpose: CodePurpose, now: number): string {
-  const code = String(randomInt(0, 10000)).padStart(4, '0');
-  const salt = randomBytes(16).toString('hex');
-  db.prepare(
-    `INSERT OR REPLACE INTO codes (user_id, purpose, salt, hash, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(userId, purpose, salt, codeHash(salt, code), now + CODE_TTL_MS);
-  return code;
-}
-
-/** When the account's unexpired code of this purpose ends; null when it has none. */
-export function pendingCodeExpiry(
+/**
+ * A fresh four-digit code for the account, asked for by `client`; it replaces any earlier one of
+ * the same purpose.
+ */
+export function issueCode(
   db: Db,
   userId: number,
   purpose: CodePurpose,
   now: number,
-): number | null {
+  client: string,
+): string {
+  const code = String(randomInt(0, 10000)).padStart(4, '0');
+  const salt = randomBytes(16).toString('hex');
+  db.prepare(
+    `INSERT OR REPLACE INTO codes (user_id, purpose, salt, hash, expires_at, client)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(userId, purpose, salt, codeHash(salt, code), now + CODE_TTL_MS, client);
+  return code;
+}
+
+/** The account's unexpired code of this purpose: when it ends and who asked for it. */
+export function pendingCode(
+  db: Db,
+  userId: number,
+  purpose: CodePurpose,
+  now: number,
+): { expiresAt: number; client: string } | null {
   const row = db
-    .prepare('SELECT expires_at FROM codes WHERE user_id = ? AND purpose = ? AND expires_at > ?')
-    .get(userId, purpose, now) as { expires_at: number } | undefined;
-  return row?.expires_at ?? null;
+    .prepare(
+      'SELECT expires_at, client FROM codes WHERE user_id = ? AND purpose = ? AND expires_at > ?',
+    )
+    .get(userId, purpose, now) as { expires_at: number; client: string } | undefined;
+  return row ? { expiresAt: row.expires_at, client: row.client } : null;
 }
 
 /** True once for the right code within its lifetime. A wrong try leaves the code in place. */
@@ -167,10 +213,17 @@ export function consumeCode(
 
 export type FailureKind = 'code' | 'password';
 
-export function recordFailure(db: Db, kind: FailureKind, key: string, now: number): number {
+export function recordFailure(
+  db: Db,
+  kind: FailureKind,
+  key: string,
+  client: string,
+  now: number,
+): number {
   return Number(
-    db.prepare('INSERT INTO auth_failures (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now)
-      .lastInsertRowid,
+    db
+      .prepare('INSERT INTO auth_failures (kind, key, client, at) VALUES (?, ?, ?, ?)')
+      .run(kind, key, client, now).lastInsertRowid,
   );
 }
 
@@ -179,6 +232,7 @@ export function forgiveFailure(db: Db, id: number): void {
   db.prepare('DELETE FROM auth_failures WHERE id = ?').run(id);
 }
 
+/** Every failure of the key, from every client. */
 export function clearFailures(db: Db, kind: FailureKind, key: string): void {
   db.prepare('DELETE FROM auth_failures WHERE kind = ? AND key = ?').run(kind, key);
 }
@@ -186,30 +240,79 @@ export function clearFailures(db: Db, kind: FailureKind, key: string): void {
 /**
  * Milliseconds until `key` may try again: 0 while it has fewer than `rate.max` failures within
  * the window; otherwise until the oldest failure that keeps it at the limit leaves the window.
+ * With a client, only that client's failures count; with null, everyone's.
  */
 export function lockedFor(
   db: Db,
   kind: FailureKind,
   key: string,
+  client: string | null,
   rate: Rate | null,
   now: number,
 ): number {
   if (rate === null) return 0;
-  const row = db
-    .prepare(
-      `SELECT at FROM auth_failures WHERE kind = ? AND key = ? AND at > ?
-       ORDER BY at DESC LIMIT 1 OFFSET ?`,
-    )
-    .get(kind, key, now - rate.windowMs, rate.max - 1) as { at: number } | undefined;
+  const row = (
+    client === null
+      ? db
+          .prepare(
+            `SELECT at FROM auth_failures WHERE kind = ? AND key = ? AND at > ?
+             ORDER BY at DESC LIMIT 1 OFFSET ?`,
+          )
+          .get(kind, key, now - rate.windowMs, rate.max - 1)
+      : db
+          .prepare(
+            `SELECT at FROM auth_failures WHERE kind = ? AND key = ? AND client = ? AND at > ?
+             ORDER BY at DESC LIMIT 1 OFFSET ?`,
+          )
+          .get(kind, key, client, now - rate.windowMs, rate.max - 1)
+  ) as { at: number } | undefined;
   return row ? row.at + rate.windowMs - now : 0;
 }
 
-/** Deletes what can no longer be used: expired tokens, codes and grants, failures older than `keepMs`. */
-export function sweep(db: Db, now: number, keepMs: number): void {
+export interface FailureLimits {
+  /** Failures of the key from one client. */
+  perClient: Rate | null;
+  /** Failures of the key from all clients together. */
+  ceiling: Rate | null;
+}
+
+/**
+ * How long this client must wait before trying `key` again, and why: its own failures lock only
+ * itself out; only the ceiling, all clients' failures together, locks everyone out.
+ */
+export function lockout(
+  db: Db,
+  kind: FailureKind,
+  key: string,
+  client: string,
+  limits: FailureLimits,
+  now: number,
+): { waitMs: number; everyone: boolean } | null {
+  const ceiling = lockedFor(db, kind, key, null, limits.ceiling, now);
+  if (ceiling > 0) return { waitMs: ceiling, everyone: true };
+  const own = lockedFor(db, kind, key, client, limits.perClient, now);
+  return own > 0 ? { waitMs: own, everyone: false } : null;
+}
+
+export interface SweepSettings {
+  /** Failure records older than this are deleted. */
+  keepFailuresMs: number;
+  /** Accounts never confirmed are deleted this long after they were made. */
+  unconfirmedTtlMs: number;
+}
+
+/**
+ * Deletes what can no longer be used: expired tokens, codes and grants, old failure records, and
+ * accounts whose number was never confirmed, which frees the number for another registration.
+ */
+export function sweep(db: Db, now: number, s: SweepSettings): void {
   db.transaction(() => {
     db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
     db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now);
     db.prepare('DELETE FROM reset_grants WHERE expires_at <= ?').run(now);
-    db.prepare('DELETE FROM auth_failures WHERE at <= ?').run(now - keepMs);
+    db.prepare('DELETE FROM auth_failures WHERE at <= ?').run(now - s.keepFailuresMs);
+    db.prepare('DELETE FROM users WHERE is_confirmed = 0 AND created_at <= ?').run(
+      now - s.unconfirmedTtlMs,
+    );
   })();
 }

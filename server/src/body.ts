@@ -20,11 +20,40 @@ function decode(raw: Buffer): string | null {
   }
 }
 
-function wellFormed(v: unknown): boolean {
-  if (typeof v === 'string') return !LONE_SURROGATE.test(v);
-  if (Array.isArray(v)) return v.every(wellFormed);
-  if (typeof v === 'object' && v !== null) {
-    return Object.entries(v).every(([k, x]) => wellFormed(k) && wellFormed(x));
+/** No body the app sends comes near this; a deeper one is refused before it is parsed. */
+export const MAX_DEPTH = 64;
+
+/** True when the JSON text nests arrays and objects deeper than `max`; one pass, no recursion. */
+export function nestedDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      // An escaped character never closes the text.
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/** Every text of a parsed value, keys too, holds whole characters; a loop, never recursion. */
+function wellFormed(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const v = pending.pop();
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return false;
+    } else if (Array.isArray(v)) {
+      // One by one: spread, a long array would overflow the call's arguments.
+      for (const x of v) pending.push(x);
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [k, x] of Object.entries(v)) pending.push(k, x);
+    }
   }
   return true;
 }
@@ -39,6 +68,12 @@ export function acceptJsonOnly(app: FastifyInstance): void {
       const text = decode(raw as Buffer);
       if (text === null) return done(badEncoding(), undefined);
       if (text.trim() === '') return done(null, undefined);
+      if (nestedDeeper(text, MAX_DEPTH)) {
+        return done(
+          badRequest('too_deep', `The JSON is nested deeper than ${MAX_DEPTH} levels`),
+          undefined,
+        );
+      }
       let value: unknown;
       try {
         value = JSON.parse(text);
@@ -96,6 +131,18 @@ export interface TextRule {
   numeric?: boolean;
 }
 
+// Control characters other than tab and newline, and the marks and overrides that change the
+// direction of the text around them: stored, they garble a neighbour's screen or disguise a name.
+const UNSAFE_CHARACTER =
+  /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+
+/** Refuses a text member holding a control or direction character, naming the member. */
+export function checkCharacters(key: string, v: string): void {
+  if (UNSAFE_CHARACTER.test(v)) {
+    throw badRequest('invalid_characters', `"${key}" holds a control or text-direction character`);
+  }
+}
+
 /** A text member; absent gives null. */
 export function text(b: Body, key: string, rule: TextRule): string | null {
   let v = b[key];
@@ -104,6 +151,7 @@ export function text(b: Body, key: string, rule: TextRule): string | null {
   else if (typeof v !== 'string') throw badRequest('invalid_field', `"${key}" must be a string`);
   if (typeof v === 'string') {
     if (v.length > rule.max) throw badRequest('invalid_field', `"${key}" is too long`);
+    checkCharacters(key, v);
     if (rule.trim) v = v.trim();
   }
   if (rule.required && (v === null || v === '')) {

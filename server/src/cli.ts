@@ -3,16 +3,17 @@ import { startServer } from './app';
 import { UsageError, parseServeArgs, usage } from './args';
 import type { County } from './body';
 import { defaultDbPath } from './config';
+import { stopWithLaunchers } from './lifetime';
 
 async function serve(args: string[]): Promise<void> {
   const server = await startServer(parseServeArgs(args));
-  const { main, signin, web } = server;
-  process.stdout.write(`VELMORA_READY ${JSON.stringify({ main, signin, web })}\n`);
+  const { main, signin, web, demo } = server;
+  process.stdout.write(`VELMORA_READY ${JSON.stringify({ main, signin, web, demo })}\n`);
   let stopping = false;
-  const stop = (signal: string) => {
+  stopWithLaunchers((why) => {
     if (stopping) return;
     stopping = true;
-    process.stderr.write(`${signal}: stopping\n`);
+    process.stderr.write(`${why}: stopping\n`);
     server.close().then(
       () => process.exit(0),
       (err: unknown) => {
@@ -20,9 +21,7 @@ async function serve(args: string[]): Promise<void> {
         process.exit(1);
       },
     );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  });
 }
 
 const PLOT = /^[1-9][0-9]{0,5}$/;

@@ -20,7 +20,10 @@ export interface ServerOptions {
   /** Directory of the web build; no web listener when absent. */
   webRoot?: string | null;
   webPort?: number;
-  /** Seed demo data into a new database and activate accounts at verification. */
+  /**
+   * Seed demo data into a new database, activate accounts at verification and take the committed
+   * news token. Off unless asked for.
+   */
   demo?: boolean;
   /** Extra browser origins allowed by CORS, besides any loopback origin. */
   corsOrigins?: string[];
@@ -29,8 +32,11 @@ export interface ServerOptions {
   /** Origins written into media URLs; default: the listener's own address. */
   publicMainOrigin?: string | null;
   publicSigninOrigin?: string | null;
-  /** Fixed bearer token of the sign-in origin's news feed. */
-  newsToken?: string;
+  /**
+   * Fixed bearer token of the sign-in origin's news feed. Unset: the committed development token
+   * in demo mode, otherwise none, and the feed answers 401.
+   */
+  newsToken?: string | null;
   /** Media path of the avatar every profile shows. */
   profileAvatar?: string;
   /** Id of the demo resident's home. */
@@ -38,21 +44,33 @@ export interface ServerOptions {
   demoPhone?: string;
   demoPassword?: string;
 
-  // Per client address (an IPv6 client counts by its /64), in the server's memory.
+  // Per client (an IPv4 /24, an IPv6 /64), in the server's memory.
   signinRate?: Rate | null;
   registrationRate?: Rate | null;
   codeRequestRate?: Rate | null;
   /** Verification and recovery code checks together. */
   codeCheckRate?: Rate | null;
   passwordChangeRate?: Rate | null;
-  // Per phone number, whether or not it has an account.
+  /** Calls with one access token. */
+  tokenRate?: Rate | null;
+  // Per phone number from one client, whether or not the number has an account; each with a
+  // ceiling per number from all clients together, which is what stops a network of clients.
   /** Codes sent: registrations and recovery requests together. */
   phoneCodeRate?: Rate | null;
-  /** Wrong codes, across every code sent to the number; then code checks are refused. */
+  phoneCodeCeiling?: Rate | null;
+  /** Wrong codes, across every code sent to the number; then that client's code checks are refused. */
   phoneWrongCodeRate?: Rate | null;
-  /** Wrong passwords; then sign-in is refused until the window passes or a recovery code is confirmed. */
+  phoneWrongCodeCeiling?: Rate | null;
+  /**
+   * Wrong passwords; then that client's sign-in is refused until the window passes or a recovery
+   * code is confirmed.
+   */
   phoneWrongPasswordRate?: Rate | null;
+  phoneWrongPasswordCeiling?: Rate | null;
+  /** Password changes with a confirmed code. */
   phonePasswordChangeRate?: Rate | null;
+  /** Codes sent by the whole server, to any number. */
+  smsRate?: Rate | null;
 
   /** Whole request, headers and body, in milliseconds. */
   requestTimeoutMs?: number;
@@ -67,10 +85,14 @@ export interface ServerOptions {
   passMaxDays?: number;
   /** Sign-ins kept per account; the oldest ends when a new one would pass this. */
   sessionsPerUser?: number;
-  /** How often expired tokens, codes and old failure records are deleted. */
+  /** An account whose phone number was never confirmed is deleted this long after it was made. */
+  unconfirmedTtlMs?: number;
+  /** How often expired tokens, codes, unconfirmed accounts and old failure records are deleted. */
   sweepIntervalMs?: number;
 
   sms?: SmsSender;
+  /** Where start-up, request and error lines go; stderr by default. */
+  log?: (line: string) => void;
   /** Clock in milliseconds; tests move it to let codes and passes expire. */
   now?: () => number;
 }
@@ -81,10 +103,14 @@ export interface Rate {
   windowMs: number;
 }
 
-export type ResolvedOptions = Required<Omit<ServerOptions, 'sms'>> & { sms: SmsSender | null };
+export type ResolvedOptions = Required<Omit<ServerOptions, 'sms' | 'newsToken'>> & {
+  sms: SmsSender | null;
+  newsToken: string | null;
+};
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 /** The defaults of every limit, timeout and cap. */
 export const LIMITS = {
@@ -93,16 +119,25 @@ export const LIMITS = {
   codeRequestRate: { max: 20, windowMs: HOUR },
   codeCheckRate: { max: 30, windowMs: 10 * MINUTE },
   passwordChangeRate: { max: 10, windowMs: HOUR },
+  tokenRate: { max: 300, windowMs: MINUTE },
   phoneCodeRate: { max: 5, windowMs: HOUR },
-  phoneWrongCodeRate: { max: 10, windowMs: HOUR },
+  phoneCodeCeiling: { max: 10, windowMs: HOUR },
+  // A code is four digits: the ceiling keeps a network's chance under half a percent a day. The
+  // windows are equal so that one client alone never reaches the ceiling.
+  phoneWrongCodeRate: { max: 10, windowMs: DAY },
+  phoneWrongCodeCeiling: { max: 50, windowMs: DAY },
   phoneWrongPasswordRate: { max: 10, windowMs: 15 * MINUTE },
+  phoneWrongPasswordCeiling: { max: 100, windowMs: HOUR },
   phonePasswordChangeRate: { max: 5, windowMs: HOUR },
+  // A settlement's residents need a handful a day; this is the bill a flood can run up.
+  smsRate: { max: 200, windowMs: HOUR },
   requestTimeoutMs: 15_000,
   connectionTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   passesPerHome: 50,
   passMaxDays: 1830,
   sessionsPerUser: 20,
+  unconfirmedTtlMs: DAY,
   sweepIntervalMs: 10 * MINUTE,
 } satisfies Partial<ResolvedOptions>;
 
@@ -143,8 +178,11 @@ export const DEMO_PASSWORD = 'velmora-demo';
 export function resolveOptions(o: ServerOptions): ResolvedOptions {
   const demoPhone = normalizePhone(o.demoPhone ?? DEMO_PHONE);
   if (demoPhone === null) throw new Error(`demo phone ${o.demoPhone}: not a +7 number`);
+  const demo = o.demo ?? false;
   const dev =
-    o.newsToken === undefined || o.profileAvatar === undefined || o.profileHome === undefined
+    (demo && o.newsToken === undefined) ||
+    o.profileAvatar === undefined ||
+    o.profileHome === undefined
       ? devValues()
       : null;
   return {
@@ -155,12 +193,13 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     signinPort: o.signinPort ?? 8000,
     webRoot: o.webRoot ?? null,
     webPort: o.webPort ?? 8081,
-    demo: o.demo ?? true,
+    demo,
     corsOrigins: o.corsOrigins ?? [],
     quiet: o.quiet ?? false,
     publicMainOrigin: o.publicMainOrigin ?? null,
     publicSigninOrigin: o.publicSigninOrigin ?? null,
-    newsToken: o.newsToken ?? dev!.newsToken,
+    // The committed token is in every copy of the code: only a demo may take it.
+    newsToken: o.newsToken !== undefined ? o.newsToken : demo ? dev!.newsToken : null,
     profileAvatar: o.profileAvatar ?? dev!.profileAvatar,
     profileHome: o.profileHome ?? dev!.profileHome,
     demoPhone,
@@ -170,18 +209,25 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     codeRequestRate: pick(o.codeRequestRate, LIMITS.codeRequestRate),
     codeCheckRate: pick(o.codeCheckRate, LIMITS.codeCheckRate),
     passwordChangeRate: pick(o.passwordChangeRate, LIMITS.passwordChangeRate),
+    tokenRate: pick(o.tokenRate, LIMITS.tokenRate),
     phoneCodeRate: pick(o.phoneCodeRate, LIMITS.phoneCodeRate),
+    phoneCodeCeiling: pick(o.phoneCodeCeiling, LIMITS.phoneCodeCeiling),
     phoneWrongCodeRate: pick(o.phoneWrongCodeRate, LIMITS.phoneWrongCodeRate),
+    phoneWrongCodeCeiling: pick(o.phoneWrongCodeCeiling, LIMITS.phoneWrongCodeCeiling),
     phoneWrongPasswordRate: pick(o.phoneWrongPasswordRate, LIMITS.phoneWrongPasswordRate),
+    phoneWrongPasswordCeiling: pick(o.phoneWrongPasswordCeiling, LIMITS.phoneWrongPasswordCeiling),
     phonePasswordChangeRate: pick(o.phonePasswordChangeRate, LIMITS.phonePasswordChangeRate),
+    smsRate: pick(o.smsRate, LIMITS.smsRate),
     requestTimeoutMs: o.requestTimeoutMs ?? LIMITS.requestTimeoutMs,
     connectionTimeoutMs: o.connectionTimeoutMs ?? LIMITS.connectionTimeoutMs,
     keepAliveTimeoutMs: o.keepAliveTimeoutMs ?? LIMITS.keepAliveTimeoutMs,
     passesPerHome: o.passesPerHome ?? LIMITS.passesPerHome,
     passMaxDays: o.passMaxDays ?? LIMITS.passMaxDays,
     sessionsPerUser: o.sessionsPerUser ?? LIMITS.sessionsPerUser,
+    unconfirmedTtlMs: o.unconfirmedTtlMs ?? LIMITS.unconfirmedTtlMs,
     sweepIntervalMs: o.sweepIntervalMs ?? LIMITS.sweepIntervalMs,
     sms: o.sms ?? null,
+    log: o.log ?? ((line) => void process.stderr.write(`${line}\n`)),
     now: o.now ?? Date.now,
   };
 }

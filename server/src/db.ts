@@ -6,8 +6,9 @@ import { normalizePhone } from './phone';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
+// `client`: the client address that asked for the code.
 const codesTable = `
 CREATE TABLE codes (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -15,18 +16,30 @@ CREATE TABLE codes (
   salt TEXT NOT NULL,
   hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
+  client TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (user_id, purpose)
 );`;
 
-// One row per wrong code or password (a sign-in is counted while its password is being checked).
+// One row per wrong code or password (a sign-in is counted while its password is being checked),
+// with the client it came from: a client is locked out by its own failures, a number by all.
 const authFailuresTable = `
 CREATE TABLE auth_failures (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('code', 'password')),
   key TEXT NOT NULL,
+  client TEXT NOT NULL DEFAULT '',
   at INTEGER NOT NULL
 );
-CREATE INDEX auth_failures_key ON auth_failures (kind, key, at);`;
+CREATE INDEX auth_failures_key ON auth_failures (kind, key, at);
+CREATE INDEX auth_failures_client ON auth_failures (kind, key, client, at);`;
+
+// A confirmed recovery code: one password change, for the client address that confirmed it.
+const resetGrantsTable = `
+CREATE TABLE reset_grants (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  client TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);`;
 
 const schema = `
 CREATE TABLE homes (
@@ -50,7 +63,8 @@ CREATE TABLE users (
   created_at INTEGER NOT NULL,
   last_login INTEGER,
   claimed_plot TEXT,
-  claimed_county TEXT CHECK (claimed_county IN ('forest', 'pond'))
+  claimed_county TEXT CHECK (claimed_county IN ('forest', 'pond')),
+  registered_from TEXT
 );
 CREATE TABLE user_homes (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -66,10 +80,7 @@ CREATE TABLE tokens (
 CREATE INDEX tokens_user ON tokens (user_id);
 ${codesTable}
 ${authFailuresTable}
-CREATE TABLE reset_grants (
-  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL
-);
+${resetGrantsTable}
 CREATE TABLE notifications (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -136,14 +147,11 @@ export interface OpenedDb {
   created: boolean;
 }
 
-/** Version 1 to 2: claimed plots, codes without per-code tries, failure records, phones in one form. */
+/** Version 1 to 2: claimed plots, codes without per-code tries, phones in one form. */
 function migrateFrom1(db: Db): void {
   db.exec(`
     ALTER TABLE users ADD COLUMN claimed_plot TEXT;
     ALTER TABLE users ADD COLUMN claimed_county TEXT CHECK (claimed_county IN ('forest', 'pond'));
-    DROP TABLE codes;
-    ${codesTable}
-    ${authFailuresTable}
     CREATE INDEX passes_home ON passes (home_id, date_booked_to);
   `);
   const users = db.prepare('SELECT id, phone FROM users').all() as { id: number; phone: string }[];
@@ -157,6 +165,22 @@ function migrateFrom1(db: Db): void {
     taken.delete(u.phone);
     taken.add(p);
   }
+}
+
+/**
+ * Version 2 to 3: who registered a pending account, codes, failures and grants with their client.
+ * Codes, failure records and grants are short-lived and start over.
+ */
+function migrateFrom2(db: Db): void {
+  db.exec(`
+    ALTER TABLE users ADD COLUMN registered_from TEXT;
+    DROP TABLE IF EXISTS codes;
+    ${codesTable}
+    DROP TABLE IF EXISTS auth_failures;
+    ${authFailuresTable}
+    DROP TABLE IF EXISTS reset_grants;
+    ${resetGrantsTable}
+  `);
 }
 
 export interface OpenOptions {
@@ -176,6 +200,15 @@ export function openDb(file: string, opts: OpenOptions = {}): OpenedDb {
     mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   }
   const db = new Database(file, { fileMustExist: opts.mustExist ?? false });
+  // Each statement is compiled once: compiling costs more than running most of ours, and every
+  // request runs some. The texts are fixed in the code, so the cache stays small.
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) compiled.set(sql, (statement = compile(sql)));
+    return statement;
+  }) as Db['prepare'];
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('busy_timeout = 5000');
@@ -183,12 +216,13 @@ export function openDb(file: string, opts: OpenOptions = {}): OpenedDb {
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version === SCHEMA_VERSION) return { db, created: false };
     if (version === 0 && opts.mustExist) throw new Error(`${file}: not a Velmora database`);
-    if (version !== 0 && version !== 1) {
+    if (version !== 0 && version !== 1 && version !== 2) {
       throw new Error(`${file}: unknown schema version ${version}; use --reset`);
     }
     db.transaction(() => {
+      if (version === 0) db.exec(schema);
       if (version === 1) migrateFrom1(db);
-      else db.exec(schema);
+      if (version === 1 || version === 2) migrateFrom2(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
     return { db, created: version === 0 };
@@ -214,6 +248,7 @@ export interface UserRow {
   last_login: number | null;
   claimed_plot: string | null;
   claimed_county: 'forest' | 'pond' | null;
+  registered_from: string | null;
 }
 
 export function userByPhone(db: Db, phone: string): UserRow | undefined {

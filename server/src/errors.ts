@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { noteFor, oneLine } from './log';
+
 /** A refusal with its status; every one reaches the client as `{ error, detail }`. */
 export class HttpError extends Error {
   constructor(
@@ -18,8 +20,9 @@ export function notAuthenticated(): HttpError {
   return new HttpError(401, 'not_authenticated', 'A valid bearer token is required');
 }
 
-export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
-  app.setErrorHandler((err: unknown, _req, reply) => {
+/** Every failure answers JSON; an internal one is noted on the request's log line, in one line. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: unknown, req, reply) => {
     if (err instanceof HttpError) {
       return reply
         .code(err.status)
@@ -38,7 +41,7 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
             : 'bad_request';
       return reply.code(status).send({ error: code, detail: String(e.message ?? code) });
     }
-    log(`internal error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    noteFor(req, `internal error: ${oneLine(err)}`);
     return reply.code(500).send({ error: 'internal', detail: 'Internal server error' });
   });
   app.setNotFoundHandler((_req, reply) => {

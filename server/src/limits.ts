@@ -11,14 +11,15 @@ export function tooMany(waitMs: number, detail = 'Too many attempts; try again l
   return new HttpError(429, 'too_many_requests', detail, { 'retry-after': String(seconds) });
 }
 
-/**
- * The client's address as a limit counts it. An IPv6 client usually holds a whole /64, so that
- * prefix is one client. Forwarded-for headers are not read: anyone could write one.
- */
-export function clientKey(ip: string): string {
+/** An IPv4 address as written; the IPv4 form of a mapped IPv6 one. */
+function ipv4Of(ip: string): string | null {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped) return mapped[1];
-  if (isIPv4(ip) || !isIPv6(ip)) return ip;
+  return isIPv4(ip) ? ip : null;
+}
+
+/** The /64 prefix of an IPv6 address, written in full groups. */
+function ipv6Prefix(ip: string): string {
   const [head, tail = ''] = ip.split('::');
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
@@ -29,6 +30,28 @@ export function clientKey(ip: string): string {
     .slice(0, 4)
     .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
+}
+
+/**
+ * The client as a limit counts it. One subscriber usually holds a whole IPv6 /64, and one
+ * attacker easily a run of neighbouring IPv4 addresses, so an IPv4 /24 is one client.
+ * Forwarded-for headers are not read: anyone could write one.
+ */
+export function clientKey(ip: string): string {
+  const v4 = ipv4Of(ip);
+  if (v4) return `${v4.split('.').slice(0, 3).join('.')}.0/24`;
+  return isIPv6(ip) ? ipv6Prefix(ip) : ip;
+}
+
+/**
+ * The client that holds something (a pending registration, a recovery grant): its own IPv4
+ * address, since a neighbour in the same /24 is someone else; an IPv6 client by its /64, as its
+ * device moves between addresses of that prefix.
+ */
+export function clientAddress(ip: string): string {
+  const v4 = ipv4Of(ip);
+  if (v4) return v4;
+  return isIPv6(ip) ? ipv6Prefix(ip) : ip;
 }
 
 const STORE_KEYS = 100_000;
@@ -82,19 +105,22 @@ export function perAddress(app: FastifyInstance, rate: Rate | null): onRequestAs
   return [app.rateLimit({ max: rate.max, timeWindow: rate.windowMs })];
 }
 
-/** Counts one request for `phone`; refuses it past the limit. Call once the body has been checked. */
-export type PhoneLimit = (req: FastifyRequest, phone: string) => Promise<void>;
+/**
+ * Counts one request under `key` (a phone number, a number and a client, a token); refuses it
+ * past the limit. Call once the cheaper checks have passed, so refused requests count nowhere else.
+ */
+export type KeyLimit = (req: FastifyRequest, key: string) => Promise<void>;
 
-export function perPhone(app: FastifyInstance, rate: Rate | null, detail: string): PhoneLimit {
+export function perKey(app: FastifyInstance, rate: Rate | null, detail: string): KeyLimit {
   if (rate === null) return async () => {};
-  const phones = new WeakMap<FastifyRequest, string>();
+  const keys = new WeakMap<FastifyRequest, string>();
   const check = app.createRateLimit({
     max: rate.max,
     timeWindow: rate.windowMs,
-    keyGenerator: (req) => phones.get(req) ?? '',
+    keyGenerator: (req) => keys.get(req) ?? '',
   });
-  return async (req, phone) => {
-    phones.set(req, phone);
+  return async (req, key) => {
+    keys.set(req, key);
     const r = await check(req);
     if (!r.isAllowed && r.isExceeded) throw tooMany(r.ttl, detail);
   };

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { activateByPhone } from '../src/accounts';
+import { devValues } from '../src/config';
 import { call, harness, login, registerAndVerify, registration, type Harness } from './helpers';
 
 const MINUTE = 60 * 1000;
@@ -217,6 +218,29 @@ describe('accounts', () => {
 });
 
 describe('demo mode', () => {
+  test('the news feed of the sign-in origin takes the configured token; the committed one only in demo mode', async () => {
+    const rows: [string, Parameters<typeof harness>[0], string, number][] = [
+      ['no demo, no token set', { demo: false }, devValues().newsToken, 401],
+      ['no demo, a token set', { demo: false, newsToken: 'feed-token-1' }, 'feed-token-1', 200],
+      [
+        'no demo, a token set, the committed one',
+        { demo: false, newsToken: 'feed-token-1' },
+        devValues().newsToken,
+        401,
+      ],
+      ['demo', { demo: true }, devValues().newsToken, 200],
+    ];
+    for (const [name, opts, token, status] of rows) {
+      const h = await harness(opts);
+      try {
+        const r = await call(h.server.signin, 'GET', '/api/news/', { token });
+        assert.equal(r.status, status, name);
+      } finally {
+        await h.close();
+      }
+    }
+  });
+
   test('activates an account at verification', async () => {
     const h = await harness({ demo: true });
     try {

@@ -37,6 +37,41 @@ const WRONG: Record<Kind, unknown[]> = {
   list: ['ул. Лесная', {}, [1], [huge], Array(50).fill('a')],
 };
 
+// Control characters other than tab and newline, and what changes the direction of the text.
+const UNSAFE: [string, string][] = [
+  ['NUL', '\u0000'],
+  ['bell', '\u0007'],
+  ['carriage return', '\r'],
+  ['escape', '\u001b'],
+  ['DEL', '\u007f'],
+  ['C1 next line', '\u0085'],
+  ['left-to-right embedding', '\u202a'],
+  ['right-to-left override', '\u202e'],
+  ['left-to-right isolate', '\u2066'],
+  ['pop directional isolate', '\u2069'],
+  ['right-to-left mark', '\u200f'],
+  ['Arabic letter mark', '\u061c'],
+];
+
+/** Each text member of the valid body with one unsafe character in it, and the member named. */
+function unsafeVariants(e: Endpoint): [string, CallOptions, string][] {
+  const v = e.valid();
+  const out: [string, CallOptions, string][] = [];
+  for (const [k, kind] of Object.entries(e.fields)) {
+    if (kind !== 'text' && kind !== 'list') continue;
+    for (const [name, ch] of UNSAFE) {
+      const value = kind === 'list' ? [`ул. Лесная${ch}`] : `${String(v[k] ?? '')}${ch}`;
+      const body = { ...v, [k]: value };
+      out.push([
+        `${k} with a ${name}`,
+        e.origin === 'signin' ? { form: body as Record<string, string> } : { json: body },
+        k,
+      ]);
+    }
+  }
+  return out;
+}
+
 function variants(e: Endpoint): [string, CallOptions][] {
   const v = e.valid();
   if (e.origin === 'signin') {
@@ -245,6 +280,15 @@ describe('malformed input', () => {
           r.status >= 400 && r.status < 500,
           `${e.name}, ${name}: ${r.status} ${r.text.slice(0, 200)}`,
         );
+      }
+      for (const [name, options, member] of unsafeVariants(e)) {
+        const r = await call(base, 'POST', e.url, { ...auth, ...options });
+        assert.deepEqual(
+          [r.status, r.body.error],
+          [400, 'invalid_characters'],
+          `${e.name}, ${name}`,
+        );
+        assert.ok(r.body.detail.includes(`"${member}"`), `${e.name}, ${name}: ${r.body.detail}`);
       }
       assert.equal(dump(h.dbPath), before, `${e.name}: a refused request stored something`);
       const ok = await call(

@@ -7,6 +7,7 @@ import { createInterface } from 'node:readline';
 import { after, before, describe, test } from 'node:test';
 
 import { UsageError, parseServeArgs } from '../src/args';
+import { devValues } from '../src/config';
 import { call, login, registration } from './helpers';
 
 const repo = path.resolve(__dirname, '..', '..');
@@ -18,7 +19,7 @@ describe('command line', () => {
   const db = path.join(dir, 'cli.sqlite');
   const web = path.join(dir, 'web');
   let child: ChildProcess;
-  let urls: { main: string; signin: string; web: string | null };
+  let urls: { main: string; signin: string; web: string | null; demo: boolean };
   const lines: string[] = [];
   let waiters: (() => void)[] = [];
   const nextLine = async (match: RegExp): Promise<string> => {
@@ -45,10 +46,12 @@ describe('command line', () => {
       '--web-root',
       web,
       '--web-port=0',
-      '--no-demo',
       '--quiet',
     );
-    child = spawn(node, args, { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] });
+    // No demo flag and no settings from the environment: a plain `serve`.
+    const env = { ...process.env };
+    for (const k of Object.keys(env)) if (k.startsWith('VELMORA_')) delete env[k];
+    child = spawn(node, args, { cwd: repo, env, stdio: ['ignore', 'pipe', 'inherit'] });
     createInterface({ input: child.stdout! }).on('line', (l) => {
       lines.push(l);
       const w = waiters;
@@ -68,6 +71,14 @@ describe('command line', () => {
     assert.equal(lines[0].startsWith('VELMORA_READY '), true);
     for (const u of [urls.main, urls.signin, urls.web])
       assert.match(u ?? '', /^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  test('a plain serve is no demo: no demo resident, no committed news token', async () => {
+    assert.equal(urls.demo, false, 'the ready line says so');
+    const h = { server: { signin: urls.signin } } as Parameters<typeof login>[0];
+    assert.equal((await login(h, '+79990000001', 'velmora-demo')).status, 401);
+    const news = await call(urls.signin, 'GET', '/api/news/', { token: devValues().newsToken });
+    assert.deepEqual([news.status, news.body.error], [401, 'not_authenticated']);
   });
 
   test('the web build, with the app’s routes falling back to index.html', async () => {
@@ -101,7 +112,11 @@ describe('command line', () => {
     });
     assert.equal(v.status, 200);
     const h = { server: { signin: urls.signin } } as Parameters<typeof login>[0];
-    assert.equal((await login(h, phone, 'secret-pass')).status, 403, 'no demo mode: still waiting');
+    assert.equal(
+      (await login(h, phone, 'secret-pass')).status,
+      403,
+      'no activation at verification',
+    );
 
     const activate = (...a: string[]) =>
       spawnSync(...cli('activate', ...a), { cwd: repo, encoding: 'utf8' });

@@ -11,10 +11,11 @@ import { after, before, describe, test } from 'node:test';
 
 import { activateByPhone, type ActivateChoice } from '../src/accounts';
 import { concatBytes } from '../src/bytes';
-import { LIMITS, devValues, type ServerOptions } from '../src/config';
+import { LIMITS, devValues } from '../src/config';
 import { daysFrom, localDate } from '../src/dates';
 import { openDb } from '../src/db';
 import {
+  DEFAULT_RATES,
   call,
   demoToken,
   dump,
@@ -33,19 +34,8 @@ const DAY = 24 * 60 * MINUTE;
 const DEMO = '+79990000001';
 const DEMO_PASSWORD = 'velmora-demo';
 const ATTACKER = '127.0.0.1';
-const NEIGHBOUR = '127.0.0.2';
-
-const DEFAULT_RATES: ServerOptions = {
-  signinRate: LIMITS.signinRate,
-  registrationRate: LIMITS.registrationRate,
-  codeRequestRate: LIMITS.codeRequestRate,
-  codeCheckRate: LIMITS.codeCheckRate,
-  passwordChangeRate: LIMITS.passwordChangeRate,
-  phoneCodeRate: LIMITS.phoneCodeRate,
-  phoneWrongCodeRate: LIMITS.phoneWrongCodeRate,
-  phoneWrongPasswordRate: LIMITS.phoneWrongPasswordRate,
-  phonePasswordChangeRate: LIMITS.phonePasswordChangeRate,
-};
+// Another client: a client is an IPv4 /24.
+const NEIGHBOUR = '127.0.1.2';
 
 function tally(replies: Reply[]): Record<number, number> {
   const out: Record<number, number> = {};
@@ -456,7 +446,7 @@ describe('one form per phone number', () => {
           '89994445566',
           '+12025550123',
         ]);
-        assert.equal(db.pragma('user_version', { simple: true }), 2);
+        assert.equal(db.pragma('user_version', { simple: true }), 3);
       } finally {
         db.close();
       }

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+import { LIMITS } from '../src/config';
 
 export interface Harness {
   server: RunningServer;
@@ -24,11 +25,21 @@ export const NO_LIMITS: ServerOptions = {
   codeRequestRate: null,
   codeCheckRate: null,
   passwordChangeRate: null,
+  tokenRate: null,
   phoneCodeRate: null,
+  phoneCodeCeiling: null,
   phoneWrongCodeRate: null,
+  phoneWrongCodeCeiling: null,
   phoneWrongPasswordRate: null,
+  phoneWrongPasswordCeiling: null,
   phonePasswordChangeRate: null,
+  smsRate: null,
 };
+
+/** Every limit at its default, as `serve` runs them. */
+export const DEFAULT_RATES: ServerOptions = Object.fromEntries(
+  Object.keys(NO_LIMITS).map((k) => [k, LIMITS[k as keyof typeof LIMITS]]),
+);
 
 /** A server on free ports with a fresh database; limits off unless `opts` sets them. */
 export async function harness(opts: ServerOptions = {}): Promise<Harness> {
@@ -78,7 +89,7 @@ export interface CallOptions {
   /** A body sent as it stands, with this content type. */
   raw?: { body: string | Uint8Array; type: string };
   headers?: Record<string, string>;
-  /** The client's own loopback address (any of 127.0.0.0/8), to act as another client. */
+  /** The client's own loopback address (any of 127.0.0.0/8, or ::1), to act as another client. */
   from?: string;
   /** Connections to reuse; by default each request has one of its own. */
   agent?: http.Agent;
@@ -110,7 +121,7 @@ export async function call(
     (resolve, reject) => {
       const req = http.request(
         {
-          host: target.hostname,
+          host: target.hostname.replace(/^\[(.*)\]$/, '$1'),
           port: target.port,
           path: target.pathname + target.search,
           method,

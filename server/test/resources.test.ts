@@ -239,6 +239,24 @@ describe('a seeded server', () => {
     );
   });
 
+  test('texts keep tabs, line breaks, emoji and right-to-left letters; a pass keeps its past date_booked', async () => {
+    const bio = 'Сад:\tяблони\nи груши 🍎 — שלום, مرحبا';
+    const r = await post('/api/users/me/', { bio, full_name: 'Анна Соколова' });
+    assert.deepEqual([r.status, r.body.bio], [200, bio]);
+    const today = localDate(h.clock.now);
+    const home = (await get('/api/users/me/')).body.homes[0].id;
+    // The maintenance form sends a fixed date of its own.
+    const pass = await post('/api/passes/', {
+      kind: 'tech_personal',
+      home: String(home),
+      full_name: 'Сергей',
+      date_booked: '2020-01-01',
+      date_booked_from: today,
+      date_booked_to: today,
+    });
+    assert.deepEqual([pass.status, pass.body.date_booked], [201, '2020-01-01']);
+  });
+
   test('401 without a valid bearer, on every call that needs one', async () => {
     const calls: [string, string][] = [
       ['POST', '/api/users/update/token/'],

@@ -1,5 +1,6 @@
-// `npm start` (scripts/start.mjs): when it rebuilds the web app, and that every way it can be
-// stopped also stops the server it started.
+// `npm start` (scripts/start.mjs): when it rebuilds the web app, that it runs the server in demo
+// mode and says so, and that every way it can be stopped also stops the server it started; and the
+// same stops for `npm run server -- serve`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
@@ -32,6 +33,16 @@ function portOpen(port: number): Promise<boolean> {
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+async function assertAllClosed(ports: number[]) {
+  const deadline = Date.now() + 10_000;
+  for (const port of ports) {
+    while ((await portOpen(port)) && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.equal(await portOpen(port), false, `port ${port} closed`);
+  }
 }
 
 describe('npm start', () => {
@@ -75,8 +86,10 @@ describe('npm start', () => {
   });
 
   /** Runs `npm start`'s script (through `wrapper` when given) until the server is up. */
-  async function run(wrapper?: string) {
-    const env = { ...process.env, ...settings, VELMORA_WEB_DIST: dist };
+  async function run(wrapper?: string, extra: string[] = ['--no-demo']) {
+    const env = { ...process.env, ...settings, VELMORA_WEB_DIST: dist } as NodeJS.ProcessEnv;
+    // The mode comes from npm start's default or the arguments here, not from the caller's shell.
+    delete env.VELMORA_DEMO;
     start.writeStamp(dist, env);
     const startArgs = [
       START,
@@ -88,7 +101,8 @@ describe('npm start', () => {
       '0',
       '--web-port',
       '0',
-      '--no-demo',
+      '--reset',
+      ...extra,
       '--quiet',
     ];
     const child = wrapper
@@ -105,12 +119,14 @@ describe('npm start', () => {
     started.push(child);
     const lines = createInterface({ input: child.stdout! });
     const ports: number[] = [];
+    const banner: string[] = [];
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new Error('no "Velmora is running" within 60 s')),
         60_000,
       );
       lines.on('line', (line) => {
+        banner.push(line);
         for (const m of line.matchAll(/http:\/\/127\.0\.0\.1:(\d+)/g)) ports.push(Number(m[1]));
         if (line.startsWith('API ')) {
           clearTimeout(timer);
@@ -120,18 +136,34 @@ describe('npm start', () => {
     });
     assert.equal(new Set(ports).size, 3, `three listeners: ${ports.join(', ')}`);
     for (const port of ports) assert.ok(await portOpen(port), `port ${port} listens`);
-    return { child, ports };
+    return { child, ports, banner };
   }
 
-  async function assertAllClosed(ports: number[]) {
-    const deadline = Date.now() + 10_000;
-    for (const port of ports) {
-      while ((await portOpen(port)) && Date.now() < deadline) {
-        await new Promise((r) => setTimeout(r, 100));
+  test('demo mode unless told otherwise, and the banner says which', async () => {
+    const rows: [string, string[], RegExp, number][] = [
+      ['the default', [], /^Demo mode: /, 200],
+      ['--no-demo', ['--no-demo'], /^Demo mode off: /, 401],
+    ];
+    for (const [name, extra, said, demoLogin] of rows) {
+      const { child, banner } = await run(undefined, extra);
+      try {
+        assert.ok(
+          banner.some((l) => said.test(l)),
+          `${name}: ${banner.join(' | ')}`,
+        );
+        const signin = /sign-in origin (http:\/\/\S+)\./.exec(banner.join('\n'))![1];
+        const r = await fetch(`${signin}/auth/users/login/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'phone=%2B79990000001&password=velmora-demo',
+        });
+        assert.equal(r.status, demoLogin, `${name}: the demo resident`);
+      } finally {
+        child.kill('SIGTERM');
+        await exited(child);
       }
-      assert.equal(await portOpen(port), false, `port ${port} closed`);
     }
-  }
+  });
 
   for (const signal of ['SIGTERM', 'SIGHUP', 'SIGINT'] as const) {
     test(`${signal} stops the server and its ports`, async () => {
@@ -158,6 +190,66 @@ describe('npm start', () => {
       const { child, ports } = await run(wrapper);
       child.kill('SIGKILL');
       await exited(child);
+      await assertAllClosed(ports);
+    });
+  }
+});
+
+describe('npm run server -- serve', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-npm-serve-'));
+  const started: ChildProcess[] = [];
+  after(() => {
+    for (const child of started) {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // SIGTERM and SIGHUP as a process manager or a closed terminal send them to npm; SIGINT as
+  // Ctrl-C does, to the whole foreground group (sent to npm alone, npm hands it to its shell,
+  // which waits for the script).
+  const rows: [NodeJS.Signals, 'npm' | 'group'][] = [
+    ['SIGTERM', 'npm'],
+    ['SIGHUP', 'npm'],
+    ['SIGINT', 'group'],
+  ];
+  for (const [signal, to] of rows) {
+    test(`${signal} to ${to === 'npm' ? 'npm' : "npm's process group"} stops the server and its ports`, async () => {
+      // Its own group, so the group can be signalled as a terminal would.
+      const child = spawn(
+        'npm',
+        [
+          'run',
+          'server',
+          '--',
+          'serve',
+          '--db',
+          path.join(dir, `${signal}.sqlite`),
+          '--main-port',
+          '0',
+          '--signin-port',
+          '0',
+          '--quiet',
+        ],
+        { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+      );
+      started.push(child);
+      const ready = await new Promise<{ main: string; signin: string }>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no VELMORA_READY within 60 s')), 60_000);
+        createInterface({ input: child.stdout! }).on('line', (line) => {
+          if (!line.startsWith('VELMORA_READY ')) return;
+          clearTimeout(timer);
+          resolve(JSON.parse(line.slice('VELMORA_READY '.length)));
+        });
+      });
+      const ports = [ready.main, ready.signin].map((u) => Number(new URL(u).port));
+      for (const port of ports) assert.ok(await portOpen(port), `port ${port} listens`);
+      if (to === 'group') process.kill(-child.pid!, signal);
+      else child.kill(signal);
       await assertAllClosed(ports);
     });
   }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth';
+import { bearer } from '../auth';
 import { mediaUrl, type Ctx } from '../context';
 import { isoTime } from '../dates';
 
@@ -27,8 +27,7 @@ export function newsFeed(ctx: Ctx, feed: 'main' | 'signin', origin: string) {
 }
 
 export function newsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/news/', async (req) => {
-    requireUser(ctx.db, req, ctx.now());
-    return newsFeed(ctx, 'main', ctx.origins.main);
-  });
+  app.get('/api/news/', { onRequest: bearer(app, ctx).active }, async () =>
+    newsFeed(ctx, 'main', ctx.origins.main),
+  );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth';
+import { bearer, userOf } from '../auth';
 import { pathId } from '../body';
 import type { Ctx } from '../context';
 import { isoTime } from '../dates';
@@ -17,10 +17,11 @@ interface NotificationRow {
 
 export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const signedIn = { onRequest: bearer(app, ctx).active };
 
   // Reading the list is what marks the notifications read; each row tells whether it was new.
-  app.get('/api/notifications/', async (req) => {
-    const user = requireUser(db, req, ctx.now());
+  app.get('/api/notifications/', signedIn, async (req) => {
+    const user = userOf(req);
     const rows = db.transaction(() => {
       const list = db
         .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC')
@@ -39,29 +40,33 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     }));
   });
 
-  app.get('/api/notifications/clear/', async (req) => {
-    const user = requireUser(db, req, ctx.now());
+  app.get('/api/notifications/clear/', signedIn, async (req) => {
+    const user = userOf(req);
     const deleted = db.prepare('DELETE FROM notifications WHERE user_id = ?').run(user.id).changes;
     return { deleted };
   });
 
-  app.get('/api/notifications/push/number/', async (req) => {
-    const user = requireUser(db, req, ctx.now());
+  app.get('/api/notifications/push/number/', signedIn, async (req) => {
+    const user = userOf(req);
     const row = db
       .prepare('SELECT COUNT(*) AS number FROM notifications WHERE user_id = ? AND is_read = 0')
       .get(user.id) as { number: number };
     return { number: row.number };
   });
 
-  app.delete<{ Params: { id: string } }>('/api/notifications/:id/', async (req, reply) => {
-    const user = requireUser(db, req, ctx.now());
-    const id = pathId(req.params.id);
-    const row = db.prepare('SELECT user_id FROM notifications WHERE id = ?').get(id) as
-      { user_id: number } | undefined;
-    if (!row) throw new HttpError(404, 'not_found', 'No such notification');
-    if (row.user_id !== user.id)
-      throw new HttpError(403, 'forbidden', 'This notification is not yours');
-    db.prepare('DELETE FROM notifications WHERE id = ?').run(id);
-    return reply.code(204).send();
-  });
+  app.delete<{ Params: { id: string } }>(
+    '/api/notifications/:id/',
+    signedIn,
+    async (req, reply) => {
+      const user = userOf(req);
+      const id = pathId(req.params.id);
+      const row = db.prepare('SELECT user_id FROM notifications WHERE id = ?').get(id) as
+        { user_id: number } | undefined;
+      if (!row) throw new HttpError(404, 'not_found', 'No such notification');
+      if (row.user_id !== user.id)
+        throw new HttpError(403, 'forbidden', 'This notification is not yours');
+      db.prepare('DELETE FROM notifications WHERE id = ?').run(id);
+      return reply.code(204).send();
+    },
+  );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth';
+import { bearer, userOf } from '../auth';
 import { objectBody, requiredId, text, type Body } from '../body';
 import type { Ctx } from '../context';
 import { homesOf } from '../db';
@@ -51,10 +51,11 @@ function date(b: Body, key: string, required: boolean): string | null {
 
 export function passRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const signedIn = { onRequest: bearer(app, ctx).active };
 
-  app.post('/api/passes/', async (req, reply) => {
+  app.post('/api/passes/', signedIn, async (req, reply) => {
     const now = ctx.now();
-    const user = requireUser(db, req, now);
+    const user = userOf(req);
     const b = objectBody(req.body);
     const kind = text(b, 'kind', { max: 32, trim: true, required: true }) as Kind;
     if (!KINDS.includes(kind))
@@ -107,9 +108,9 @@ export function passRoutes(app: FastifyInstance, ctx: Ctx): void {
     ['/api/passes/my/non_archive/', '>='],
     ['/api/passes/my/archive/', '<'],
   ] as const) {
-    app.get(path, async (req) => {
+    app.get(path, signedIn, async (req) => {
       const now = ctx.now();
-      const user = requireUser(db, req, now);
+      const user = userOf(req);
       const today = localDate(now);
       const rows = db
         .prepare(

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth';
-import { email, objectBody, phone, requiredText, text } from '../body';
+import { bearer, userOf } from '../auth';
+import { checkCharacters, email, objectBody, phone, requiredText, text } from '../body';
 import { mediaUrl, type Ctx } from '../context';
 import { homesOf, userById, type UserRow } from '../db';
 import { isoTime } from '../dates';
@@ -35,9 +35,12 @@ export function profileJson(ctx: Ctx, u: UserRow) {
 /** The resident's own profile and push token. */
 export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const auth = bearer(app, ctx);
+  const signedIn = { onRequest: auth.active };
 
-  app.post('/api/users/update/token/', async (req) => {
-    const user = requireUser(db, req, ctx.now(), { allowInactive: true });
+  // The one call of an account still waiting for activation.
+  app.post('/api/users/update/token/', { onRequest: auth.anyAccount }, async (req) => {
+    const user = userOf(req);
     const b = objectBody(req.body);
     text(b, 'access', { max: 256 }); // the app repeats its bearer token here; only its type is checked
     const token = text(b, 'notification_token', { max: 4096, trim: true });
@@ -46,11 +49,11 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { detail: 'Push token saved' };
   });
 
-  app.get('/api/users/me/', async (req) => profileJson(ctx, requireUser(db, req, ctx.now())));
+  app.get('/api/users/me/', signedIn, async (req) => profileJson(ctx, userOf(req)));
 
   // The editor sends its whole template; only these members are the resident's to change.
-  app.post('/api/users/me/', async (req) => {
-    const user = requireUser(db, req, ctx.now());
+  app.post('/api/users/me/', signedIn, async (req) => {
+    const user = userOf(req);
     const b = objectBody(req.body);
     // The sign-in number changes only with proof from an SMS, which this call has none of.
     if (b.phone !== undefined && phone(b) !== user.phone) {
@@ -73,6 +76,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
           `"addresses" must be at most ${MAX_ADDRESSES} short texts`,
         );
       }
+      for (const a of list as string[]) checkCharacters('addresses', a);
       const cleaned = (list as string[]).map((a) => a.trim()).filter((a) => a !== '');
       changes.addresses = JSON.stringify(cleaned);
     }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   forgiveFailure,
   issueTokenPair,
-  lockedFor,
+  lockout,
   recordFailure,
   secretEquals,
   verifyPassword,
@@ -12,13 +12,17 @@ import { objectBody, password, requiredText } from '../body';
 import type { Ctx } from '../context';
 import { userByPhone } from '../db';
 import { HttpError, notAuthenticated } from '../errors';
-import { perAddress, tooMany } from '../limits';
+import { clientKey, perAddress, tooMany } from '../limits';
 import { normalizePhone } from '../phone';
 import { newsFeed } from './news';
 
 /** The sign-in origin: password sign-in and the public news feed. */
 export function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, opts } = ctx;
+  const passwordLimits = {
+    perClient: opts.phoneWrongPasswordRate,
+    ceiling: opts.phoneWrongPasswordCeiling,
+  };
 
   app.post('/auth/users/login/', { onRequest: perAddress(app, opts.signinRate) }, async (req) => {
     const b = objectBody(req.body);
@@ -27,11 +31,13 @@ export function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = normalizePhone(rawPhone);
     // A text that is no phone number is counted under itself, so it cannot be guessed on freely.
     const key = phone ?? rawPhone.toLowerCase();
+    const client = clientKey(req.ip);
     const before = ctx.now();
-    const wait = lockedFor(db, 'password', key, opts.phoneWrongPasswordRate, before);
-    if (wait > 0) throw tooMany(wait, 'Too many wrong passwords for this number');
+    // A client is locked out by its own wrong passwords; everyone only at the number's ceiling.
+    const lock = lockout(db, 'password', key, client, passwordLimits, before);
+    if (lock) throw tooMany(lock.waitMs, 'Too many wrong passwords for this number');
     // Counted before the slow check, so parallel tries cannot all slip under the limit.
-    const attempt = recordFailure(db, 'password', key, before);
+    const attempt = recordFailure(db, 'password', key, client, before);
     const user = phone === null ? undefined : userByPhone(db, phone);
     const ok = await verifyPassword(pw, user?.password_hash ?? null);
     if (!user || !ok) {
@@ -50,7 +56,9 @@ export function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/news/', async (req) => {
     const m = /^Bearer (.+)$/i.exec(req.headers.authorization ?? '');
-    if (!m || !secretEquals(m[1], ctx.opts.newsToken)) throw notAuthenticated();
+    // Without a configured token (and outside demo mode) no caller is let in.
+    const token = ctx.opts.newsToken;
+    if (token === null || !m || !secretEquals(m[1], token)) throw notAuthenticated();
     return newsFeed(ctx, 'signin', ctx.origins.signin);
   });
 }

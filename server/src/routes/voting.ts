@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth';
+import { bearer, userOf } from '../auth';
 import { objectBody, requiredId } from '../body';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
@@ -44,17 +44,18 @@ function votings(db: Db, userId: number, archived: boolean) {
 
 export function votingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const signedIn = { onRequest: bearer(app, ctx).active };
 
-  app.get('/api/voting/votings/non_archive/', async (req) =>
-    votings(db, requireUser(db, req, ctx.now()).id, false),
+  app.get('/api/voting/votings/non_archive/', signedIn, async (req) =>
+    votings(db, userOf(req).id, false),
   );
-  app.get('/api/voting/votings/archive/', async (req) =>
-    votings(db, requireUser(db, req, ctx.now()).id, true),
+  app.get('/api/voting/votings/archive/', signedIn, async (req) =>
+    votings(db, userOf(req).id, true),
   );
 
-  app.post('/api/voting/votes/', async (req, reply) => {
+  app.post('/api/voting/votes/', signedIn, async (req, reply) => {
     const now = ctx.now();
-    const user = requireUser(db, req, now);
+    const user = userOf(req);
     const b = objectBody(req.body);
     const votingId = requiredId(b, 'voting');
     const answerId = requiredId(b, 'answer');
