@@ -1,6 +1,6 @@
 // A horizontal row of chips with one selection, kept in a FormFieldController of the screen.
 import React, { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 import { useFormFieldValue } from '@/kit/form_field_controller';
@@ -86,6 +86,17 @@ export function ChoiceChips({
         // The web layer reads the ARIA form only.
         aria-checked={selected}
         onPress={() => tap(option.label)}
+        // Each chip is a stop when tabbing, and Enter or Space chooses it.
+        {...(Platform.OS === 'web'
+          ? ({
+              tabIndex: 0,
+              onKeyDown: (e: { key: string; preventDefault(): void }) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return;
+                e.preventDefault();
+                tap(option.label);
+              },
+            } as object)
+          : {})}
         style={[
           styles.chip,
           {

@@ -34,6 +34,17 @@ export class MaskFormatter {
   }
 }
 
+/** Digits only, as typed: every other character is dropped (a plot number, a count). */
+export class DigitsFormatter extends MaskFormatter {
+  constructor(maxLength = 9) {
+    super('#'.repeat(maxLength));
+  }
+
+  override format(input: string): string {
+    return input.replace(/[^0-9]/g, '').slice(0, this.mask.length);
+  }
+}
+
 const FULL_NUMBER = /^\+7\d{10}$/;
 
 /**

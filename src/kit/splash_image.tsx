@@ -10,11 +10,14 @@ export function SplashImage() {
       testID="splash"
       source={splash}
       resizeMode="cover"
-      style={[StyleSheet.absoluteFill, styles.transparent]}
+      style={[StyleSheet.absoluteFill, styles.cover]}
       accessibilityLabel="Загрузка Velmora"
       accessible
     />
   );
 }
 
-const styles = StyleSheet.create({ transparent: { backgroundColor: 'transparent' } });
+const styles = StyleSheet.create({
+  // Without a size of its own a browser draws the picture at its natural 1242 × 2688.
+  cover: { width: '100%', height: '100%', backgroundColor: 'transparent' },
+});

@@ -1,7 +1,7 @@
 // The app's text field: an outlined box with a leading icon, an optional floating label, a hint,
 // and an optional trailing control, bound to a TextController.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -15,6 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { pressFromTouch, type ButtonHandle } from '@/kit/button';
 import { useTheme } from '@/kit/theme';
 import type { MaskFormatter } from '@/kit/input_mask';
 import { useTextInputBinding, type TextController } from '@/kit/text_controller';
@@ -46,6 +47,8 @@ export interface TextFieldProps extends Pick<
   trailing?: React.ReactNode;
   /** The only input formatter: every change passes through it. */
   mask?: MaskFormatter;
+  /** The button the keyboard's action presses, through its guard against a second run. */
+  submit?: React.RefObject<ButtonHandle | null>;
   /** Defaults to the label, then the hint. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
@@ -64,6 +67,33 @@ export interface TextFieldColors {
   focusedBorder?: string;
   text?: string;
   placeholder?: string;
+}
+
+type Selection = { start: number; end: number };
+
+/**
+ * A browser puts the cursor at the start when a field switches between hidden and shown text
+ * (the password eye); the resident's place in the text is kept instead.
+ */
+function useSelectionKeptAcrossMasking(
+  input: React.RefObject<TextInput | null>,
+  secure: boolean | undefined,
+): (selection: Selection) => void {
+  const selection = useRef<Selection | null>(null);
+  const shownSecure = useRef(secure);
+  useLayoutEffect(() => {
+    if (shownSecure.current === secure) return;
+    shownSecure.current = secure;
+    const kept = selection.current;
+    if (Platform.OS !== 'web' || !kept) return;
+    const node = input.current as unknown as {
+      setSelectionRange?: (start: number, end: number) => void;
+    } | null;
+    node?.setSelectionRange?.(kept.start, kept.end);
+  }, [input, secure]);
+  return useCallback((next: Selection) => {
+    selection.current = next;
+  }, []);
 }
 
 function assignRef<T>(ref: React.Ref<T> | undefined, value: T | null): void {
@@ -85,6 +115,7 @@ export function TextField({
   textStyle,
   labelStyle,
   borderRadius,
+  submit,
   ...input
 }: TextFieldProps) {
   const theme = useTheme();
@@ -100,6 +131,7 @@ export function TextField({
     },
     [inputRef],
   );
+  const keepSelection = useSelectionKeptAcrossMasking(input$, input.secureTextEntry);
 
   return (
     // A tap anywhere on the box, not only on the text line, puts the cursor in the field.
@@ -107,6 +139,8 @@ export function TextField({
       onPress={() => input$.current?.focus()}
       accessible={false}
       focusable={false}
+      // The box is no stop of its own when tabbing: the browser's layer ignores `focusable`.
+      {...(Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {})}
       style={[
         styles.box,
         {
@@ -141,6 +175,14 @@ export function TextField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           accessibilityLabel={accessibilityLabel ?? label ?? hint}
+          onSelectionChange={(event) => keepSelection(event.nativeEvent.selection)}
+          onSubmitEditing={
+            submit
+              ? () => {
+                  if (submit.current) pressFromTouch(submit.current.press);
+                }
+              : undefined
+          }
           style={[
             textStyle ?? theme.bodyMedium,
             colors?.text ? { color: colors.text } : null,

@@ -1,7 +1,7 @@
 // The app's palettes and text styles, the persisted theme mode, and the two platform (Paper MD2)
 // themes the root switches between. Screens take colours and fonts only from `Theme`.
 import { createContext, useContext, useMemo } from 'react';
-import type { Animated, TextStyle } from 'react-native';
+import { Platform, type Animated, type TextStyle } from 'react-native';
 import { MD2DarkTheme, MD2LightTheme, configureFonts } from 'react-native-paper';
 import type { MD2Theme } from 'react-native-paper';
 
@@ -127,12 +127,20 @@ const STYLE_TABLE: Record<
   bodySmall: ['Inter', 12, 400, 'primaryText'],
 };
 
+// A browser would let one long word (a name typed without spaces, an address) run off the screen;
+// phones break it at the edge by themselves.
+const WRAP_ANYWHERE = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as object;
+
 /** Font family and weight as a style: a bundled face (weight 'normal', see fonts.ts) or, for any
  * other family, the family with the weight itself. */
 function fontOf(family: string, weight: number): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   const face = resolveFontFace(family, weight);
-  if (face) return { fontFamily: face, fontWeight: 'normal' };
-  return { fontFamily: family, fontWeight: String(weight) as TextStyle['fontWeight'] };
+  if (face) return { fontFamily: face, fontWeight: 'normal', ...WRAP_ANYWHERE };
+  return {
+    fontFamily: family,
+    fontWeight: String(weight) as TextStyle['fontWeight'],
+    ...WRAP_ANYWHERE,
+  };
 }
 
 /** The thirteen text styles of one palette; colours are that palette's roles. */

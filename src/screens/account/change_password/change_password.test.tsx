@@ -111,7 +111,7 @@ describe('both new-password screens: the reasons a resident must know', () => {
       expect(server().requests).toHaveLength(0);
 
       act(() => hideCurrentSnackBar());
-    server().reply(json({ error: 'too_many_requests', detail: 'later' }, 429));
+      server().reply(json({ error: 'too_many_requests', detail: 'later' }, 429));
       fireEvent.changeText(field, 'long enough 1');
       press(button);
       expect(await screen.findByText('Слишком много попыток. Попробуйте позже')).toBeTruthy();

@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type TextInput } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
+import { pressFromTouch, type ButtonHandle } from '@/kit/button';
 import { VIOLET } from '@/screens/account/kit/widgets';
 import { useTheme } from '@/kit/theme';
 import { useTextInputBinding, type TextController } from '@/kit/text_controller';
@@ -14,6 +15,8 @@ const SLIDE_MS = 150;
 export interface CodeEntryProps {
   controller: TextController;
   inputRef?: React.Ref<TextInput>;
+  /** The button Enter presses, as a tap would. */
+  submit?: React.RefObject<ButtonHandle | null>;
   testID?: string;
 }
 
@@ -22,7 +25,7 @@ export function codeText(typed: string): string {
   return typed.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
 }
 
-export function CodeEntry({ controller, inputRef, testID = 'code-entry' }: CodeEntryProps) {
+export function CodeEntry({ controller, inputRef, submit, testID = 'code-entry' }: CodeEntryProps) {
   const theme = useTheme();
   const { value, onChangeText } = useTextInputBinding(controller);
 
@@ -33,6 +36,10 @@ export function CodeEntry({ controller, inputRef, testID = 'code-entry' }: CodeE
       onChangeText={(text) => onChangeText(codeText(text))}
       cellCount={CODE_LENGTH}
       rootStyle={styles.root}
+      textInputStyle={styles.hiddenInput}
+      onSubmitEditing={() => {
+        if (submit?.current) pressFromTouch(submit.current.press);
+      }}
       keyboardType="number-pad"
       returnKeyType="done"
       textContentType="oneTimeCode"
@@ -104,4 +111,16 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   digit: { textAlign: 'center' },
+  // The input under the cells takes the typing; nothing of it may show through them.
+  hiddenInput:
+    Platform.OS === 'web'
+      ? ({
+          color: 'transparent',
+          caretColor: 'transparent',
+          backgroundColor: 'transparent',
+          borderWidth: 0,
+          outlineStyle: 'none',
+          opacity: 0,
+        } as object)
+      : {},
 });

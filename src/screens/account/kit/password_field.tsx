@@ -3,7 +3,7 @@ import React from 'react';
 import type { StyleProp, TextInput, ViewStyle } from 'react-native';
 
 import { PasswordVisibilityToggle } from '@/screens/account/kit/widgets';
-import { pressFromTouch, type ButtonHandle } from '@/kit/button';
+import type { ButtonHandle } from '@/kit/button';
 import type { Theme } from '@/kit/theme';
 import { TextField, type TextFieldProps } from '@/kit/text_field';
 import type { TextController } from '@/kit/text_controller';
@@ -34,9 +34,7 @@ export function PasswordField({ visible, onToggle, submit, theme, ...field }: Pa
       autoCorrect={false}
       secureTextEntry={!visible}
       returnKeyType="go"
-      onSubmitEditing={() => {
-        if (submit.current) pressFromTouch(submit.current.press);
-      }}
+      submit={submit}
       trailing={<PasswordVisibilityToggle theme={theme} visible={visible} onToggle={onToggle} />}
     />
   );

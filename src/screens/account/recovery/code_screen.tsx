@@ -1,10 +1,10 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { violetButton } from '@/screens/account/kit/widgets';
 import { AccountAppBarScreen } from '@/screens/account/kit/app_bar_screen';
 import { CodeEntry } from '@/screens/account/kit/code_entry';
-import { Button } from '@/kit/button';
+import { Button, type ButtonHandle } from '@/kit/button';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 
 import { RecoveryCodeModel } from './code_model';
@@ -15,6 +15,7 @@ export function RecoveryCodeScreen() {
   const model = useCreateModel(RecoveryCodeModel);
   const build = useBuild();
   const { theme } = build;
+  const submit = useRef<ButtonHandle>(null);
 
   return (
     <AccountAppBarScreen title="СМС - проверка">
@@ -25,9 +26,11 @@ export function RecoveryCodeScreen() {
         controller={model.codeController}
         inputRef={model.codeFocus}
         testID="forgot-code"
+        submit={submit}
       />
       <View style={styles.button}>
         <Button
+          ref={submit}
           text="Продолжить"
           testID="forgot-check"
           onPressed={() => model.checkCode(build)}

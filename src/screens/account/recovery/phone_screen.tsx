@@ -1,9 +1,9 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { VIOLET, violetButton } from '@/screens/account/kit/widgets';
 import { AccountAppBarScreen } from '@/screens/account/kit/app_bar_screen';
-import { Button } from '@/kit/button';
+import { Button, type ButtonHandle } from '@/kit/button';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { TextStyleHelper } from '@/kit/theme';
 import { PhoneField } from '@/kit/phone_field';
@@ -14,6 +14,7 @@ export function RecoveryPhoneScreen() {
   const model = useCreateModel(RecoveryPhoneModel);
   const build = useBuild();
   const { theme } = build;
+  const submit = useRef<ButtonHandle>(null);
 
   return (
     <AccountAppBarScreen title="Назад" backRow>
@@ -40,9 +41,12 @@ export function RecoveryPhoneScreen() {
         selectionColor={VIOLET}
         colors={{ border: theme.alternate, focusedBorder: VIOLET }}
         testID="forgot-phone"
+        returnKeyType="send"
+        submit={submit}
       />
       <View style={styles.button}>
         <Button
+          ref={submit}
           text="отправить смс"
           testID="forgot-send"
           onPressed={() => model.sendCode(build)}

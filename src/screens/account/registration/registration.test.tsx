@@ -51,12 +51,14 @@ const registrations = () => server().requests.filter((r) => r.url === '/auth/use
 
 describe('registration screen', () => {
   it.each([
-    ['untouched chips and plot "12a"', { ...FORM }, { address: 'null', county_type: FOREST }],
+    // The plot field takes digits only: "12a" typed stays "12", never an account without a plot.
+    ['untouched chips and plot "12a"', { ...FORM }, { address: '12', county_type: FOREST }],
     [
-      'the ponds chip and plot " 12 "',
-      { ...FORM, plot: ' 12 ', chip: PONDS },
-      { address: '12', county_type: PONDS },
+      'the ponds chip and plot " 7 "',
+      { ...FORM, plot: ' 7 ', chip: PONDS },
+      { address: '7', county_type: PONDS },
     ],
+    ['no plot', { ...FORM, plot: 'абв' }, { address: 'null', county_type: FOREST }],
   ])('sends the form (%s), keeps the number and opens the verification', async (_, form, sent) => {
     server().reply(json({ id: 5 }, 201));
     await fill(form);
@@ -116,7 +118,7 @@ describe('registration screen', () => {
     expect(fillsAround(screen.getByText(message))).toContain(FAILURE_BACKGROUND);
     expect(AppState.instance.phone).toBe('+79991234567');
     expect(routeNames().at(-1)).toBe('Registration');
-    expect(screen.getByLabelText('Введите номер участка').props.value).toBe('12a');
+    expect(screen.getByLabelText('Введите номер участка').props.value).toBe('12');
   });
 
   it('a password shorter than 8 characters is refused before anything is sent', async () => {

@@ -15,11 +15,14 @@ import { useBuild, useCreateModel } from '@/kit/page_model';
 import { argbToColor, TextStyleHelper, type Theme } from '@/kit/theme';
 import { PhoneField } from '@/kit/phone_field';
 import { TextField } from '@/kit/text_field';
+import { DigitsFormatter } from '@/kit/input_mask';
 import { pushNamed } from '@/navigation/router';
 
 import { FOREST, PONDS } from '@/screens/common/settlements';
 
 import { RegistrationModel } from './registration_model';
+
+const PLOT_DIGITS = new DigitsFormatter();
 
 const WHITE = argbToColor(0xffffffff);
 
@@ -75,6 +78,9 @@ export function RegistrationScreen() {
         controller={model.plotController}
         inputRef={model.plotFocus}
         label="Введите номер участка"
+        // Digits only: a letter would leave the account without its plot.
+        mask={PLOT_DIGITS}
+        keyboardType="number-pad"
         autoFocus
         returnKeyType="next"
         onSubmitEditing={() => model.fullNameFocus.current?.focus()}

@@ -1,10 +1,10 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { violetButton } from '@/screens/account/kit/widgets';
 import { AccountAppBarScreen } from '@/screens/account/kit/app_bar_screen';
 import { CodeEntry } from '@/screens/account/kit/code_entry';
-import { Button } from '@/kit/button';
+import { Button, type ButtonHandle } from '@/kit/button';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 
 import { VerifyModel } from './verify_model';
@@ -14,15 +14,17 @@ export function VerifyScreen() {
   const model = useCreateModel(VerifyModel);
   const build = useBuild();
   const { theme } = build;
+  const submit = useRef<ButtonHandle>(null);
 
   return (
     <AccountAppBarScreen title="Верификация">
       <Text style={[theme.bodyLarge, styles.text]}>
         Мы отправили код на ваш номер, введите 4 цифры из СМС
       </Text>
-      <CodeEntry controller={model.codeController} inputRef={model.codeFocus} />
+      <CodeEntry controller={model.codeController} inputRef={model.codeFocus} submit={submit} />
       <View style={styles.button}>
         <Button
+          ref={submit}
           text="Продолжить"
           testID="registration-verify-submit"
           onPressed={() => model.verify(build)}
