@@ -47,6 +47,9 @@ export const config: AppConfig = {
   cameraHost: text(process.env.EXPO_PUBLIC_CAMERA_HOST, '127.0.0.1:8554'),
   cameraUser: text(process.env.EXPO_PUBLIC_CAMERA_USER, 'viewer'),
   cameraPassword: text(process.env.EXPO_PUBLIC_CAMERA_PASSWORD, 'viewer'),
-  areaImageUrl: text(process.env.EXPO_PUBLIC_AREA_IMAGE_URL, 'http://127.0.0.1:8080/media/area.png'),
+  areaImageUrl: text(
+    process.env.EXPO_PUBLIC_AREA_IMAGE_URL,
+    'http://127.0.0.1:8080/media/area.png',
+  ),
   requestTimeoutMs: int(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30000),
 };

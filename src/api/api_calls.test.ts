@@ -1,9 +1,4 @@
-import {
-  ActiveVotingCall,
-  GetNewsCall,
-  LoginCall,
-  MainAPIGroup,
-} from '@/api/api_calls';
+import { ActiveVotingCall, GetNewsCall, LoginCall, MainAPIGroup } from '@/api/api_calls';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { startTestServer, type TestServer } from '@/test_support/test_server';
 import { config } from '@/config';

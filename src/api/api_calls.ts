@@ -1,11 +1,6 @@
 // Every request the app sends to the managing company's server, with the readers of the few typed
 // results. Origins and template constants come from the settings at call time.
-import {
-  ApiCallResponse,
-  ApiCallType,
-  ApiManager,
-  BodyType,
-} from '@/api/api_manager';
+import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from '@/api/api_manager';
 import { config } from '@/config';
 import { castToType, getJsonField, type CastKind } from '@/kit/json_path';
 

@@ -1,9 +1,5 @@
 import { AuthUser } from './auth_manager';
-import {
-  AuthUserSubject,
-  authUserStream,
-  authUserSubject,
-} from './auth_user_stream';
+import { AuthUserSubject, authUserStream, authUserSubject } from './auth_user_stream';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const signedIn = new AuthUser(true);
