@@ -27,6 +27,7 @@ import {
   goNamed,
   pushNamed,
   safePop,
+  useOnReturnToScreen,
   type NavigateOptions,
   type RouteName,
 } from '@/navigation/router';
@@ -213,7 +214,10 @@ export interface ActionContext {
 }
 
 export interface Build extends ActionContext {
-  /** Rises on every build: `safeSetState`, a theme change, an app-state notice, a keyboard or tab change. */
+  /**
+   * Rises on every build: `safeSetState`, a theme change, an app-state notice, a keyboard or tab
+   * change, a return to the screen.
+   */
   buildId: number;
   /** Whether the on-screen keyboard is shown (only tracked with `keyboard: true`). */
   keyboardVisible: boolean;
@@ -226,6 +230,8 @@ export interface BuildOptions {
   keyboard?: boolean;
   /** Rebuild when any of these notify (tab controllers, chip selections). */
   listenables?: readonly Listenable[];
+  /** Rebuild when the screen is on top again after a screen above it closed. */
+  returning?: boolean;
 }
 
 const { subscribeKeyboard, keyboardShown } = keyboard;
@@ -246,7 +252,7 @@ const notShown = () => false;
  * change the screen depends on, so "every build issues X" never needs a manual bump.
  */
 export function useBuild(options: BuildOptions = {}): Build {
-  const { appState = false, keyboard = false, listenables } = options;
+  const { appState = false, keyboard = false, listenables, returning = false } = options;
   const [buildId, setBuildId] = useState(0);
   const theme = useTheme();
   const brightness = useContext(BrightnessContext);
@@ -282,6 +288,10 @@ export function useBuild(options: BuildOptions = {}): Build {
       if (mounted.current) setBuildId((n) => n + 1);
     });
   }, [appState]);
+
+  useOnReturnToScreen(returning, () => {
+    if (mounted.current) setBuildId((n) => n + 1);
+  });
 
   const listened = useSameMembers(listenables ?? NO_LISTENABLES);
   useEffect(() => {

@@ -31,6 +31,11 @@ export interface ScreenProps {
   backdrop?: React.ReactNode;
   /** Above the content, outside the scrolling part; it keeps the status bar's edge itself. */
   appBar?: React.ReactNode;
+  /**
+   * Drawn over the content and outside its scrolling, filling the whole frame (a floating bar);
+   * it keeps clear of the safe-area edges itself.
+   */
+  overlay?: React.ReactNode;
   /** Safe-area edges the frame keeps clear; all four by default. */
   edges?: readonly Edge[];
   /** Taps outside the fields close the keyboard (default on). */
@@ -68,6 +73,7 @@ export function Screen({
   background = 'primaryBackground',
   backdrop,
   appBar,
+  overlay,
   edges = ALL_EDGES,
   dismissKeyboardOnTap = true,
   contentStyle,
@@ -120,6 +126,11 @@ export function Screen({
       ) : (
         content
       )}
+      {overlay ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {overlay}
+        </View>
+      ) : null}
     </Animated.View>
   );
 }

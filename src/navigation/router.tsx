@@ -4,6 +4,7 @@
 import {
   createNavigationContainerRef,
   getPathFromState,
+  NavigationContext,
   getStateFromPath,
   NavigationContainer,
   StackActions,
@@ -14,7 +15,14 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, {
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Animated, Platform } from 'react-native';
 
 import type { AuthUser } from '@/session/auth_manager';
@@ -251,6 +259,34 @@ export function canPop(): boolean {
 
 export function pop(): void {
   if (canPop()) appNavigatorKey.goBack();
+}
+
+/**
+ * Calls `onReturn` each time the calling screen is on top again after a screen above it closed
+ * (not when it first opens). Does nothing outside a navigator.
+ */
+export function useOnReturnToScreen(enabled: boolean, onReturn: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(onReturn);
+  useEffect(() => {
+    latest.current = onReturn;
+  });
+  useEffect(() => {
+    if (!enabled || !navigation) return;
+    let covered = false;
+    const offBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!covered) return;
+      covered = false;
+      latest.current();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [enabled, navigation]);
 }
 
 /** Back when there is a page to return to, otherwise to "/". */

@@ -1,0 +1,169 @@
+import { DefaultTheme } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+import { Animated, Platform, StyleSheet, Text } from 'react-native';
+
+import { AppState } from '@/app_state';
+import { PageModel, useBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
+import { Screen } from '@/kit/screen';
+import { AppStateNotifier, createRouter, pop, ROUTES, type AppRoute } from '@/navigation/router';
+import { capturingServerPerTest, json, routeNames, settle } from '@/test_support/screen_test';
+
+import { FloatingNavBar } from './floating_nav_bar';
+import { BADGE_ANIMATION_MS, FloatingNavBarModel } from './floating_nav_bar_model';
+
+const server = capturingServerPerTest();
+
+class HostModel extends PageModel {
+  navBar = new FloatingNavBarModel();
+  initState(): void {}
+  dispose(): void {
+    this.navBar.dispose();
+  }
+}
+
+const host: { model?: HostModel; rebuild: () => void } = { rebuild: () => undefined };
+
+function Host() {
+  const model = useCreateModel(HostModel);
+  const build = useBuild();
+  useEffect(() => {
+    host.model = model;
+    host.rebuild = () => build.safeSetState();
+  });
+  return (
+    <Screen
+      preset="fixed"
+      overlay={wrapWithModel(model.navBar, <FloatingNavBar hostBuildId={build.buildId} />, () =>
+        build.safeSetState(),
+      )}
+    >
+      <Text>host</Text>
+    </Screen>
+  );
+}
+
+function mount() {
+  const routes: AppRoute[] = ROUTES.map((route) => ({
+    name: route.name,
+    path: route.path,
+    requiresSignIn: false,
+    asyncParameters: {},
+    builder: () => (route.name === '_initialize' ? <Host /> : <Text>{`page ${route.name}`}</Text>),
+  }));
+  const notifier = AppStateNotifier.instance;
+  const router = createRouter(notifier, {
+    routes,
+    errorPage: () => <Text>error</Text>,
+    splashImage: () => <Text>splash</Text>,
+  });
+  render(<router.RouterView theme={DefaultTheme} />);
+  act(() => {
+    notifier.update({ signedIn: true, userId: undefined });
+    notifier.stopShowingSplashImage();
+  });
+}
+
+const countReads = () =>
+  server().requests.filter((r) => r.url === '/api/notifications/push/number/');
+
+async function openHost() {
+  mount();
+  await screen.findByText('host');
+}
+
+beforeEach(() => {
+  AppState.instance.token = 'tok-1';
+});
+
+describe('floating navigation bar', () => {
+  it('shows a spinner in place of the bell until the count arrives, then the badge with "1"', async () => {
+    server().reply({ hang: true });
+    await openHost();
+    expect(screen.getByTestId('nav-notifications-loading')).toBeTruthy();
+    expect(screen.queryByLabelText('Уведомления')).toBeNull();
+    await waitFor(() => expect(countReads()).toHaveLength(1));
+    expect(countReads()[0].headers.authorization).toBe('Bearer tok-1');
+
+    server().reply(json({ number: 1 }));
+    act(() => AppState.instance.notifyListeners());
+    expect(await screen.findByText('1')).toBeTruthy();
+    expect(screen.getByLabelText('Уведомления')).toBeTruthy();
+  });
+
+  it.each([
+    ['a count of 0', json({ number: 0 })],
+    ['a failed call', json({ detail: 'нет' }, 500)],
+    ['an answer without "number"', json({})],
+    ['a count as text', json({ number: 'три' })],
+    ['a body that is no JSON', { status: 200, body: '<html>' }],
+  ])('%s shows the bell without a badge', async (_, reply) => {
+    server().reply(reply);
+    await openHost();
+    expect(await screen.findByLabelText('Уведомления')).toBeTruthy();
+    await settle(BADGE_ANIMATION_MS);
+    expect(screen.queryByTestId('nav-badge')).toBeNull();
+  });
+
+  it('grows the badge in over 500 ms, and a return to the screen asks again and takes it away', async () => {
+    // The JS driver, so the drawn scale can be read.
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    const timing = jest.spyOn(Animated, 'timing');
+    server().reply(json({ number: 3 }));
+    await openHost();
+    const badge = await screen.findByTestId('nav-badge');
+    expect(screen.getByText('3')).toBeTruthy();
+    const scale = () => StyleSheet.flatten(badge.props.style).transform?.[0]?.scale;
+    await waitFor(() => expect(scale()).toBe(1));
+    const badgeRuns = () =>
+      timing.mock.calls
+        .filter(([, c]) => c.duration === BADGE_ANIMATION_MS)
+        .map(([, c]) => c.toValue);
+    expect(badgeRuns()).toEqual([1]);
+    os.restore();
+
+    fireEvent.press(screen.getByLabelText('Уведомления'));
+    await screen.findByText('page notifications');
+    const before = countReads().length;
+    server().reply(json({ number: 0 }));
+    act(() => pop());
+    await screen.findByText('host');
+    await waitFor(() => expect(countReads()).toHaveLength(before + 1));
+    // The shrink runs on animation frames, which only a settled act lets through.
+    for (let i = 0; i < 50 && screen.queryByTestId('nav-badge'); i++) await settle(100);
+    expect(screen.queryByTestId('nav-badge')).toBeNull();
+    expect(badgeRuns()).toEqual([1, 0]);
+  });
+
+  it('an app-state notice asks for the count again', async () => {
+    server().reply(json({ number: 2 }));
+    await openHost();
+    await screen.findByText('2');
+    const reads = countReads().length;
+    act(() => AppState.instance.notifyListeners());
+    await waitFor(() => expect(countReads()).toHaveLength(reads + 1));
+  });
+
+  it('a rebuild of the host asks for the count again; the host owns the model', async () => {
+    server().reply(json({ number: 2 }));
+    await openHost();
+    await screen.findByText('2');
+    const reads = countReads().length;
+    act(() => host.rebuild());
+    await waitFor(() => expect(countReads()).toHaveLength(reads + 1));
+    expect(host.model?.navBar.disposeWithComponent).toBe(false);
+  });
+
+  it.each([
+    ['Главная', 'HomePage'],
+    ['Уведомления', 'notifications'],
+    ['Заказать пропуск', 'permitMain'],
+    ['Новости', 'News'],
+    ['Голосование', 'vote'],
+  ])('"%s" pushes %s', async (label, route) => {
+    server().reply(json({ number: 0 }));
+    await openHost();
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    await waitFor(() => expect(routeNames()).toEqual(['_initialize', route]));
+  });
+});

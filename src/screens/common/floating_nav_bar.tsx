@@ -1,0 +1,235 @@
+// The rounded, blurred bar floating over the bottom of the main screens: home, notifications with
+// the unread count, ordering a pass, news and votes. A host puts it in its Screen's `overlay` and
+// hands it its model through `wrapWithModel`.
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useReducer, useState } from 'react';
+import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppState } from '@/app_state';
+import { MainAPIGroup } from '@/api/api_calls';
+import { BackdropBlur } from '@/kit/backdrop_blur';
+import { Spinner } from '@/kit/button';
+import { Gradient } from '@/kit/gradient';
+import { IconButton } from '@/kit/icon_button';
+import { useBuild, useCallOnBuild, useCreateModel } from '@/kit/page_model';
+import { interTight } from '@/kit/text_styles';
+import { argbToColor } from '@/kit/theme';
+import type { RouteName } from '@/navigation/router';
+
+import { FloatingNavBarModel } from './floating_nav_bar_model';
+
+const MARGIN = 10;
+const PADDING = 10;
+const BODY_HEIGHT = 70;
+const MAX_BODY_WIDTH = 520;
+const ITEM_SIZE = 60;
+const CENTRE_SIZE = 100;
+/** The smallest comfortable touch target. */
+const MIN_TARGET = 44;
+const ROW_HEIGHT = BODY_HEIGHT - 2 * PADDING;
+const CIRCLE = 56;
+const WHITE = '#FFFFFF';
+const GRADIENT = [argbToColor(0xff4b39ef), argbToColor(0xcae41253)] as const;
+
+/** The height the bar covers above the bottom edge (safe area not included). */
+export const FLOATING_NAV_BAR_HEIGHT = BODY_HEIGHT + 2 * MARGIN;
+
+export interface FloatingNavBarProps {
+  /** The host's build counter: each host build is a build of the bar too. */
+  hostBuildId?: number;
+}
+
+/** Side items and the centre circle share what the width gives, none below a touch target. */
+function itemWidths(windowWidth: number): { side: number; centre: number } {
+  const inner = Math.min(windowWidth - 2 * MARGIN, MAX_BODY_WIDTH) - 2 * PADDING;
+  const side = Math.max(MIN_TARGET, Math.min(ITEM_SIZE, (inner - CENTRE_SIZE) / 4));
+  const centre = Math.max(MIN_TARGET, Math.min(CENTRE_SIZE, inner - 4 * side));
+  return { side, centre };
+}
+
+/** Counts the builds of the bar and of its host as one series. */
+function useCombinedBuild(own: number, host: number): number {
+  const [seen, setSeen] = useState({ own, host, id: 0 });
+  if (seen.own !== own || seen.host !== host) {
+    const next = { own, host, id: seen.id + 1 };
+    setSeen(next);
+    return next.id;
+  }
+  return seen.id;
+}
+
+export function FloatingNavBar({ hostBuildId = 0 }: FloatingNavBarProps) {
+  const model = useCreateModel(FloatingNavBarModel);
+  const build = useBuild({ appState: true, returning: true });
+  const { theme } = build;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const buildId = useCombinedBuild(build.buildId, hostBuildId);
+  const count = useCallOnBuild(
+    buildId,
+    () => MainAPIGroup.notificationspushnumberCall.call({ token: AppState.instance.token }),
+    (response) => model.onCount(response),
+  );
+  useEffect(() => {
+    if (count) model.updateBadge(redraw);
+  }, [count, model]);
+
+  const { width } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  const { side, centre } = itemWidths(width);
+  const buttonSize = Math.min(side, ROW_HEIGHT);
+  const circle = Math.min(CIRCLE, centre);
+
+  const item = (
+    route: RouteName,
+    label: string,
+    icon: React.ReactElement<{ size?: number; color?: string }>,
+    testID: string,
+  ): React.ReactElement => (
+    <View style={[styles.slot, { width: side }]}>
+      <IconButton
+        icon={icon}
+        buttonSize={buttonSize}
+        borderRadius={30}
+        borderWidth={1}
+        onPressed={() => build.push(route)}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+    </View>
+  );
+
+  const bell = count ? (
+    <View style={[styles.slot, { width: side }]}>
+      <View>
+        <IconButton
+          icon={<MaterialIcons name="notifications-none" size={30} color={theme.secondaryText} />}
+          buttonSize={buttonSize}
+          borderRadius={30}
+          borderWidth={1}
+          onPressed={() => build.push('notifications')}
+          accessibilityLabel="Уведомления"
+          testID="nav-notifications"
+        />
+        {model.badgeText !== undefined ? (
+          <Animated.View
+            pointerEvents="none"
+            testID="nav-badge"
+            accessibilityLabel={`Непрочитанных: ${model.badgeText}`}
+            style={[
+              styles.badge,
+              { backgroundColor: theme.primary, transform: [{ scale: model.badgeScale }] },
+            ]}
+          >
+            <Text style={[interTight(theme.titleSmall, WHITE), styles.badgeText]}>
+              {model.badgeText}
+            </Text>
+          </Animated.View>
+        ) : null}
+      </View>
+    </View>
+  ) : (
+    <View
+      style={[styles.slot, { width: side }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Загрузка"
+      testID="nav-notifications-loading"
+    >
+      <Spinner size={Math.min(50, side)} color={theme.primary} />
+    </View>
+  );
+
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.anchor, { paddingBottom: MARGIN + bottom }]}
+      testID="floating-nav-bar"
+    >
+      <View style={styles.shadow}>
+        <BackdropBlur sigma={2} tint={theme.customNav} style={styles.body}>
+          {item(
+            'HomePage',
+            'Главная',
+            <FontAwesome5 name="home" solid size={25} color={theme.primary} />,
+            'nav-home',
+          )}
+          {bell}
+          <View style={[styles.slot, { width: centre }]}>
+            <Gradient
+              colors={GRADIENT}
+              stops={[0, 1]}
+              begin={{ x: 0.34, y: -1 }}
+              end={{ x: -0.34, y: 1 }}
+              style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}
+            >
+              <IconButton
+                icon={<MaterialIcons name="add" size={30} color={WHITE} />}
+                buttonSize={circle}
+                borderRadius={circle / 2}
+                borderWidth={1}
+                onPressed={() => build.push('permitMain')}
+                accessibilityLabel="Заказать пропуск"
+                testID="nav-order-pass"
+              />
+            </Gradient>
+          </View>
+          {item(
+            'News',
+            'Новости',
+            <FontAwesome5 name="newspaper" size={30} color={theme.secondaryText} />,
+            'nav-news',
+          )}
+          {item(
+            'vote',
+            'Голосование',
+            <MaterialIcons name="how-to-vote" size={30} color={theme.secondaryText} />,
+            'nav-vote',
+          )}
+        </BackdropBlur>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    paddingHorizontal: MARGIN,
+  },
+  shadow: {
+    width: '100%',
+    maxWidth: MAX_BODY_WIDTH,
+    height: BODY_HEIGHT,
+    borderRadius: 40,
+    boxShadow: '0px 5px 12px rgba(0, 0, 0, 0.2)',
+  },
+  body: {
+    flex: 1,
+    borderRadius: 40,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: PADDING,
+  },
+  slot: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  circle: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -8,
+    end: -8,
+    minWidth: 34,
+    padding: 8,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+  },
+  badgeText: { fontSize: 14, lineHeight: 18, textAlign: 'center' },
+});
