@@ -78,7 +78,7 @@ export function BillsScreen() {
           <FontAwesome5 name="money-bill-wave" solid size={24} color={BADGE_INK} />
         </View>
         <View style={styles.serviceName}>
-          <Text style={inter(theme.bodyLarge)} numberOfLines={1}>
+          <Text style={inter(theme.bodyLarge)} numberOfLines={2}>
             Вызов мастера
           </Text>
           <Text style={[inter(theme.labelSmall), styles.below]} numberOfLines={1}>
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   servicesLabel: { marginHorizontal: '4%' },
   service: {
     width: '92%',
-    height: 70,
+    minHeight: 70,
     alignSelf: 'center',
     marginTop: 12,
     padding: 4,

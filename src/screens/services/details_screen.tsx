@@ -8,7 +8,7 @@ import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { inter } from '@/kit/text_styles';
 import { TextStyleHelper } from '@/kit/theme';
-import { dateTimeFormat, insets } from '@/kit/util';
+import { dateTimeFormat } from '@/kit/util';
 import { PageAppBar } from '@/screens/common/page_app_bar';
 
 import { SERVICE_APP_BARS } from './app_bars';
@@ -29,7 +29,7 @@ export function ServiceDetailsScreen() {
       letterSpacing: 0,
       color: WHITE,
     }),
-    iconPadding: insets(0),
+    iconPadding: { end: 6 },
   });
   const dateText = dateTimeFormat('d/M/y', model.datePicked, 'ru');
   const timeText = dateTimeFormat('Hm', model.timePicked, 'ru');
@@ -80,8 +80,8 @@ const styles = StyleSheet.create({
   dateRow: { marginTop: 20, marginBottom: 10 },
   value: { flex: 1, marginStart: 20, marginEnd: 8 },
   button: { marginEnd: 20, flexShrink: 1 },
+  // The list's one entry spans the list.
   empty: {
-    width: 100,
     height: 100,
     marginVertical: 20,
     alignItems: 'center',
