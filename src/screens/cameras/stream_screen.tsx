@@ -28,6 +28,7 @@ export function CameraStreamScreen({ text, url }: CameraStreamScreenProps) {
   useCreateModel(CameraStreamModel);
   const { theme } = useBuild();
   const title = textOf(text) ?? CAMERA_APP_BARS.stream.title;
+  const address = textOf(url);
 
   return (
     <Screen
@@ -36,10 +37,11 @@ export function CameraStreamScreen({ text, url }: CameraStreamScreenProps) {
       contentStyle={styles.content}
     >
       <View style={[styles.area, { backgroundColor: theme.secondaryBackground }]}>
-        <Rtsp width={400} height={200} url={textOf(url)} />
+        <Rtsp width={400} height={200} url={address} />
       </View>
       <Text style={[inter(theme.bodyMedium), styles.waiting]}>{WAITING_TEXT}</Text>
-      {rtspPlayer.notice ? (
+      {/* Where this platform plays nothing, it says where the stream can be watched. */}
+      {address && rtspPlayer.notice ? (
         <Text
           style={[inter(theme.bodyMedium, theme.secondaryText), styles.notice]}
           accessibilityLiveRegion="polite"

@@ -27,3 +27,9 @@ it('says under the waiting text that the live view is in the phone app, with no 
   expect(screen.queryByTestId('ff-spinner')).toBeNull();
   expect(players.players).toHaveLength(0);
 });
+
+it('without an address it says nothing of the phone app', async () => {
+  await openOverSignIn('camera_item');
+  expect(await screen.findByText('Invalid URL')).toBeTruthy();
+  expect(screen.queryByText('Трансляция доступна в мобильном приложении')).toBeNull();
+});

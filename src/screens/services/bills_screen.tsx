@@ -17,6 +17,8 @@ import { BillsModel } from './bills_model';
 const WHITE = '#FFFFFF';
 const BADGE_FILL = argbToColor(0x4c4b39ef);
 const BADGE_INK = argbToColor(0xff4b39ef);
+// The label's grey on the white button: the dark palette's lighter grey would not be readable there.
+const PAY_INK = argbToColor(0xff57636c);
 
 export function BillsScreen() {
   const model = useCreateModel(BillsModel);
@@ -61,7 +63,7 @@ export function BillsScreen() {
             onPressed={() => model.pay()}
             options={primaryButton(theme, {
               color: WHITE,
-              textStyle: interTight(theme.titleSmall, theme.secondaryText),
+              textStyle: interTight(theme.titleSmall, PAY_INK),
             })}
           />
         </View>
