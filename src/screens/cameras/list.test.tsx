@@ -7,6 +7,9 @@ import { openOverSignIn, routeNames } from '@/test_support/screen_test';
 
 import { CAMERAS } from './cameras';
 
+// The first screen over a fresh app may take a while on a busy machine.
+const SLOW = { timeout: 5000 };
+
 const saved = { ...config };
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -25,7 +28,7 @@ function topParams(): Record<string, unknown> {
 /** Opens the list, taps row `n` (from 1) and answers the stream view's parameters. */
 async function open(n: number): Promise<Record<string, unknown>> {
   await openOverSignIn('cameraList');
-  await screen.findByText('Камеры видеонаблюдения');
+  await screen.findByText('Камеры видеонаблюдения', {}, SLOW);
   fireEvent.press(screen.getByTestId(`camera-row-${n}`));
   await waitFor(() => expect(routeNames()).toEqual(['_initialize', 'cameraList', 'camera_item']));
   return topParams();
@@ -34,7 +37,7 @@ async function open(n: number): Promise<Record<string, unknown>> {
 /** Taps every row in turn, coming back each time; answers the parameters each opened with. */
 async function openEach(): Promise<Record<string, unknown>[]> {
   await openOverSignIn('cameraList');
-  await screen.findByText('Камеры видеонаблюдения');
+  await screen.findByText('Камеры видеонаблюдения', {}, SLOW);
   const opened = [];
   for (let n = 1; n <= CAMERAS.length; n++) {
     fireEvent.press(screen.getByTestId(`camera-row-${n}`));

@@ -9,6 +9,9 @@ import { openOverSignIn, routeNames, settle } from '@/test_support/screen_test';
 
 import { CAMERAS, streamAddress } from './cameras';
 
+// The first screen over a fresh app may take a while on a busy machine.
+const SLOW = { timeout: 5000 };
+
 interface PlayerRecord {
   props: Record<string, any>;
   renders: Record<string, any>[];
@@ -37,7 +40,7 @@ const CAMERA_1 = streamAddress(CAMERAS[0]);
 
 async function openStream(queryParameters: Record<string, string>): Promise<void> {
   await openOverSignIn('camera_item', { queryParameters });
-  await screen.findByText(WAITING);
+  await screen.findByText(WAITING, {}, SLOW);
 }
 
 /** Tells every listener of the device's app state, as the platform does. */

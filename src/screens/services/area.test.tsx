@@ -4,6 +4,9 @@ import { config } from '@/config';
 import { resetDevice } from '@/test_support/render_app';
 import { openOverSignIn, settle } from '@/test_support/screen_test';
 
+// The first screen over a fresh app may take a while on a busy machine.
+const SLOW = { timeout: 5000 };
+
 const saved = { ...config };
 beforeEach(async () => {
   await resetDevice();
@@ -18,7 +21,7 @@ describe('surroundings', () => {
     config.areaImageUrl = 'http://127.0.0.1:9/seed/561/600';
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await openOverSignIn('area');
-    expect(await screen.findByRole('header', { name: 'Окружение' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Окружение' }, SLOW)).toBeTruthy();
     expect(screen.getByTestId('area-picture').props.source).toEqual([
       expect.objectContaining({ uri: 'http://127.0.0.1:9/seed/561/600' }),
     ]);

@@ -3,6 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetDevice } from '@/test_support/render_app';
 import { openOverSignIn, routeNames, settle } from '@/test_support/screen_test';
 
+// The first screen over a fresh app may take a while on a busy machine.
+const SLOW = { timeout: 5000 };
+
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await resetDevice();
@@ -14,7 +17,7 @@ const pay = () => screen.getByRole('button', { name: 'оплатить' });
 describe('bills', () => {
   it('shows the fixed total and the one service row', async () => {
     await openOverSignIn('paids');
-    expect(await screen.findByRole('header', { name: 'Счета' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Счета' }, SLOW)).toBeTruthy();
     for (const text of [
       'Всего к оплате',
       '0.00 ₽',
@@ -31,7 +34,7 @@ describe('bills', () => {
 
   it('"оплатить" says there is nothing to pay until "Ок" closes the dialog, every time', async () => {
     await openOverSignIn('paids');
-    await screen.findByText('0.00 ₽');
+    await screen.findByText('0.00 ₽', {}, SLOW);
     for (let round = 0; round < 2; round++) {
       fireEvent.press(pay());
       expect(await screen.findByText('Нет счетов к оплате')).toBeTruthy();

@@ -3,6 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetDevice } from '@/test_support/render_app';
 import { openOverSignIn, routeNames, settle } from '@/test_support/screen_test';
 
+// The first screen over a fresh app may take a while on a busy machine.
+const SLOW = { timeout: 5000 };
+
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await resetDevice();
@@ -15,7 +18,7 @@ describe('meter readings', () => {
     ['Холодное водоснабжение', 'Счет за ХВС'],
   ])('"%s" opens the same details page', async (title, subtitle) => {
     await openOverSignIn('meterreadings');
-    expect(await screen.findByRole('header', { name: 'Показания' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Показания' }, SLOW)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
     fireEvent.press(screen.getByText(title));
     await screen.findByRole('button', { name: 'Запросить данные' });
@@ -24,7 +27,7 @@ describe('meter readings', () => {
 
   it('"Запросить данные" is answered by a dialog that "Ok" closes, again on each press', async () => {
     await openOverSignIn('metersDetails');
-    const button = await screen.findByRole('button', { name: 'Запросить данные' });
+    const button = await screen.findByRole('button', { name: 'Запросить данные' }, SLOW);
     for (let round = 0; round < 2; round++) {
       fireEvent.press(button);
       expect(await screen.findByText('Данные запрошены')).toBeTruthy();

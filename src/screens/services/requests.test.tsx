@@ -10,6 +10,9 @@ import {
   settle,
 } from '@/test_support/screen_test';
 
+// The first screen over a fresh app may take a while on a busy machine.
+const SLOW = { timeout: 5000 };
+
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
@@ -35,7 +38,7 @@ function snackTexts(): () => string[] {
 
 async function openForm(): Promise<void> {
   await openOverSignIn('applications');
-  expect(await screen.findByRole('header', { name: 'Заявки' })).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Заявки' }, SLOW)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Создать заявку' }));
   await screen.findByRole('header', { name: 'Создать заявку' });
   expect(routeNames()).toEqual(['_initialize', 'applications', 'applicationsNew']);

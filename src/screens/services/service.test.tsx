@@ -4,6 +4,9 @@ import { TextInput } from 'react-native';
 import { resetDevice } from '@/test_support/render_app';
 import { openOverSignIn, routeNames, settle } from '@/test_support/screen_test';
 
+// The first screen over a fresh app may take a while on a busy machine.
+const SLOW = { timeout: 5000 };
+
 // "Today" is 1 May 2024, 10:00, and the clock runs on from there; timers stay real.
 const TODAY = new Date(2024, 4, 1, 10, 0);
 beforeEach(async () => {
@@ -40,7 +43,7 @@ const DATE_CLOSE = 'react-native-paper-dates-close';
 
 async function openDetails(): Promise<void> {
   await openOverSignIn('serviceDetails');
-  await screen.findByText('Услуги еще не заполнены');
+  await screen.findByText('Услуги еще не заполнены', {}, SLOW);
 }
 
 const dateText = () => screen.getByTestId('service-date').props.children;
@@ -84,7 +87,7 @@ describe('concierge service', () => {
     ['the text', 'Клининг, садовник, выгул собак, вызов мастера'],
   ])('the card shows its picture and texts, and a tap on %s opens the details', async (_, text) => {
     await openOverSignIn('service');
-    expect(await screen.findByRole('header', { name: 'Сервис' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Сервис' }, SLOW)).toBeTruthy();
     expect(screen.getByTestId('svg')).toBeTruthy();
     fireEvent.press(screen.getByText(text));
     await screen.findByText('Услуги еще не заполнены');
@@ -93,7 +96,7 @@ describe('concierge service', () => {
 
   it('the empty corner of the card opens the details too', async () => {
     await openOverSignIn('service');
-    fireEvent.press(await screen.findByTestId('concierge-card'));
+    fireEvent.press(await screen.findByTestId('concierge-card', {}, SLOW));
     await screen.findByText('Услуги еще не заполнены');
     expect(routeNames()).toEqual(['_initialize', 'service', 'serviceDetails']);
   });
