@@ -113,7 +113,7 @@ describe('concierge service', () => {
     await typeDate(pressDateButton, '07.05.2024');
     expect(screen.getByTestId('ff-button-spinner-box')).toBeTruthy();
     await closeDatePicker(DATE_SAVE);
-    expect(dateText()).toBe('7/5/2024');
+    await waitFor(() => expect(dateText()).toBe('7/5/2024'));
     expect(screen.queryByTestId('ff-button-spinner-box')).toBeNull();
   });
 
@@ -130,29 +130,31 @@ describe('concierge service', () => {
     await openDetails();
     pressDateButton();
     await closeDatePicker(DATE_CLOSE);
+    await settle();
     expect(dateText()).toBe('');
 
     await typeDate(pressDateButton, '07.05.2024');
     await closeDatePicker(DATE_SAVE);
-    expect(dateText()).toBe('7/5/2024');
+    await waitFor(() => expect(dateText()).toBe('7/5/2024'));
     pressDateButton();
     await closeDatePicker(DATE_CLOSE);
-    expect(dateText()).toBe('1/5/2024');
+    await waitFor(() => expect(dateText()).toBe('1/5/2024'));
   });
 
   it('a picked time shows as HH:mm; a dismissal after a pick puts the current time', async () => {
     await openDetails();
     fireEvent.press(screen.getByRole('button', { name: 'Выбрать время' }));
     await closeTimePicker('Отмена');
+    await settle();
     expect(timeText()).toBe('');
 
     await typeTime('9', '5');
     await closeTimePicker('ОК');
-    expect(timeText()).toBe('09:05');
+    await waitFor(() => expect(timeText()).toBe('09:05'));
 
     fireEvent.press(screen.getByRole('button', { name: 'Выбрать время' }));
     await closeTimePicker('Отмена');
-    expect(timeText()).toBe('10:00');
+    await waitFor(() => expect(timeText()).toBe('10:00'));
   });
 
   it('a tap on the date row opens the same picker, and its day is shown nowhere', async () => {
@@ -161,6 +163,7 @@ describe('concierge service', () => {
     expect(screen.getByText('Должен быть между 01.05.2024 - 01.01.2050')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('text-input-outlined'), '07.05.2024');
     await closeDatePicker(DATE_SAVE);
+    await settle();
     expect(dateText()).toBe('');
   });
 });
