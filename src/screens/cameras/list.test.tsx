@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { config } from '@/config';
-import { appNavigatorKey, safePop } from '@/navigation/router';
+import { appNavigatorKey, safePop, TRANSITION_INFO_KEY } from '@/navigation/router';
 import { resetDevice } from '@/test_support/render_app';
 import { openOverSignIn, routeNames } from '@/test_support/screen_test';
 
@@ -58,6 +58,16 @@ describe('camera list', () => {
     expect(screen.getAllByText('A')).toHaveLength(12);
     expect(screen.getAllByText('ул. Парковая')).toHaveLength(3);
     expect(screen.getByLabelText('Детская площадка 1, камера 12')).toBeTruthy();
+  });
+
+  it('opens as the home page opens it, pushed with a fade', async () => {
+    await openOverSignIn('cameraList', {
+      extra: { [TRANSITION_INFO_KEY]: { animated: true, kind: 'fade', duration: 300 } },
+    });
+    expect(await screen.findByText('Камеры видеонаблюдения', {}, SLOW)).toBeTruthy();
+    expect(routeNames()).toEqual(['_initialize', 'cameraList']);
+    fireEvent.press(screen.getByTestId('camera-row-1'));
+    await waitFor(() => expect(routeNames()).toHaveLength(3));
   });
 
   it.each([
