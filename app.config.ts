@@ -27,6 +27,12 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { image: './assets/images/Tqarhjxc5h9Y_1242_2688.png', resizeMode: 'cover', backgroundColor: '#4B39EF' }],
     'expo-secure-store',
     'expo-font',
+    // The camera player's native parts: on Android the build step that drops the duplicate C++
+    // runtime (React Native 0.71 and later), on iOS the player kit through autolinking.
+    [
+      'react-native-vlc-media-player',
+      { android: { legacyJetifier: false }, ios: { includeVLCKit: false } },
+    ],
   ],
   extra: {
     supportedLocales: ['ru'],

@@ -168,6 +168,10 @@ describe('start-up: screens and fonts on demand', () => {
         await clickLikeAPerson(page, page.getByRole('button', { name: 'Зарегистрироваться' }));
       }
       await page.getByText(LOAD_FAILED).waitFor();
+      // Fetching ahead tries the failed chunk again too; the clicks below come after it.
+      await page.waitForFunction(
+        () => performance.getEntriesByName('velmora:prefetch-done').length > 0,
+      );
       const retry = page.getByRole('button', { name: 'Повторить' });
       // Still offline: the retry fails again, and says so again.
       await clickLikeAPerson(page, retry);
