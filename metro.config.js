@@ -56,7 +56,10 @@ config.cacheVersion = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
 
-// Code that several screens share loads with those screens, not at start-up.
-config.serializer.customSerializer = withSharedChunkSplit(config.serializer.customSerializer);
+// Code that several screens share loads with those screens, not at start-up; the sign-in screen,
+// which "/" shows before anything else, fetches none that it does not run.
+config.serializer.customSerializer = withSharedChunkSplit(config.serializer.customSerializer, {
+  startChunks: ['login_screen'],
+});
 
 module.exports = config;
