@@ -2,6 +2,7 @@
 // broken connection, a server that never answers, a body that is not JSON), the caller gets an
 // ApiCallResponse and decides by `ok`; nothing here throws, logs or retries.
 import { config } from '@/config';
+import { loadJsonPathEvaluator } from '@/kit/json_path';
 import { UploadedFile } from '@/kit/uploaded_file';
 
 export enum ApiCallType {
@@ -146,6 +147,14 @@ export class ApiManager {
   private constructor() {}
 
   async makeApiCall(args: ApiCallArgs): Promise<ApiCallResponse> {
+    // Fetched beside the request, so that any path the caller reads in the answer can be read.
+    const evaluatorReady = loadJsonPathEvaluator();
+    const response = await this.send(args);
+    await evaluatorReady;
+    return response;
+  }
+
+  private async send(args: ApiCallArgs): Promise<ApiCallResponse> {
     try {
       const options = new ApiCallOptions(args);
       const headers = options.headers;
