@@ -13,9 +13,8 @@ import {
   isSealed,
   NONCE_LENGTH,
   parseSealed,
-  utf8Decode,
-  utf8Encode,
 } from './secret_box_format';
+import { utf8Decode, utf8Encode } from './text_codec';
 
 const KEY_NAME = 'velmora_secret_box_key_v1';
 const KEY_LENGTH = 32;
