@@ -89,9 +89,14 @@ export async function decryptSecret(stored: string): Promise<string | null> {
 
 export { isSealed };
 
+/** The key store may be locked for a moment, but it exists. */
+export function canKeepSecrets(): boolean {
+  return true;
+}
+
 /** Forgets the key held in memory, so the next use reads the key store again (a restart). */
 export function resetSecretBoxForTests(): void {
   keyLoading = null;
 }
 
-export const secretBox: SecretBox = { encryptSecret, decryptSecret, isSealed };
+export const secretBox: SecretBox = { encryptSecret, decryptSecret, isSealed, canKeepSecrets };

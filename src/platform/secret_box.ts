@@ -95,9 +95,16 @@ export async function decryptSecret(stored: string): Promise<string | null> {
 
 export { isSealed };
 
+/** WebCrypto exists only on secure origins; on plain HTTP away from loopback there is none. */
+export function canKeepSecrets(): boolean {
+  return (
+    typeof globalThis.crypto?.subtle?.encrypt === 'function' && typeof indexedDB !== 'undefined'
+  );
+}
+
 /** Forgets the key held in memory, so the next use reads IndexedDB again (a reload). */
 export function resetSecretBoxForTests(): void {
   keyLoading = null;
 }
 
-export const secretBox: SecretBox = { encryptSecret, decryptSecret, isSealed };
+export const secretBox: SecretBox = { encryptSecret, decryptSecret, isSealed, canKeepSecrets };
