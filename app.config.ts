@@ -28,7 +28,12 @@ function setting(env: Env, name: string, fallback: string): string {
 
 /** Plain-HTTP hosts the build may reach: the sign-in host of a development build, if it is http. */
 export function cleartextHostsOf(env: Env, profile: BuildProfile): string[] {
-  const signIn = new URL(setting(env, 'EXPO_PUBLIC_SIGNIN_ORIGIN', DEFAULT_SIGNIN_ORIGIN));
+  let signIn: URL;
+  try {
+    signIn = new URL(setting(env, 'EXPO_PUBLIC_SIGNIN_ORIGIN', DEFAULT_SIGNIN_ORIGIN));
+  } catch {
+    return []; // not an address: nothing to allow
+  }
   if (profile !== 'development' || signIn.protocol !== 'http:') return [];
   return [signIn.hostname.replace(/^\[(.*)\]$/, '$1')];
 }

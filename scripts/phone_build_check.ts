@@ -62,6 +62,11 @@ describe('app config', () => {
       { EXPO_PUBLIC_SIGNIN_ORIGIN: 'https://signin.example.ru' },
       [],
     ],
+    [
+      'development to a sign-in origin that is no address',
+      { EXPO_PUBLIC_SIGNIN_ORIGIN: 'nope' },
+      [],
+    ],
     ['preview', { VELMORA_BUILD_PROFILE: 'preview', ...HTTPS }, []],
     ['production', { VELMORA_BUILD_PROFILE: 'production', ...HTTPS }, []],
   ];
@@ -119,21 +124,17 @@ describe('app config', () => {
 
 // ---- prebuild ----
 
+// What prebuild never reads: dependencies (linked instead), builds, data, and other tests.
 const SKIPPED = new Set([
-  'node_modules',
-  '.git',
-  'dist',
-  'android',
-  'ios',
-  '.expo',
-  '.test-results',
+  ...['node_modules', '.git', 'dist', 'web-build', 'android', 'ios', '.expo', '.scratch'],
+  ...['.test-results', '.server-data', '.jest-cache', 'coverage', 'e2e', 'bench', 'server'],
 ]);
 
 function copyProject(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-prebuild-'));
   copies.push(dir);
   for (const name of fs.readdirSync(root)) {
-    if (SKIPPED.has(name) || name === 'e2e' || name === 'bench' || name === 'server') continue;
+    if (SKIPPED.has(name)) continue;
     fs.cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
