@@ -23,6 +23,8 @@ import {
   ThemeTransitionContext,
   type Brightness,
 } from '@/kit/theme';
+import { FocusRing } from '@/kit/focus_ring';
+import '@/kit/icons';
 import { loadStartupFonts } from '@/kit/fonts';
 import {
   firstScreenPainted,
@@ -30,6 +32,7 @@ import {
   preloadInitialScreen,
 } from '@/navigation/lazy_screen';
 import { AppStateNotifier, createRouter } from '@/navigation/router';
+import { prefersReducedMotion } from '@/kit/reduced_motion';
 import { SnackBarHost } from '@/kit/snack_bar';
 import { SplashImage } from '@/kit/splash_image';
 import { GestureRoot } from '@/platform/gesture_root';
@@ -118,8 +121,15 @@ export function AppRoot() {
   // repaints at once.
   const [darkness] = useState(() => new Animated.Value(brightness === 'dark' ? 1 : 0));
   useEffect(() => {
+    const toValue = brightness === 'dark' ? 1 : 0;
+    // Reduced motion: the new theme's backgrounds at once.
+    if (prefersReducedMotion()) {
+      darkness.stopAnimation();
+      darkness.setValue(toValue);
+      return;
+    }
     Animated.timing(darkness, {
-      toValue: brightness === 'dark' ? 1 : 0,
+      toValue,
       duration: THEME_SWITCH_MS,
       useNativeDriver: false,
     }).start();
@@ -144,6 +154,7 @@ export function AppRoot() {
             >
               {/* The app's own theme, not the system's, decides the status bar's icons. */}
               <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
+              <FocusRing brightness={brightness} />
               <RouterView theme={navigationTheme} />
               <SnackBarHost />
               <AlertDialogHost />

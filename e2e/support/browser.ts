@@ -50,6 +50,8 @@ export interface ContextOptions {
   /** Preference-store entries; each value is JSON-encoded as the app's store writes it. */
   prefs?: Record<string, unknown>;
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel: with a viewport divided by the same, the browser's zoom. */
+  deviceScaleFactor?: number;
   /** A touch screen, for taps (page.touchscreen). */
   hasTouch?: boolean;
   /** As on plain HTTP away from loopback: no WebCrypto (`crypto.subtle`) before the app loads. */
@@ -61,6 +63,7 @@ export async function newContext(options: ContextOptions = {}): Promise<BrowserC
   const browser = await getBrowser();
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
     serviceWorkers: 'block',

@@ -79,7 +79,7 @@ describe('cameras in the browser', () => {
 
     await clickLikeAPerson(
       page,
-      shown(page.getByRole('button', { name: 'ул. Бульварное кольцо, камера 3' })),
+      shown(page.getByRole('button', { name: 'ул. Бульварное кольцо камера 3' })),
     );
     await shown(page.getByRole('heading', { name: 'ул. Бульварное кольцо' })).waitFor();
     await shown(page.getByText(WAITING)).waitFor();

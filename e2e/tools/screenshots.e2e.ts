@@ -1,6 +1,8 @@
 // Screenshots of app paths at phone widths, light and dark, for looking at a screen before calling
 // it done: `SHOTS="/,/registration" npm run e2e -- e2e/tools/screenshots.e2e.ts`.
 // SHOTS_SIGNED_IN=1 signs the demo resident in first; pictures go to SHOTS_OUT (/tmp/shots).
+// SHOTS_ZOOM=2 is the browser's zoom at 200 %: the page lays out in half as many CSS pixels,
+// each drawn twice as large, so a 390 px window shows what a 195 px one would at twice the size.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -12,6 +14,7 @@ const paths = (process.env.SHOTS ?? '/').split(',').filter(Boolean);
 const out = process.env.SHOTS_OUT ?? '/tmp/shots';
 const widths = (process.env.SHOTS_WIDTHS ?? '390,320').split(',').map(Number);
 const signedIn = process.env.SHOTS_SIGNED_IN === '1';
+const zoom = Number(process.env.SHOTS_ZOOM ?? '1') || 1;
 
 describe('screenshots', () => {
   const { open } = useBrowser();
@@ -20,7 +23,8 @@ describe('screenshots', () => {
       test(`${dark ? 'dark' : 'light'} at ${width} px`, async () => {
         await mkdir(out, { recursive: true });
         const tab = await open('/', {
-          viewport: { width, height: 844 },
+          viewport: { width: Math.round(width / zoom), height: Math.round(844 / zoom) },
+          deviceScaleFactor: zoom,
           prefs: { __theme_mode__: dark },
           allowErrors: [/./],
         });
@@ -37,7 +41,10 @@ describe('screenshots', () => {
           await page.waitForTimeout(1500);
           const name = path.replace(/[^a-zA-Z0-9]+/g, '_').replace(/^_|_$/g, '') || 'root';
           await page.screenshot({
-            path: join(out, `${name}-${width}-${dark ? 'dark' : 'light'}.png`),
+            path: join(
+              out,
+              `${name}-${width}${zoom === 1 ? '' : `-x${zoom}`}-${dark ? 'dark' : 'light'}.png`,
+            ),
             fullPage: true,
           });
         }

@@ -1,8 +1,10 @@
 // Alert dialogs and the other modal overlays (bottom sheets, date and time pickers). Models and
 // screens call the module functions; the one `AlertDialogHost` mounted at the root shows them.
-import React, { useContext, useEffect, useSyncExternalStore } from 'react';
+import React, { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { announce } from '@/kit/announce';
 import { BrightnessContext, useTheme } from '@/kit/theme';
 
 type Close = (value?: unknown) => void;
@@ -34,6 +36,8 @@ export function showModalOverlay<T>(
     console.warn('A modal overlay was requested while no AlertDialogHost is mounted');
     return Promise.resolve(undefined);
   }
+  // The keyboard's place before the overlay, where it goes back when the overlay closes.
+  const opener = focusedElement();
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let done = false;
@@ -41,10 +45,62 @@ export function showModalOverlay<T>(
       if (done) return;
       done = true;
       publish(entries.filter((e) => e.id !== id));
+      returnFocus(opener);
       resolve(value as T | undefined);
     };
     publish([...entries, { id, render: render as (close: Close) => React.ReactNode, close }]);
   });
+}
+
+type Focusable = { focus(): void; isConnected?: boolean };
+
+function focusedElement(): Focusable | null {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  const active = document.activeElement as (Focusable & Element) | null;
+  return active && active !== document.body ? active : null;
+}
+
+function returnFocus(opener: Focusable | null): void {
+  if (!opener) return;
+  // After the overlay has left the page, or its own focus handling would take it back.
+  setTimeout(() => {
+    if (opener.isConnected !== false) opener.focus();
+  }, 0);
+}
+
+const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * On the web: the keyboard goes to the overlay's first control as it opens, and Escape closes it
+ * (pickers in a platform modal do both themselves). Phones have their own back and focus.
+ */
+function OverlayFrame({ close, children }: { close: Close; children: React.ReactNode }) {
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = frame.current as unknown as HTMLElement | null;
+    const timer = setTimeout(() => {
+      const first = node?.querySelector?.<HTMLElement>(FOCUSABLE);
+      if (first && !node?.contains(document.activeElement)) first.focus();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      // Only the overlay on top answers.
+      if (e.key !== 'Escape' || entries[entries.length - 1]?.close !== close) return;
+      e.preventDefault();
+      close(undefined);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [close]);
+  return (
+    <View ref={frame} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {children}
+    </View>
+  );
 }
 
 export interface AlertAction<T> {
@@ -79,6 +135,10 @@ function AlertDialogView<T>({
   close: (value?: T) => void;
 }) {
   const theme = useTheme();
+  const spoken = [request.title, request.text].filter(Boolean).join('. ');
+  useEffect(() => {
+    announce(spoken);
+  }, [spoken]);
   return (
     <Dialog visible onDismiss={() => close(undefined)}>
       {request.title ? (
@@ -133,7 +193,7 @@ export function AlertDialogHost() {
       {open.map((entry) => (
         <Portal key={entry.id}>
           <BrightnessContext.Provider value={brightness}>
-            {entry.render(entry.close)}
+            <OverlayFrame close={entry.close}>{entry.render(entry.close)}</OverlayFrame>
           </BrightnessContext.Provider>
         </Portal>
       ))}

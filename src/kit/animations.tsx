@@ -4,6 +4,8 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { prefersReducedMotion, useReducedMotion } from '@/kit/reduced_motion';
+
 export type AnimationTrigger = 'onPageLoad';
 
 export type CurveName = 'linear' | 'easeIn' | 'easeOut' | 'easeInOut' | 'bounceOut';
@@ -203,14 +205,19 @@ export interface AnimateOnPageLoadProps {
   children: React.ReactNode;
 }
 
-/** Plays `info` once, from the element's first build; rebuilds do not restart it. */
+/**
+ * Plays `info` once, from the element's first build; rebuilds do not restart it. When the system
+ * asks for reduced motion it stands at its end from the first frame (or jumps there).
+ */
 export function AnimateOnPageLoad({ info, style, children }: AnimateOnPageLoadProps) {
+  const reduceMotion = useReducedMotion();
   // Everything that must survive rebuilds is made once, with the first info given.
   const [anim] = useState(() => {
     const effects = info.effects;
+    const atEnd = prefersReducedMotion() ? 1 : 0;
     const tracks = effects
       .filter((e): e is TimedAnimationEffect => !(e instanceof VisibilityEffect))
-      .map((effect) => ({ effect, progress: new Animated.Value(0) }));
+      .map((effect) => ({ effect, progress: new Animated.Value(atEnd) }));
     const hiddenFor = Math.max(
       0,
       ...effects.filter((e) => e instanceof VisibilityEffect).map((e) => e.endsAt),
@@ -224,12 +231,17 @@ export function AnimateOnPageLoad({ info, style, children }: AnimateOnPageLoadPr
       startedAt: { time: null as number | null },
     };
   });
-  const [visible, setVisible] = useState(anim.hiddenFor === 0);
+  const [shownByTimer, setVisible] = useState(anim.hiddenFor === 0);
+  const visible = shownByTimer || reduceMotion;
 
   useEffect(() => {
     // Measured from the first mount, so a trial unmount and remount (StrictMode) does not restart.
     anim.startedAt.time ??= Date.now();
     const elapsed = Date.now() - anim.startedAt.time;
+    if (reduceMotion) {
+      for (const track of anim.tracks) track.progress.setValue(1);
+      return;
+    }
 
     let timer: ReturnType<typeof setTimeout> | null = null;
     if (anim.hiddenFor > 0) {
@@ -254,7 +266,7 @@ export function AnimateOnPageLoad({ info, style, children }: AnimateOnPageLoadPr
       if (timer) clearTimeout(timer);
       running?.stop();
     };
-  }, [anim]);
+  }, [anim, reduceMotion]);
 
   return (
     <View

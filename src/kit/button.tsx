@@ -357,7 +357,8 @@ export function Button({
     width: options.width,
     // A fixed width is the widest it gets: on a narrow phone it shrinks to its container.
     maxWidth: options.width === undefined ? undefined : '100%',
-    height: options.height,
+    // A larger text size makes the button taller rather than cutting its label.
+    minHeight: options.height,
     backgroundColor: options.color,
     ...radiusStyle(options.borderRadius),
     ...borderStyle(options.borderSide),

@@ -161,7 +161,7 @@ export function ButtonTabBar({
     <View
       testID="ff-button-tabbar"
       accessibilityRole="tablist"
-      style={[styles.strip, paddingOf(padding), { height: height + verticalInsets(padding) }]}
+      style={[styles.strip, paddingOf(padding), { minHeight: height + verticalInsets(padding) }]}
     >
       {tabs.slice(0, count).map((text, i) => {
         const t = tabWeights[i];

@@ -86,6 +86,8 @@ export function ChoiceChips({
         // The web layer reads the ARIA form only.
         aria-checked={selected}
         onPress={() => tap(option.label)}
+        // A chip may be drawn lower than a finger: it answers on the smallest target's height.
+        hitSlop={{ top: 6, bottom: 6 }}
         // Each chip is a stop when tabbing, and Enter or Space chooses it.
         {...(Platform.OS === 'web'
           ? ({

@@ -29,6 +29,13 @@ export interface IconButtonProps {
 }
 
 const DEFAULT_ICON_COLOR = '#000000';
+/** The smallest target a finger is sure to hit, in points. */
+export const MIN_TOUCH_TARGET = 44;
+
+/** The slop that makes a square of `side` answer on at least the smallest target. */
+export function touchSlop(side: number): number | undefined {
+  return side >= MIN_TOUCH_TARGET ? undefined : (MIN_TOUCH_TARGET - side) / 2;
+}
 
 export function IconButton({
   icon,
@@ -67,6 +74,7 @@ export function IconButton({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ busy: loading, disabled: !onPressed }}
       disabled={!onPressed}
+      hitSlop={touchSlop(buttonSize)}
       onPress={() => pressFromTouch(press, onError)}
       android_ripple={{
         color: withOpacity(iconColor, 0.12),

@@ -10,6 +10,22 @@ export const SOMETHING_WENT_WRONG = 'Что-то пошло не так';
 
 export const FAILURE_BACKGROUND = argbToColor(0xffff5963);
 export const CONFIRMATION_BACKGROUND = argbToColor(0xff39d2c0);
+const WARNING_BACKGROUND = argbToColor(0xfff9cf58);
+
+/**
+ * The dark theme's text on a status fill is white, which these fills do not carry: there each is
+ * drawn in the nearest shade of its own hue that white reads on at 4.5:1.
+ */
+export const DARK_STATUS_FILLS: Readonly<Record<string, string>> = {
+  [FAILURE_BACKGROUND]: '#EE000E',
+  [CONFIRMATION_BACKGROUND]: '#1E8478',
+  [WARNING_BACKGROUND]: '#967005',
+};
+
+/** The fill a status snack bar is drawn in, in `theme`. */
+export function statusFill(theme: Theme, background: string): string {
+  return theme.brightness === 'dark' ? (DARK_STATUS_FILLS[background] ?? background) : background;
+}
 
 /** No answer at all, or the server failing: not the resident's mistake. */
 export function isNoConnection(response: ApiCallResponse): boolean {
@@ -65,7 +81,7 @@ export function showStatusSnack(
 ): void {
   showSnackBar({
     text,
-    background,
+    background: statusFill(theme, background),
     duration: 4000,
     centred: options.centred,
     textStyle: options.font

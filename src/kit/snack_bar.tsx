@@ -1,10 +1,11 @@
 // Snack bars, as the platform queues them: one at a time, each for its duration, the next one
 // after it. Models call the module functions; the `SnackBarHost` mounted at the root draws them.
-import React, { useContext, useSyncExternalStore } from 'react';
+import React, { useContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { Portal, Snackbar, useTheme as usePaperTheme } from 'react-native-paper';
 
+import { announce } from '@/kit/announce';
 import { BrightnessContext, useTheme } from '@/kit/theme';
 
 export const SNACK_BAR_DURATION = 4000;
@@ -96,9 +97,8 @@ function SnackBarContent({ entry }: { entry: Entry }) {
   return (
     <View style={[styles.row, entry.centred ? styles.centred : null]}>
       {entry.leading}
-      <Text accessibilityRole="alert" style={[styles.text, textStyle]}>
-        {entry.text}
-      </Text>
+      {/* Read out through the live region once, as it appears (see the host). */}
+      <Text style={[styles.text, textStyle]}>{entry.text}</Text>
     </View>
   );
 }
@@ -107,6 +107,10 @@ function SnackBarContent({ entry }: { entry: Entry }) {
 export function SnackBarHost() {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
   const brightness = useContext(BrightnessContext);
+  const currentId = current?.id;
+  useEffect(() => {
+    if (currentId !== undefined) announce(snapshot()?.text ?? '');
+  }, [currentId]);
   if (!current) return null;
   return (
     <Portal>

@@ -71,7 +71,7 @@ describe('selectMediaWithSourceBottomSheet', () => {
       expect(screen.getByText(t)).toBeTruthy(),
     );
 
-    fireEvent.press(screen.getByLabelText('Закрыть'));
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
     await waitFor(() => expect(answer).toBeUndefined());
     expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();

@@ -44,13 +44,13 @@ describe('lazyScreen', () => {
     const builder = lazyScreen(loader.load, 'Greeting', () => ({ who: 'Пётр' }));
     render(builder(new RouteParams({})));
     expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();
-    const retry = screen.getByLabelText(RETRY_TEXT);
+    const retry = screen.getByRole('button', { name: RETRY_TEXT });
     expect(retry.props.accessibilityRole).toBe('button');
 
     fireEvent.press(retry);
     expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();
     loader.online = true;
-    fireEvent.press(screen.getByLabelText(RETRY_TEXT));
+    fireEvent.press(screen.getByRole('button', { name: RETRY_TEXT }));
     expect(await screen.findByText('Здравствуйте, Пётр')).toBeTruthy();
     expect(loader.calls).toBe(3);
   });

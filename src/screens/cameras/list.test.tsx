@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { config } from '@/config';
 import { appNavigatorKey, safePop, TRANSITION_INFO_KEY } from '@/navigation/router';
@@ -55,9 +55,11 @@ describe('camera list', () => {
     expect(await screen.findByText('Камеры видеонаблюдения')).toBeTruthy();
     const rows = CAMERAS.map((_, i) => screen.getByTestId(`camera-row-${i + 1}`));
     expect(rows).toHaveLength(12);
-    expect(screen.getAllByText('A')).toHaveLength(12);
+    // The letter is drawing only: the reader hears the label and the camera's number.
+    expect(screen.getAllByText('A', { includeHiddenElements: true })).toHaveLength(12);
     expect(screen.getAllByText('ул. Парковая')).toHaveLength(3);
-    expect(screen.getByLabelText('Детская площадка 1, камера 12')).toBeTruthy();
+    const last = screen.getByRole('button', { name: 'Детская площадка 1' });
+    expect(within(last).getByText('камера 12', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('opens as the home page opens it, pushed with a fade', async () => {

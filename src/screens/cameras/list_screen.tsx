@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBuild, useCreateModel } from '@/kit/page_model';
+import { ReaderOnly } from '@/kit/reader_only';
 import { Screen } from '@/kit/screen';
 import { inter, interTight } from '@/kit/text_styles';
 import { PageAppBar } from '@/screens/common/page_app_bar';
@@ -30,20 +31,21 @@ export function CameraListScreen() {
             key={index}
             onPress={() => model.open(index, build)}
             accessibilityRole="button"
-            // Labels repeat; the number tells the cameras apart.
-            accessibilityLabel={`${camera.label}, камера ${index + 1}`}
             testID={`camera-row-${index + 1}`}
             style={[
               styles.row,
               { backgroundColor: theme.secondaryBackground, borderColor: theme.primaryBackground },
             ]}
           >
-            <View style={[styles.badge, { backgroundColor: theme.primary }]}>
+            {/* A drawing: the row's label names the camera. */}
+            <View aria-hidden style={[styles.badge, { backgroundColor: theme.primary }]}>
               <Text style={interTight(theme.titleMedium, WHITE)}>A</Text>
             </View>
             <Text style={[inter(theme.bodyLarge), styles.label]} numberOfLines={2}>
               {camera.label}
             </Text>
+            {/* Labels repeat; the number tells the cameras apart. */}
+            <ReaderOnly>{`камера ${index + 1}`}</ReaderOnly>
             <MaterialIcons name="chevron-right" size={24} color={theme.secondaryText} />
           </Pressable>
         ))}

@@ -81,14 +81,14 @@ describe('floating navigation bar', () => {
     server().reply({ hang: true });
     await openHost();
     expect(screen.getByTestId('nav-notifications-loading')).toBeTruthy();
-    expect(screen.queryByLabelText('Уведомления')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Уведомления' })).toBeNull();
     await waitFor(() => expect(countReads()).toHaveLength(1));
     expect(countReads()[0].headers.authorization).toBe('Bearer tok-1');
 
     server().reply(json({ number: 1 }));
     act(() => AppState.instance.notifyListeners());
     expect(await screen.findByText('1')).toBeTruthy();
-    expect(screen.getByLabelText('Уведомления')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Уведомления' })).toBeTruthy();
   });
 
   it.each([
@@ -100,7 +100,7 @@ describe('floating navigation bar', () => {
   ])('%s shows the bell without a badge', async (_, reply) => {
     server().reply(reply);
     await openHost();
-    expect(await screen.findByLabelText('Уведомления')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Уведомления' })).toBeTruthy();
     await settle(BADGE_ANIMATION_MS);
     expect(screen.queryByTestId('nav-badge')).toBeNull();
   });
@@ -122,7 +122,7 @@ describe('floating navigation bar', () => {
     expect(badgeRuns()).toEqual([1]);
     os.restore();
 
-    fireEvent.press(screen.getByLabelText('Уведомления'));
+    fireEvent.press(screen.getByRole('button', { name: 'Уведомления' }));
     await screen.findByText('page notifications');
     const before = countReads().length;
     server().reply(json({ number: 0 }));

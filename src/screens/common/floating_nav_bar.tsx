@@ -1,7 +1,7 @@
 // The rounded, blurred bar floating over the bottom of the main screens: home, notifications with
 // the unread count, ordering a pass, news and votes. A host puts it in its Screen's `overlay` and
 // hands it its model through `wrapWithModel`.
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import FontAwesome5 from '@/kit/fa5_icons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useReducer, useState } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';

@@ -82,7 +82,7 @@ describe('profile editor', () => {
     server().reply(reply);
     await openEditor();
     type('name', 'Анна Иванова');
-    fireEvent.press(screen.getByLabelText('Сохранить'));
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
     expect(await screen.findByText('Не сохранилось')).toBeTruthy();
     await settle();
     expect(profileWrites(server().requests)).toHaveLength(0);
@@ -101,11 +101,11 @@ describe('profile editor', () => {
     act(() => pushNamed('profile'));
     await screen.findByText('Выйти');
     const reads = profileReads(server().requests).length;
-    fireEvent.press(screen.getByLabelText('Тёмная тема'));
+    fireEvent.press(screen.getByRole('button', { name: 'Тёмная тема' }));
     await waitFor(() =>
       expect(profileReads(server().requests).length).toBeGreaterThanOrEqual(reads + 2),
     );
-    fireEvent.press(screen.getByLabelText('Закрыть'));
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
     await waitFor(() => expect(routeNames().at(-1)).toBe('profileEdit'));
     await settle();
     expect(field('name').props.value).toBe('Анна Иванова');
@@ -123,7 +123,7 @@ describe('profile editor', () => {
     type('street', 'ул. Прудовая, 1');
     type('family', '4 человека');
     type('bio', 'О себе');
-    const save = screen.getByLabelText('Сохранить');
+    const save = screen.getByRole('button', { name: 'Сохранить' });
     fireEvent.press(save);
     fireEvent.press(save);
     await screen.findByText('Профиль обновлен');
@@ -164,7 +164,7 @@ describe('profile editor', () => {
     server().reply(json({ ...PROFILE, addresses: [] }));
     await openEditor();
     expect(field('street').props.value).toBe('');
-    fireEvent.press(screen.getByLabelText('Сохранить'));
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
     await screen.findByText('Профиль обновлен');
     expect(JSON.parse(profileWrites(server().requests)[0].body.toString()).addresses).toEqual(['']);
   });
@@ -172,13 +172,13 @@ describe('profile editor', () => {
   it('a saved profile puts a fresh profile screen over the editor; going back returns to it', async () => {
     await openEditor();
     type('name', 'Анна Иванова');
-    fireEvent.press(screen.getByLabelText('Сохранить'));
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
     expect(await screen.findByText('Профиль обновлен')).toBeTruthy();
     expect(currentSnackBar()?.background).toBe(CONFIRMATION_BACKGROUND);
     await waitFor(() => expect(routeNames()).toEqual(['_initialize', 'profileEdit', 'profile']));
     await screen.findByText('Выйти');
 
-    fireEvent.press(screen.getByLabelText('Закрыть'));
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
     await waitFor(() => expect(routeNames()).toEqual(['_initialize', 'profileEdit']));
     expect(field('name').props.value).toBe('Анна Иванова');
   });
@@ -191,7 +191,7 @@ describe('profile editor', () => {
     type('name', 'Анна Иванова');
     type('bio', 'О себе');
     arrange();
-    fireEvent.press(screen.getByLabelText('Сохранить'));
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
     expect(await screen.findByText('Не сохранилось')).toBeTruthy();
     expect(currentSnackBar()?.background).toBe(FAILURE_BACKGROUND);
     await settle();

@@ -99,13 +99,13 @@ describe('profile screen', () => {
       StyleSheet.flatten(screen.getByText('Анна Соколова').props.style).color;
     expect(nameColour()).toBe('#14181B');
 
-    fireEvent.press(screen.getByLabelText('Тёмная тема'));
+    fireEvent.press(screen.getByRole('button', { name: 'Тёмная тема' }));
     await waitFor(() => expect(nameColour()).toBe('#FFFFFF'));
     await (await Preferences.open()).flush();
     expect(await AsyncStorage.getItem('__theme_mode__')).toBe('true');
     expect(Theme.themeMode).toBe('dark');
 
-    fireEvent.press(screen.getByLabelText('Светлая тема'));
+    fireEvent.press(screen.getByRole('button', { name: 'Светлая тема' }));
     await waitFor(() => expect(nameColour()).toBe('#14181B'));
     await (await Preferences.open()).flush();
     expect(await AsyncStorage.getItem('__theme_mode__')).toBe('false');
@@ -117,7 +117,7 @@ describe('profile screen', () => {
     await screen.findByText('HomePage');
     act(() => pushNamed('profile'));
     const signOut = jest.spyOn(authManager, 'signOut');
-    const button = await screen.findByLabelText('Выйти');
+    const button = await screen.findByRole('button', { name: 'Выйти' });
     await settle(ENTRANCES_MS);
     fireEvent.press(button);
     fireEvent.press(button);
@@ -134,7 +134,7 @@ describe('profile screen', () => {
 
   it('"Активированный" toggles and rebuilds, and is on again after leaving and returning', async () => {
     await openProfile();
-    const toggle = () => screen.getByLabelText('Активированный');
+    const toggle = () => screen.getByRole('switch', { name: 'Активированный' });
     expect(toggle().props.value).toBe(true);
     const reads = profileReads(server().requests).length;
 
@@ -144,7 +144,7 @@ describe('profile screen', () => {
     await waitFor(() => expect(profileReads(server().requests)).toHaveLength(reads + 1));
     expect(server().requests.every((r) => r.method === 'GET')).toBe(true);
 
-    fireEvent.press(screen.getByLabelText('Закрыть'));
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
     await screen.findByText('Добро пожаловать');
     expect(routeNames()).toEqual(['_initialize']);
     act(() => pushNamed('profile'));
@@ -154,7 +154,7 @@ describe('profile screen', () => {
 
   it('"Редактировать профиль" opens the editor over the profile', async () => {
     await openProfile();
-    fireEvent.press(screen.getByLabelText('Редактировать профиль'));
+    fireEvent.press(screen.getByRole('button', { name: 'Редактировать профиль' }));
     await screen.findByText('Редактирование профиля');
     expect(routeNames()).toEqual(['_initialize', 'profile', 'profileEdit']);
     await settle();

@@ -25,6 +25,8 @@ import { ProfileModel } from './profile_model';
 const picture = require('../../../assets/images/Group_145.png');
 
 const TEAL = argbToColor(0xff39d2c0);
+/** The teal's nearest shade that reads as text (4.5:1) on the light theme's white. */
+const TEAL_TEXT_ON_LIGHT = '#1E8478';
 const TEAL_TRACK = argbToColor(0x3439d2c0);
 const OFF_THUMB = '#FAFAFA';
 const WHITE = '#FFFFFF';
@@ -68,7 +70,10 @@ export function ProfileScreen() {
   }
 
   const fields = profileFields(model.profileResponse);
-  const infoStyle = interTight(theme.titleSmall, TEAL);
+  const infoStyle = interTight(
+    theme.titleSmall,
+    theme.brightness === 'dark' ? TEAL : TEAL_TEXT_ON_LIGHT,
+  );
   const activated = model.switchListTileValue ?? false;
 
   return (

@@ -32,6 +32,6 @@ describe('surroundings', () => {
     fireEvent.press(button);
     await settle();
     expect(pressed()).toBe(2);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import FontAwesome5 from '@/kit/fa5_icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +14,8 @@ import { PageAppBar } from '@/screens/common/page_app_bar';
 import { SERVICE_APP_BARS } from './app_bars';
 import { BillsModel } from './bills_model';
 
+// Translucent white on the violet card: the least opacity that reads at 4.5:1 there.
+const PER_MONTH_ALPHA = 0xc2 / 0xff;
 const WHITE = '#FFFFFF';
 const BADGE_FILL = argbToColor(0x4c4b39ef);
 const BADGE_INK = argbToColor(0xff4b39ef);
@@ -53,7 +55,10 @@ export function BillsScreen() {
               0.00 ₽
             </Text>
             <Text
-              style={[inter(theme.bodyMedium, withOpacity(WHITE, 0xb3 / 0xff)), styles.perMonth]}
+              style={[
+                inter(theme.bodyMedium, withOpacity(WHITE, PER_MONTH_ALPHA)),
+                styles.perMonth,
+              ]}
             >
               за мес
             </Text>

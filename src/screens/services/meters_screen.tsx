@@ -43,7 +43,6 @@ export function MetersScreen() {
           key={utility.title}
           onPress={() => model.openDetails(build)}
           accessibilityRole="button"
-          accessibilityLabel={`${utility.title}: ${utility.subtitle}`}
           style={[styles.tile, { backgroundColor: theme.secondaryBackground }]}
         >
           <MaterialIcons name={utility.icon} size={24} color={utility.color} />

@@ -23,7 +23,6 @@ export function ServiceScreen() {
       <Pressable
         onPress={() => model.openConcierge(build)}
         accessibilityRole="button"
-        accessibilityLabel={`${CONCIERGE_TITLE}: ${CONCIERGE_TEXT}`}
         testID="concierge-card"
         style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
       >

@@ -90,9 +90,9 @@ describe('ChangePassword: the new password signs the resident in', () => {
   it('hides the password until the eye is pressed', async () => {
     const field = await typeNewPassword('ChangePassword', 'password-123');
     expect(field.props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByLabelText('Показать пароль'));
+    fireEvent.press(screen.getByRole('button', { name: 'Показать пароль' }));
     expect(screen.getByLabelText('Новый пароль').props.secureTextEntry).toBe(false);
-    fireEvent.press(screen.getByLabelText('Скрыть пароль'));
+    fireEvent.press(screen.getByRole('button', { name: 'Скрыть пароль' }));
     expect(screen.getByLabelText('Новый пароль').props.secureTextEntry).toBe(true);
   });
 });

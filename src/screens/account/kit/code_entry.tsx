@@ -5,7 +5,7 @@ import { Animated, Easing, Platform, StyleSheet, View, type TextInput } from 're
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
 import { pressFromTouch, type ButtonHandle } from '@/kit/button';
-import { VIOLET } from '@/screens/account/kit/widgets';
+import { violetOn } from '@/screens/account/kit/widgets';
 import { useTheme } from '@/kit/theme';
 import { useTextInputBinding, type TextController } from '@/kit/text_controller';
 
@@ -52,7 +52,11 @@ export function CodeEntry({ controller, inputRef, submit, testID = 'code-entry' 
           style={[
             styles.cell,
             {
-              borderColor: symbol ? theme.primaryText : isFocused ? VIOLET : theme.alternate,
+              borderColor: symbol
+                ? theme.primaryText
+                : isFocused
+                  ? violetOn(theme)
+                  : theme.alternate,
             },
           ]}
         >

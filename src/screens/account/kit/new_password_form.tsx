@@ -52,6 +52,7 @@ export function NewPasswordForm({
         accessibilityLabel="Новый пароль"
         style={styles.field}
         testID="new-password"
+        purpose="new"
         controller={controller}
         inputRef={inputRef}
         visible={visible}

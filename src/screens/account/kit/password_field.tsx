@@ -22,14 +22,23 @@ export interface PasswordFieldProps {
   theme: Theme;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** A password the resident has (sign-in) or one being chosen: browsers fill or suggest by it. */
+  purpose?: 'current' | 'new';
 }
 
-export function PasswordField({ visible, onToggle, submit, theme, ...field }: PasswordFieldProps) {
+export function PasswordField({
+  visible,
+  onToggle,
+  submit,
+  theme,
+  purpose = 'current',
+  ...field
+}: PasswordFieldProps) {
   return (
     <TextField
       {...field}
-      autoComplete="password"
-      textContentType="password"
+      autoComplete={purpose === 'new' ? 'new-password' : 'current-password'}
+      textContentType={purpose === 'new' ? 'newPassword' : 'password'}
       autoCapitalize="none"
       autoCorrect={false}
       secureTextEntry={!visible}

@@ -14,6 +14,13 @@ import { insets, symmetricInsets } from '@/kit/util';
 import { Gradient } from '@/kit/gradient';
 
 export const VIOLET = argbToColor(0xff4b39ef);
+/** The violet's nearest shade that reads as text (4.5:1) on the dark theme's card. */
+export const VIOLET_ON_DARK = '#7A6DF3';
+
+/** Violet for text and outlines on the card (fills under white text keep VIOLET). */
+export function violetOn(theme: Theme): string {
+  return theme.brightness === 'dark' ? VIOLET_ON_DARK : VIOLET;
+}
 // It plays once per mount; the description itself holds no state.
 const CARD_ENTRANCE = accountCardAnimation();
 const PALE_LILAC = argbToColor(0xffe4deff);
@@ -56,7 +63,7 @@ export interface PasswordVisibilityToggleProps {
   theme: Theme;
 }
 
-/** The eye at the end of a password field; keyboard focus skips it. */
+/** The eye at the end of a password field: a stop of its own when tabbing, not when clicked. */
 export function PasswordVisibilityToggle({
   visible,
   onToggle,
@@ -65,17 +72,14 @@ export function PasswordVisibilityToggle({
   return (
     <Pressable
       onPress={onToggle}
-      focusable={false}
       // In a browser a click would move the focus to the eye and out of the field being typed in.
       {...(Platform.OS === 'web'
-        ? ({
-            tabIndex: -1,
-            onMouseDown: (e: { preventDefault(): void }) => e.preventDefault(),
-          } as object)
+        ? ({ onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } as object)
         : {})}
       accessibilityRole="button"
       accessibilityLabel={visible ? 'Скрыть пароль' : 'Показать пароль'}
-      hitSlop={8}
+      // The 22-point eye answers on a 44-point square.
+      hitSlop={11}
     >
       <MaterialIcons
         name={visible ? 'visibility' : 'visibility-off'}
@@ -117,11 +121,11 @@ export function outlinedVioletButton(theme: Theme): ButtonOptions {
     color: theme.secondaryBackground,
     textStyle: TextStyleHelper.override(theme.titleSmall, {
       fontFamily: 'Inter Tight',
-      color: VIOLET,
+      color: violetOn(theme),
       letterSpacing: 0,
     }),
     elevation: 0,
-    borderSide: { color: VIOLET, width: 2 },
+    borderSide: { color: violetOn(theme), width: 2 },
     borderRadius: 12,
   };
 }

@@ -21,7 +21,7 @@ async function fillAndSubmit(phone: string, password: string) {
   await settle(20);
   fireEvent.changeText(field, phone);
   fireEvent.changeText(screen.getByLabelText('Пароль'), password);
-  fireEvent.press(screen.getByLabelText('Войти'));
+  fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
 }
 
 describe('sign-in screen', () => {
@@ -109,7 +109,7 @@ describe('sign-in screen', () => {
     config.requestTimeoutMs = 300;
     server.reply({ hang: true });
     renderApp();
-    const button = await screen.findByLabelText('Войти');
+    const button = await screen.findByRole('button', { name: 'Войти' });
     await settle(20);
     fireEvent.press(button);
     fireEvent.press(button);

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   AccountCardScreen,
   outlinedVioletButton,
-  VIOLET,
   violetButton,
+  violetOn,
 } from '@/screens/account/kit/widgets';
 import { PasswordField } from '@/screens/account/kit/password_field';
 import { Button, type ButtonHandle } from '@/kit/button';
@@ -29,7 +29,7 @@ export function LoginScreen() {
         style={[
           TextStyleHelper.override(theme.headlineMedium, {
             fontFamily: 'Inter Tight',
-            color: VIOLET,
+            color: violetOn(theme),
             letterSpacing: 0,
           }),
           styles.centre,
@@ -84,7 +84,7 @@ export function LoginScreen() {
         accessibilityLabel="Забыли пароль?"
         style={styles.link}
       >
-        <Text style={[theme.bodyMedium, { color: VIOLET }]}>Забыли пароль? </Text>
+        <Text style={[theme.bodyMedium, { color: violetOn(theme) }]}>Забыли пароль? </Text>
       </Pressable>
     </AccountCardScreen>
   );

@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { VIOLET, violetButton } from '@/screens/account/kit/widgets';
+import { VIOLET, violetButton, violetOn } from '@/screens/account/kit/widgets';
 import { AccountAppBarScreen } from '@/screens/account/kit/app_bar_screen';
 import { Button, type ButtonHandle } from '@/kit/button';
 import { useBuild, useCreateModel } from '@/kit/page_model';
@@ -39,7 +39,7 @@ export function RecoveryPhoneScreen() {
         keyboardType="number-pad"
         cursorColor={VIOLET}
         selectionColor={VIOLET}
-        colors={{ border: theme.alternate, focusedBorder: VIOLET }}
+        colors={{ border: theme.alternate, focusedBorder: violetOn(theme) }}
         testID="forgot-phone"
         returnKeyType="send"
         submit={submit}

@@ -134,6 +134,7 @@ export function RegistrationScreen() {
         theme={theme}
         style={styles.field}
         testID="registration-password"
+        purpose="new"
       />
       <Button
         ref={registerButton}

@@ -1,0 +1,100 @@
+// axe over what screens open on top of themselves, checked while open, light and dark: the
+// pickers, the media sheet, the alert dialogs and the confirmation snack bar. Each is opened as
+// a resident opens it and closed with Escape, which must give the focus back to its opener.
+import { describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { Audit, openIn, signIn, THEMES, type ThemeName } from '../support/axe';
+import { useBrowser, type TrackedPage } from '../support/browser';
+import { clickLikeAPerson } from '../support/person';
+
+const shown = (locator: Locator) => locator.filter({ visible: true });
+
+interface Overlay {
+  path: string;
+  what: string;
+  /** The control that opens it. */
+  opener: (page: Page) => Locator;
+  /** What shows while it is open. */
+  sign: (page: Page) => Locator;
+  /** Closed by Escape, the focus back on the opener (a snack bar goes by itself). */
+  escapes: boolean;
+}
+
+const OVERLAYS: Overlay[] = [
+  {
+    path: '/serviceDetails',
+    what: 'the date picker',
+    opener: (page) => page.getByRole('button', { name: 'Выбрать дату' }),
+    sign: (page) => page.getByRole('button', { name: 'Ввод в дате' }),
+    escapes: true,
+  },
+  {
+    path: '/serviceDetails',
+    what: 'the time picker',
+    opener: (page) => page.getByRole('button', { name: 'Выбрать время' }),
+    sign: (page) => page.getByRole('button', { name: 'toggle keyboard' }),
+    escapes: true,
+  },
+  {
+    path: '/applicationsNew',
+    what: 'the media sheet',
+    opener: (page) => page.getByRole('button', { name: 'Сделать фото' }),
+    sign: (page) => page.getByText('Choose Source'),
+    escapes: true,
+  },
+  {
+    path: '/paids',
+    what: 'the alert dialog',
+    opener: (page) => page.getByRole('button', { name: 'оплатить' }),
+    sign: (page) => page.getByText('В текущем периоде, УК не выставила счет'),
+    escapes: true,
+  },
+  {
+    path: '/metersDetails',
+    what: 'the alert dialog',
+    opener: (page) => page.getByRole('button', { name: 'Запросить данные' }),
+    sign: (page) => page.getByText('Ожидайте загрузки данных от УК'),
+    escapes: true,
+  },
+  {
+    path: '/profileEdit',
+    what: 'the confirmation snack bar',
+    opener: (page) => page.getByRole('button', { name: 'Сохранить' }),
+    sign: (page) => page.getByText('Профиль обновлен'),
+    escapes: false,
+  },
+];
+
+async function checkOverlay(tab: TrackedPage, theme: ThemeName, o: Overlay, audit: Audit) {
+  const { page } = tab;
+  await openIn(tab, theme, o.path);
+  const opener = shown(o.opener(page));
+  await clickLikeAPerson(page, opener);
+  const sign = shown(o.sign(page));
+  await sign.first().waitFor();
+  await page.waitForTimeout(300);
+  await audit.check(page, `${theme} ${o.path} with ${o.what}`);
+  if (!o.escapes) return;
+  await page.keyboard.press('Escape');
+  await sign.first().waitFor({ state: 'hidden' });
+  await page.waitForFunction((el) => document.activeElement === el, await opener.elementHandle(), {
+    timeout: 2000,
+  });
+}
+
+describe('accessibility (axe, WCAG 2.1 A and AA) of dialogs, pickers and snack bars', () => {
+  const { open } = useBrowser();
+
+  test('no violation while each is open; Escape closes it and gives the focus back', async () => {
+    const tab = await open('/', { allowErrors: [/Failed to load resource/] });
+    await tab.page.emulateMedia({ reducedMotion: 'reduce' });
+    await signIn(tab);
+    const audit = new Audit();
+    for (const theme of THEMES) {
+      for (const overlay of OVERLAYS) await checkOverlay(tab, theme.name, overlay, audit);
+    }
+    audit.expectNone();
+  });
+});

@@ -1,0 +1,140 @@
+// Without the mouse: Tab goes through a screen's controls in reading order, each showing a focus
+// ring; Enter and Space press; Escape closes a dialog or a picker and gives the focus back.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { useBrowser } from '../support/browser';
+import { freshPhone } from '../support/person';
+
+interface Stop {
+  name: string;
+  role: string;
+  /** A ring the keyboard's focus shows: the outline, or the field box's own border. */
+  ring: boolean;
+}
+
+/** What has the focus: its name as a reader says it, its role and whether it shows a ring. */
+function focused(page: Page): Promise<Stop> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { name: '', role: '', ring: false };
+    const name = (
+      el.getAttribute('aria-label') ??
+      el.getAttribute('placeholder') ??
+      el.textContent ??
+      ''
+    ).trim();
+    const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+    const style = getComputedStyle(el);
+    const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    // A text field rings its whole box (its border turns violet) instead of the bare input.
+    let boxed = false;
+    if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') {
+      for (let p = el.parentElement; p && !boxed; p = p.parentElement) {
+        const b = getComputedStyle(p);
+        boxed =
+          parseFloat(b.borderTopWidth) >= 2 &&
+          /rgb\(75, 57, 239\)|rgb\(169, 155, 247\)/.test(b.borderTopColor);
+      }
+    }
+    return { name, role, ring: outlined || boxed };
+  });
+}
+
+/** Presses Tab `count` times and answers each stop. */
+async function tabThrough(page: Page, count: number): Promise<Stop[]> {
+  const stops: Stop[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused(page));
+  }
+  return stops;
+}
+
+/** Tabs on until the control named `name` has the focus (at most `limit` presses). */
+async function tabTo(page: Page, name: string, limit = 30): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if ((await focused(page)).name === name) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached "${name}"`);
+}
+
+describe('the keyboard alone', () => {
+  const { open } = useBrowser();
+
+  test('sign-in: Tab in reading order with a ring on each stop, typing, Enter signs in', async () => {
+    const tab = await open('/');
+    const { page } = tab;
+    await page.getByLabel('Номер телефона').waitFor();
+    // The phone field has the focus from the start.
+    assert.equal((await focused(page)).name, 'Номер телефона');
+    await page.keyboard.type('9990000001', { delay: 5 });
+    const stops = await tabThrough(page, 5);
+    assert.deepEqual(
+      stops.map((s) => s.name),
+      ['Пароль', 'Показать пароль', 'Войти', 'Зарегистрироваться', 'Забыли пароль?'],
+    );
+    for (const stop of stops) assert.ok(stop.ring, `no focus ring on "${stop.name}"`);
+    // Shift+Tab goes back to the password; Space presses the eye.
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+Tab');
+    assert.equal((await focused(page)).name, 'Пароль');
+    await page.keyboard.type('velmora-demo', { delay: 5 });
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Space');
+    assert.equal(await page.getByLabel('Пароль', { exact: true }).getAttribute('type'), 'text');
+    assert.equal((await focused(page)).name, 'Скрыть пароль');
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).name, 'Войти');
+    await page.keyboard.press('Enter');
+    await tab.waitForLog('going to /homePage');
+  });
+
+  test('registration: every field and chip by Tab, a chip chosen by Space, sent by Enter', async () => {
+    const tab = await open('/');
+    const { page } = tab;
+    await page.getByLabel('Номер телефона').waitFor();
+    await tabTo(page, 'Зарегистрироваться');
+    await page.keyboard.press('Enter');
+    await tab.waitForLog('going to /registration');
+    await page.getByLabel('Введите номер участка').filter({ visible: true }).waitFor();
+    // The plot field has the focus from the start; the chips come before it.
+    await page.keyboard.press('Shift+Tab');
+    const chip = await focused(page);
+    assert.equal(chip.role, 'radio');
+    assert.ok(chip.ring, 'no focus ring on the chip');
+    await page.keyboard.press('Space');
+    const checked = await page.evaluate(() => document.activeElement?.getAttribute('aria-checked'));
+    assert.equal(checked, 'true');
+
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).name, 'Введите номер участка');
+    await page.keyboard.type('27', { delay: 5 });
+    const phone = freshPhone();
+    const typed: [string, string][] = [
+      ['Введите имя и фамилию', 'Анна Петрова'],
+      ['Введите email', 'anna.petrova@example.ru'],
+      ['Номер телефона', phone.slice(2)],
+      ['Пароль', 'Лесные пруды 2024'],
+    ];
+    for (const [name, text] of typed) {
+      await page.keyboard.press('Tab');
+      const stop = await focused(page);
+      assert.equal(stop.name, name);
+      assert.ok(stop.ring, `no focus ring on "${name}"`);
+      await page.keyboard.type(text, { delay: 5 });
+    }
+    const rest = await tabThrough(page, 3);
+    assert.deepEqual(
+      rest.map((s) => s.name),
+      ['Показать пароль', 'Зарегистрироваться', 'Войти'],
+    );
+    for (const stop of rest) assert.ok(stop.ring, `no focus ring on "${stop.name}"`);
+    await page.keyboard.press('Shift+Tab');
+    assert.equal((await focused(page)).name, 'Зарегистрироваться');
+    await page.keyboard.press('Enter');
+    await tab.waitForLog(`going to /registrationVerify?phone=${encodeURIComponent(phone)}`);
+  });
+});

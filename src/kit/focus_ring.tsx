@@ -1,0 +1,45 @@
+// The focus ring of every control on the web: one style sheet, put into the page once, that rings
+// whatever the keyboard brought the focus to (not what a click or tap did), in a colour that reads
+// on the theme's backgrounds. Phones draw their own focus, so there it is nothing.
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+
+import type { Brightness } from '@/kit/theme';
+
+const STYLE_ID = 'focus-ring-style';
+
+/** Ring colours: 3:1 or more against every background of their theme. */
+export const FOCUS_RING_COLORS: Readonly<Record<Brightness, string>> = {
+  light: '#4B39EF',
+  dark: '#A99BF7',
+};
+
+const CSS = `
+:focus { outline: none; }
+:focus-visible {
+  outline: 3px solid ${FOCUS_RING_COLORS.light};
+  outline-offset: 2px;
+}
+:root[data-brightness="dark"] :focus-visible { outline-color: ${FOCUS_RING_COLORS.dark}; }
+`;
+
+function install(): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = CSS;
+  document.head.appendChild(style);
+}
+
+/** Mount once at the root: puts the ring's style into the page and follows the theme. */
+export function FocusRing({ brightness }: { brightness: Brightness }): null {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    install();
+  }, []);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.dataset.brightness = brightness;
+  }, [brightness]);
+  return null;
+}
