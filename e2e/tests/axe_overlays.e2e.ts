@@ -17,7 +17,7 @@ interface Overlay {
   /** The control that opens it. */
   opener: (page: Page) => Locator;
   /** What shows while it is open. */
-  sign: (page: Page) => Locator;
+  sign: (screen: Locator) => Locator;
   /** Closed by Escape, the focus back on the opener (a snack bar goes by itself). */
   escapes: boolean;
 }
@@ -27,42 +27,42 @@ const OVERLAYS: Overlay[] = [
     path: '/serviceDetails',
     what: 'the date picker',
     opener: (page) => page.getByRole('button', { name: 'Выбрать дату' }),
-    sign: (page) => page.getByRole('button', { name: 'Ввод в дате' }),
+    sign: (on) => on.getByRole('button', { name: 'Ввод в дате' }),
     escapes: true,
   },
   {
     path: '/serviceDetails',
     what: 'the time picker',
     opener: (page) => page.getByRole('button', { name: 'Выбрать время' }),
-    sign: (page) => page.getByRole('button', { name: 'toggle keyboard' }),
+    sign: (on) => on.getByRole('button', { name: 'toggle keyboard' }),
     escapes: true,
   },
   {
     path: '/applicationsNew',
     what: 'the media sheet',
     opener: (page) => page.getByRole('button', { name: 'Сделать фото' }),
-    sign: (page) => page.getByText('Choose Source'),
+    sign: (on) => on.getByText('Choose Source'),
     escapes: true,
   },
   {
     path: '/paids',
     what: 'the alert dialog',
     opener: (page) => page.getByRole('button', { name: 'оплатить' }),
-    sign: (page) => page.getByText('В текущем периоде, УК не выставила счет'),
+    sign: (on) => on.getByText('В текущем периоде, УК не выставила счет'),
     escapes: true,
   },
   {
     path: '/metersDetails',
     what: 'the alert dialog',
     opener: (page) => page.getByRole('button', { name: 'Запросить данные' }),
-    sign: (page) => page.getByText('Ожидайте загрузки данных от УК'),
+    sign: (on) => on.getByText('Ожидайте загрузки данных от УК'),
     escapes: true,
   },
   {
     path: '/profileEdit',
     what: 'the confirmation snack bar',
     opener: (page) => page.getByRole('button', { name: 'Сохранить' }),
-    sign: (page) => page.getByText('Профиль обновлен'),
+    sign: (on) => on.getByText('Профиль обновлен'),
     escapes: false,
   },
 ];
@@ -72,7 +72,8 @@ async function checkOverlay(tab: TrackedPage, theme: ThemeName, o: Overlay, audi
   await openIn(tab, theme, o.path);
   const opener = shown(o.opener(page));
   await clickLikeAPerson(page, opener);
-  const sign = shown(o.sign(page));
+  // On the screen, not in the readers' live region (which repeats what a dialog says).
+  const sign = shown(o.sign(page.locator('body > :not(#live-announcer)')));
   await sign.first().waitFor();
   await page.waitForTimeout(300);
   await audit.check(page, `${theme} ${o.path} with ${o.what}`);

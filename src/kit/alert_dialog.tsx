@@ -1,6 +1,6 @@
 // Alert dialogs and the other modal overlays (bottom sheets, date and time pickers). Models and
 // screens call the module functions; the one `AlertDialogHost` mounted at the root shows them.
-import React, { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useContext, useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -136,32 +136,43 @@ function AlertDialogView<T>({
 }) {
   const theme = useTheme();
   const spoken = [request.title, request.text].filter(Boolean).join('. ');
+  const textId = useId().replace(/:/g, '');
   useEffect(() => {
     announce(spoken);
   }, [spoken]);
   return (
     <Dialog visible onDismiss={() => close(undefined)}>
-      {request.title ? (
-        <Dialog.Title accessibilityRole="header">{request.title}</Dialog.Title>
-      ) : null}
-      {request.text ? (
-        <Dialog.Content>
-          <Text variant="bodyMedium">{request.text}</Text>
-        </Dialog.Content>
-      ) : null}
-      <Dialog.Actions>
-        {request.actions.map((action, i) => (
-          <Button
-            key={`${i}:${action.label}`}
-            mode="text"
-            textColor={theme.primary}
-            accessibilityLabel={action.label}
-            onPress={() => close(action.value)}
-          >
-            {action.label}
-          </Button>
-        ))}
-      </Dialog.Actions>
+      {/* A reader entering it (the focus goes to its first button) hears its title and text. */}
+      <View
+        role="alertdialog"
+        aria-modal
+        aria-label={request.title || request.text}
+        aria-describedby={request.text ? textId : undefined}
+      >
+        {request.title ? (
+          <Dialog.Title accessibilityRole="header">{request.title}</Dialog.Title>
+        ) : null}
+        {request.text ? (
+          <Dialog.Content>
+            <Text variant="bodyMedium" nativeID={textId}>
+              {request.text}
+            </Text>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          {request.actions.map((action, i) => (
+            <Button
+              key={`${i}:${action.label}`}
+              mode="text"
+              textColor={theme.primary}
+              accessibilityLabel={action.label}
+              onPress={() => close(action.value)}
+            >
+              {action.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
 }

@@ -111,21 +111,32 @@ export function SnackBarHost() {
   useEffect(() => {
     if (currentId !== undefined) announce(snapshot()?.text ?? '');
   }, [currentId]);
-  if (!current) return null;
+  // On the web the bars appear inside a live region that is there before them, so a reader says
+  // each one as it shows.
   return (
     <Portal>
-      <BrightnessContext.Provider value={brightness}>
-        <Snackbar
-          key={current.id}
-          visible
-          duration={Number.POSITIVE_INFINITY}
-          onDismiss={hideCurrentSnackBar}
-          style={current.background ? { backgroundColor: current.background } : undefined}
-          testID="snack-bar"
-        >
-          <SnackBarContent entry={current} />
-        </Snackbar>
-      </BrightnessContext.Provider>
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        testID="snack-bar-region"
+      >
+        {current ? (
+          <BrightnessContext.Provider value={brightness}>
+            <Snackbar
+              key={current.id}
+              visible
+              duration={Number.POSITIVE_INFINITY}
+              onDismiss={hideCurrentSnackBar}
+              style={current.background ? { backgroundColor: current.background } : undefined}
+              testID="snack-bar"
+            >
+              <SnackBarContent entry={current} />
+            </Snackbar>
+          </BrightnessContext.Provider>
+        ) : null}
+      </View>
     </Portal>
   );
 }

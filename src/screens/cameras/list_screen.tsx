@@ -66,8 +66,8 @@ const styles = StyleSheet.create({
     marginBottom: 1,
   },
   badge: {
-    width: 44,
-    height: 44,
+    minWidth: 44,
+    minHeight: 44,
     borderRadius: 22,
     marginStart: 16,
     alignItems: 'center',

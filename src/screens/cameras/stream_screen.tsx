@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingBottom: 20 },
   area: {
     width: 417,
-    height: 387,
+    minHeight: 387,
     maxWidth: '100%',
     alignItems: 'center',
     justifyContent: 'center',

@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   button: { marginEnd: 20, flexShrink: 1 },
   // The list's one entry spans the list.
   empty: {
-    height: 100,
+    minHeight: 100,
     marginVertical: 20,
     alignItems: 'center',
     justifyContent: 'center',

@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   message: { maxHeight: MESSAGE_LINES * LINE_HEIGHT + 20 },
   attachments: {
     width: 350,
-    height: 100,
+    minHeight: 100,
     maxWidth: '100%',
     marginTop: 20,
     borderRadius: 16,

@@ -61,7 +61,8 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingTop: 20, paddingHorizontal: 10, paddingBottom: 20 },
   card: {
     width: 350,
-    height: 200,
+    // Grows with a larger text size.
+    minHeight: 200,
     maxWidth: '100%',
     borderRadius: 16,
     flexDirection: 'row',

@@ -135,7 +135,7 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   content: { justifyContent: 'space-between' },
-  panel: { width: '100%', height: 500 },
+  panel: { width: '100%', minHeight: 500 },
   panelBody: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   circle: {
     width: 125,
