@@ -9,6 +9,9 @@ import { BrightnessContext, useTheme } from '@/kit/theme';
 
 type Close = (value?: unknown) => void;
 
+/** The violet's nearest shade that reads (4.5:1) on the dark theme's dialog, #383838. */
+export const DIALOG_ACTION_ON_DARK = '#9E95F6';
+
 interface OverlayEntry {
   readonly id: number;
   readonly render: (close: Close) => React.ReactNode;
@@ -164,7 +167,7 @@ function AlertDialogView<T>({
             <Button
               key={`${i}:${action.label}`}
               mode="text"
-              textColor={theme.primary}
+              textColor={theme.brightness === 'dark' ? DIALOG_ACTION_ON_DARK : theme.primary}
               accessibilityLabel={action.label}
               onPress={() => close(action.value)}
             >

@@ -1,4 +1,6 @@
+import { DIALOG_ACTION_ON_DARK } from '@/kit/alert_dialog';
 import { contrastRatio, nearestPassingShade } from '@/kit/contrast';
+import { PICKER_ACCENT_ON_DARK } from '@/kit/date_time_pickers';
 import { FOCUS_RING_COLORS } from '@/kit/focus_ring';
 import { CONFIRMATION_BACKGROUND, DARK_STATUS_FILLS, FAILURE_BACKGROUND } from '@/kit/messages';
 import { DarkModeTheme, LightModeTheme } from '@/kit/theme';
@@ -43,7 +45,11 @@ describe('contrast', () => {
     },
   );
 
-  it('draws the dark status fills the table names', () => {
+  it('draws the dark shades the table names', () => {
+    expect(DIALOG_ACTION_ON_DARK).toBe('#9E95F6');
+    expect(PICKER_ACCENT_ON_DARK).toBe('#7A6DF3');
+    // What the picker's buttons carry on its violet in the dark theme.
+    expect(contrastRatio('#14181B', PICKER_ACCENT_ON_DARK)).toBeGreaterThanOrEqual(4.5);
     expect(DARK_STATUS_FILLS[FAILURE_BACKGROUND]).toBe('#EE000E');
     expect(DARK_STATUS_FILLS[CONFIRMATION_BACKGROUND]).toBe('#1E8478');
     expect(DARK_STATUS_FILLS[new DarkModeTheme().warning]).toBe('#967005');

@@ -21,6 +21,12 @@ registerTranslation('ru', ruTranslation);
 const PICKER_LOCALE = 'ru';
 const PICKER_ACCENT = argbToColor(0xff4b39ef);
 const WHITE = '#FFFFFF';
+/**
+ * On the dark theme's picker the violet reads neither as text (its buttons) nor under white: there
+ * the nearest shade that reads on the dark fill, with the dark fill's colour on it.
+ */
+export const PICKER_ACCENT_ON_DARK = '#7A6DF3';
+const ON_ACCENT_DARK = argbToColor(0xff14181b);
 
 type MD3Type = MD3Theme['fonts']['headlineLarge'];
 
@@ -36,14 +42,20 @@ function baseTheme(brightness: Brightness): MD3Theme {
   return brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
 }
 
-function sharedColors(colors: PickerColors, base: MD3Theme): MD3Theme['colors'] {
+function sharedColors(
+  colors: PickerColors,
+  base: MD3Theme,
+  brightness: Brightness,
+): MD3Theme['colors'] {
   const bg = colors.pickerBackgroundColor;
   const fg = colors.pickerForegroundColor;
+  const accent = brightness === 'dark' ? PICKER_ACCENT_ON_DARK : PICKER_ACCENT;
+  const onAccent = brightness === 'dark' ? ON_ACCENT_DARK : WHITE;
   return {
     ...base.colors,
-    primary: PICKER_ACCENT,
-    onPrimary: WHITE,
-    primaryContainer: withOpacity(PICKER_ACCENT, 0.3),
+    primary: accent,
+    onPrimary: onAccent,
+    primaryContainer: withOpacity(accent, 0.3),
     onPrimaryContainer: fg,
     surface: bg,
     background: bg,
@@ -54,8 +66,8 @@ function sharedColors(colors: PickerColors, base: MD3Theme): MD3Theme['colors'] 
     onSurfaceDisabled: withOpacity(fg, 0.3),
     surfaceDisabled: withOpacity(fg, 0.12),
     outline: fg,
-    tertiaryContainer: PICKER_ACCENT,
-    onTertiaryContainer: WHITE,
+    tertiaryContainer: accent,
+    onTertiaryContainer: onAccent,
     elevation: {
       level0: 'transparent',
       level1: bg,
@@ -85,13 +97,13 @@ export function datePickerTheme(colors: PickerColors, brightness: Brightness = '
     fonts.headlineMedium = headline;
     fonts.headlineSmall = headline;
   }
-  return { ...base, fonts, colors: sharedColors(colors, base) };
+  return { ...base, fonts, colors: sharedColors(colors, base, brightness) };
 }
 
 /** The MD3 theme a time picker is drawn in. */
 export function timePickerTheme(colors: PickerColors, brightness: Brightness = 'light'): MD3Theme {
   const base = baseTheme(brightness);
-  return { ...base, colors: sharedColors(colors, base) };
+  return { ...base, colors: sharedColors(colors, base, brightness) };
 }
 
 export function wrapInMaterialDatePickerTheme(

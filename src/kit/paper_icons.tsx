@@ -36,7 +36,9 @@ export default function MaterialCommunityIcons(
       alive = false;
     };
   }, [Icons]);
-  if (Icons) return <Icons {...props} />;
-  const { name: _name, size = 24, color: _color, style, ...rest } = props;
+  // Paper names its icons pictures ("img") without a name; the control around each names it.
+  const hidden = { ...props, role: undefined, 'aria-hidden': true } as typeof props;
+  if (Icons) return <Icons {...hidden} />;
+  const { name: _name, size = 24, color: _color, style, ...rest } = hidden;
   return <Text {...rest} style={[style, { width: size, height: size }]} />;
 }
