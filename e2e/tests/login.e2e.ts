@@ -20,7 +20,7 @@ describe('sign-in against the reference server', () => {
     assert.equal(await phone.inputValue(), '+79990000001');
     await typeInto(page, page.getByLabel('Пароль', { exact: true }), DEMO_PASSWORD);
     await clickLikeAPerson(page, page.getByRole('button', { name: 'Войти' }));
-    await page.getByText('HomePage', { exact: true }).waitFor();
+    await page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();
     await tab.waitForLog('going to /homePage');
 
     // Credentials are stored sealed, never as the plain token.
@@ -31,7 +31,7 @@ describe('sign-in against the reference server', () => {
 
     await tab.goto('/');
     await page.getByTestId('splash').waitFor();
-    await page.getByText('HomePage', { exact: true }).waitFor();
+    await page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();
     assert.equal(await page.getByText('Добро пожаловать').count(), 0);
   });
 

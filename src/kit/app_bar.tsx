@@ -2,7 +2,7 @@
 // runs up under the status bar, so a notched phone shows no strip of another colour above it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '@/kit/icon_button';
@@ -36,6 +36,10 @@ export interface AppBarProps {
   actions?: React.ReactNode;
   /** Drawn behind the title, filling the bar (a picture). */
   backdrop?: React.ReactNode;
+  /** Makes the backdrop a button of its own (a picture that opens full screen). */
+  onBackdropPress?: () => void;
+  /** What a screen reader announces for that button. */
+  backdropLabel?: string;
   /** Shadow below the bar. */
   elevation?: number;
   height?: number;
@@ -51,6 +55,8 @@ export function AppBar({
   leading = {},
   actions,
   backdrop,
+  onBackdropPress,
+  backdropLabel,
   elevation = 0,
   height = 56,
   testID = 'app-bar',
@@ -93,13 +99,26 @@ export function AppBar({
         styles.bar,
       ]}
     >
-      {backdrop ? (
+      {backdrop && onBackdropPress ? (
+        <Pressable
+          style={[StyleSheet.absoluteFill, { top }]}
+          onPress={onBackdropPress}
+          accessibilityRole="button"
+          accessibilityLabel={backdropLabel}
+          testID={`${testID}-backdrop`}
+        >
+          {backdrop}
+        </Pressable>
+      ) : backdrop ? (
         <View style={[StyleSheet.absoluteFill, { top }]} pointerEvents="none">
           {backdrop}
         </View>
       ) : null}
-      <View style={[styles.row, { minHeight: height }]}>
-        <View style={styles.side}>{lead}</View>
+      {/* Touches between the controls reach a pressable backdrop. */}
+      <View style={[styles.row, { minHeight: height }]} pointerEvents="box-none">
+        <View style={styles.side} pointerEvents="box-none">
+          {lead}
+        </View>
         {title !== undefined ? (
           <Text
             accessibilityRole="header"
@@ -110,14 +129,17 @@ export function AppBar({
               titleStyle,
               styles.title,
               centerTitle ? styles.centred : null,
+              onBackdropPress ? styles.passTouches : null,
             ]}
           >
             {title}
           </Text>
         ) : (
-          <View style={styles.title} />
+          <View style={styles.title} pointerEvents="none" />
         )}
-        <View style={[styles.side, styles.actions]}>{actions}</View>
+        <View style={[styles.side, styles.actions]} pointerEvents="box-none">
+          {actions}
+        </View>
       </View>
     </View>
   );
@@ -131,4 +153,5 @@ const styles = StyleSheet.create({
   actions: { justifyContent: 'flex-end' },
   title: { flex: 1, marginHorizontal: 4 },
   centred: { textAlign: 'center' },
+  passTouches: { pointerEvents: 'none' },
 });
