@@ -59,7 +59,10 @@ const builders: Record<Exclude<RouteName, '_initialize'>, ScreenBuilder> = {
   paids: placeholder('paids'),
   serviceDetails: placeholder('serviceDetails'),
   vote: placeholder('vote'),
-  notifications: placeholder('notifications'),
+  notifications: lazyScreen(
+    () => import('@/screens/notifications/notifications_screen'),
+    'NotificationsScreen',
+  ),
   ForgotPassword01: lazyScreen(
     () => import('@/screens/account/recovery/phone_screen'),
     'RecoveryPhoneScreen',
