@@ -45,6 +45,11 @@ class Swipe {
   start = 0;
   actionWidth = 0;
   readonly offset = new Animated.Value(0);
+  readonly revealed = this.offset.interpolate({
+    inputRange: [-1, 0],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
 
   settle(to: number): void {
     this.at = to;
@@ -61,24 +66,38 @@ class Swipe {
     this.actionWidth = width;
   }
 
+  /** Whether the touch has turned into a horizontal drag of the row. */
+  private dragging = false;
+
+  // The row takes every touch that starts on it: a responder above it (the frame that closes the
+  // keyboard) could not hand a drag down to it later. It lets a scrolling list take the touch
+  // until the touch has become a horizontal drag.
   readonly responder = PanResponder.create({
-    onMoveShouldSetPanResponder: (_, g) =>
-      Math.abs(g.dx) > DRAG_SLOP && Math.abs(g.dx) > Math.abs(g.dy),
-    onMoveShouldSetPanResponderCapture: (_, g) =>
-      Math.abs(g.dx) > DRAG_SLOP && Math.abs(g.dx) > Math.abs(g.dy) * 2,
+    onStartShouldSetPanResponder: () => true,
     onPanResponderGrant: () => {
       this.offset.stopAnimation();
       this.start = this.at;
+      this.dragging = false;
     },
     onPanResponderMove: (_, g) => {
+      if (!this.dragging) {
+        if (!(Math.abs(g.dx) > DRAG_SLOP && Math.abs(g.dx) > Math.abs(g.dy))) return;
+        this.dragging = true;
+      }
       this.at = dragOffset(this.start, g.dx, this.actionWidth);
       this.offset.setValue(this.at);
     },
     onPanResponderRelease: () => {
-      this.settle(staysOpen(this.at, this.actionWidth) ? -this.actionWidth : 0);
+      if (this.dragging) {
+        this.settle(staysOpen(this.at, this.actionWidth) ? -this.actionWidth : 0);
+      }
+      this.dragging = false;
     },
-    onPanResponderTerminate: () => this.settle(0),
-    onPanResponderTerminationRequest: () => false,
+    onPanResponderTerminate: () => {
+      this.dragging = false;
+      this.settle(0);
+    },
+    onPanResponderTerminationRequest: () => !this.dragging,
   });
 }
 
@@ -97,7 +116,10 @@ export function SwipeRow({ actionShare, action, closeSignal, children, testID }:
 
   return (
     <View testID={testID} style={styles.row} onLayout={onLayout}>
-      <View style={[styles.action, { width: actionWidth }]}>{action(swipe.close)}</View>
+      {/* Hidden while closed, so it never shows past the row's rounded corners. */}
+      <Animated.View style={[styles.action, { width: actionWidth, opacity: swipe.revealed }]}>
+        {action(swipe.close)}
+      </Animated.View>
       <Animated.View
         {...swipe.responder.panHandlers}
         style={[styles.front, { transform: [{ translateX: swipe.offset }] }]}
