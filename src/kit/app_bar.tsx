@@ -116,7 +116,8 @@ export function AppBar({
       ) : null}
       {/* Touches between the controls reach a pressable backdrop. */}
       <View style={[styles.row, { minHeight: height }]} pointerEvents="box-none">
-        <View style={styles.side} pointerEvents="box-none">
+        {/* An empty side takes room only to keep a centred title in the middle. */}
+        <View style={lead || centerTitle ? styles.side : styles.emptySide} pointerEvents="box-none">
           {lead}
         </View>
         {title !== undefined ? (
@@ -137,7 +138,10 @@ export function AppBar({
         ) : (
           <View style={styles.title} pointerEvents="none" />
         )}
-        <View style={[styles.side, styles.actions]} pointerEvents="box-none">
+        <View
+          style={[actions || centerTitle ? styles.side : styles.emptySide, styles.actions]}
+          pointerEvents="box-none"
+        >
           {actions}
         </View>
       </View>
@@ -150,6 +154,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   // Equal sides keep a centred title in the middle of the bar, not of what is left of it.
   side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
+  emptySide: { width: 12 },
   actions: { justifyContent: 'flex-end' },
   title: { flex: 1, marginHorizontal: 4 },
   centred: { textAlign: 'center' },
