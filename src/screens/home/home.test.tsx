@@ -58,6 +58,7 @@ describe('home page', () => {
     ['a number for a name', json({ ...PROFILE, full_name: 5 })],
     ['a failed call', json({ detail: 'нет' }, 500)],
     ['a body that is no JSON', { status: 200, body: 'oops' }],
+    ['an avatar that is no web address', json({ id: 7, avatar: 'file:///etc/passwd' })],
   ])('%s greets "name" with the person glyph', async (_, reply) => {
     await openHome(reply);
     expect(await screen.findByText('name')).toBeTruthy();

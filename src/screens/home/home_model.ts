@@ -57,10 +57,12 @@ export class HomeModel extends PageModel {
     return textOrAbsent(() => MainAPIGroup.myProfileCall.fullname(json)) ?? 'name';
   }
 
-  /** The address of the profile picture, when the answer names one. */
+  /** The address of the profile picture, when the answer names a web one. */
   get avatarUrl(): string | undefined {
     const json = this.profileResponse?.json;
-    return textOrAbsent(() => getJsonField(json, '$.avatar'));
+    const url = textOrAbsent(() => getJsonField(json, '$.avatar'));
+    // Only a picture from the web: a server value never opens a local file or a script.
+    return url && /^https?:\/\//i.test(url) ? url : undefined;
   }
 
   open(route: RouteName, { push }: ActionContext): void {
