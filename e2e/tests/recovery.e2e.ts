@@ -75,6 +75,13 @@ describe('password recovery against the reference server', () => {
       await clickLikeAPerson(page, page.getByRole('button', { name: 'сохранить пароль' }));
       await page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();
       assert.equal(path(page), '/homePage');
+      // The tokens are sealed and stored a moment after the sign-in; a reload before that
+      // starts without them.
+      await page.waitForFunction(() =>
+        ['ff_token', '_auth_authentication_token_'].every((key) =>
+          /^"sb1:/.test(localStorage.getItem(key) ?? ''),
+        ),
+      );
       // Signed in: "/" stays on the home page after a reload.
       await tab.goto('/');
       await page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();

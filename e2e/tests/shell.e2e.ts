@@ -18,8 +18,14 @@ const SHOWN: Record<string, string> = {
   ForgotPassword03: 'Обновить пароль',
   profile: 'Выйти',
   profileEdit: 'Редактирование профиля',
+  HomePage: 'Клуб Ольмирские пруды',
+  News: 'Новости',
+  // Without parameters the details show their placeholders.
+  NewsDetails: 'title',
+  NewsList: ' — история, которую мы пишем каждый день...',
+  notifications: 'Удалить все',
 };
-// Signed out, the profile screens' requests are refused; the screens show their placeholders.
+// Signed out, the requests of the resident's screens are refused; they show their placeholders.
 const SIGNED_OUT_REFUSALS = [/401/];
 
 describe('start-up and routes', () => {
