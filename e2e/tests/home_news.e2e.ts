@@ -43,6 +43,36 @@ function onTop(target: Locator): Promise<boolean> {
   });
 }
 
+/**
+ * The drawn opacity of the element showing `text` (its own times its ancestors'), each frame for
+ * `ms`, after `start` runs in the page; -1 while no such element is there.
+ */
+function opacityFrames(page: Page, text: string, ms: number, start: 'back' | 'none') {
+  // A script of its own: the test runner's compiled helpers do not exist in the page.
+  const script = `new Promise((resolve) => {
+    const text = ${JSON.stringify(text)};
+    const frames = [];
+    const opacity = () => {
+      const el = [...document.querySelectorAll('div')].find(
+        (d) => d.childElementCount === 0 && d.textContent === text,
+      );
+      if (!el) return -1;
+      let o = 1;
+      for (let n = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+      return o;
+    };
+    const began = performance.now();
+    const tick = () => {
+      frames.push(opacity());
+      if (performance.now() - began < ${ms}) requestAnimationFrame(tick);
+      else resolve(frames);
+    };
+    if (${JSON.stringify(start)} === 'back') history.back();
+    requestAnimationFrame(tick);
+  })`;
+  return page.evaluate(script) as Promise<number[]>;
+}
+
 describe('home, notifications and news against the reference server', () => {
   const { open } = useBrowser();
 
@@ -123,6 +153,32 @@ describe('home, notifications and news against the reference server', () => {
     await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Назад' })).last());
     await cards.first().waitFor();
     assert.equal(await shown(page.getByTestId('news-details-panel')).count(), 0);
+    tab.expectNoErrors();
+  });
+
+  test('"Камеры" fades the camera list in over 300 ms, and out again on the way back', async () => {
+    const tab = await open('/');
+    const { page } = tab;
+    await signIn(tab);
+    const cameras = shown(page.getByRole('button', { name: 'Камеры' }));
+    await cameras.waitFor();
+    // The cards take clicks once their entrance has run.
+    await page.waitForTimeout(700);
+    await clickLikeAPerson(page, cameras);
+    const coming = await opacityFrames(page, 'cameraList', 450, 'none');
+    assert.ok(
+      coming.some((o) => o > 0 && o < 1),
+      `no partial opacity on the way in: ${coming.join(' ')}`,
+    );
+    assert.equal(coming.at(-1), 1);
+
+    const going = await opacityFrames(page, 'cameraList', 600, 'back');
+    assert.ok(
+      going.some((o) => o > 0 && o < 1),
+      `no partial opacity on the way back: ${going.join(' ')}`,
+    );
+    assert.equal(going.at(-1), -1, 'the camera list left');
+    await shown(page.getByText(DEMO_NAME, { exact: true })).waitFor();
     tab.expectNoErrors();
   });
 });
