@@ -23,9 +23,14 @@ describe('sign-in against the reference server', () => {
     await page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();
     await tab.waitForLog('going to /homePage');
 
-    // Credentials are stored sealed, never as the plain token.
+    // Credentials are stored sealed, never as the plain token (a moment after the sign-in).
+    const keys = ['ff_token', '_auth_authentication_token_', '_auth_refresh_token_'];
+    await page.waitForFunction(
+      (names) => names.every((key) => localStorage.getItem(key) !== null),
+      keys,
+    );
     const stored = await readLocalStorage(page);
-    for (const key of ['ff_token', '_auth_authentication_token_', '_auth_refresh_token_']) {
+    for (const key of keys) {
       assert.match(JSON.parse(stored[key]), /^sb1:/, key);
     }
 
