@@ -58,8 +58,8 @@ export function NotificationsScreen() {
     area = <Text style={[theme.labelMedium, styles.failed]}>{LIST_LOAD_FAILED}</Text>;
   } else if (list.items.length === 0) {
     area = (
-      <View style={styles.empty}>
-        <Empty width={300} height={300} testID="notifications-empty" />
+      <View style={styles.empty} testID="notifications-empty">
+        <Empty width={300} height={300} />
       </View>
     );
   } else {
