@@ -10,6 +10,7 @@ const DEMO_PHONE_DIGITS = '9990000001';
 const DEMO_PASSWORD = 'velmora-demo';
 const DEMO_NAME = 'Анна Соколова';
 const HOME_TITLE = 'Клуб Ольмирские пруды';
+const CAMERA_LIST = 'Камеры видеонаблюдения';
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
 
@@ -53,7 +54,7 @@ function opacityFrames(page: Page, text: string, ms: number, start: 'back' | 'no
     const text = ${JSON.stringify(text)};
     const frames = [];
     const opacity = () => {
-      const el = [...document.querySelectorAll('div')].find(
+      const el = [...document.querySelectorAll('body *')].find(
         (d) => d.childElementCount === 0 && d.textContent === text,
       );
       if (!el) return -1;
@@ -165,14 +166,14 @@ describe('home, notifications and news against the reference server', () => {
     // The cards take clicks once their entrance has run.
     await page.waitForTimeout(700);
     await clickLikeAPerson(page, cameras);
-    const coming = await opacityFrames(page, 'cameraList', 450, 'none');
+    const coming = await opacityFrames(page, CAMERA_LIST, 450, 'none');
     assert.ok(
       coming.some((o) => o > 0 && o < 1),
       `no partial opacity on the way in: ${coming.join(' ')}`,
     );
     assert.equal(coming.at(-1), 1);
 
-    const going = await opacityFrames(page, 'cameraList', 600, 'back');
+    const going = await opacityFrames(page, CAMERA_LIST, 600, 'back');
     assert.ok(
       going.some((o) => o > 0 && o < 1),
       `no partial opacity on the way back: ${going.join(' ')}`,
