@@ -125,9 +125,10 @@ describe('start-up: screens and fonts on demand', () => {
     assert.ok(t.prefetchAt >= t.shownAt, 'fetching ahead began after the first screen painted');
     assert.deepEqual(t.chunksBefore(t.shownAt), ['login_screen']);
     assert.deepEqual(t.chunksBefore(t.prefetchAt), ['login_screen']);
-    const fetched = names(seen, CHUNK);
-    assert.deepEqual([...new Set(fetched)].sort(), screenChunks().sort());
-    assert.equal(fetched.length, new Set(fetched).size, 'each chunk fetched once');
+    // Two features may each have a screen module of the same name: told apart by their files.
+    assert.deepEqual(names(seen, CHUNK).sort(), screenChunks().sort());
+    const files = seen.map((r) => new URL(r.url).pathname).filter((p) => CHUNK.test(p));
+    assert.equal(files.length, new Set(files).size, 'each chunk fetched once');
     const tasks = await page.evaluate(
       () => (window as unknown as { __tasks: { start: number; end: number }[] }).__tasks,
     );
@@ -174,7 +175,7 @@ describe('start-up: screens and fonts on demand', () => {
     await typeInto(page, page.getByLabel('Номер телефона'), '9990000001');
     await typeInto(page, page.getByLabel('Пароль', { exact: true }), 'velmora-demo');
     await clickLikeAPerson(page, page.getByRole('button', { name: 'Войти' }));
-    await page.getByText('HomePage', { exact: true }).waitFor();
+    await page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();
     assert.equal(holding(scripts(seen.slice(before)), EVALUATOR).length, 1);
   });
 
