@@ -19,6 +19,8 @@ function offScreen(page: Page): Promise<string[]> {
     const found: string[] = [];
     if (document.documentElement.scrollWidth > width + 1) found.push('the page scrolls sideways');
     for (const el of document.querySelectorAll('[dir="auto"], input, textarea, button')) {
+      // A button's label laid out unseen to measure it is not on the screen.
+      if (el.closest('[data-testid="text-measurer"]')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.right <= width + 1 && box.left >= -1) continue;

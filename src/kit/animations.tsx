@@ -1,7 +1,7 @@
 // Declarative page-load animations on React Native's Animated. One clock per animated element runs
 // from 0 to the end of its last effect (in ms); every effect reads its own stretch of that clock.
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { prefersReducedMotion, useReducedMotion } from '@/kit/reduced_motion';
@@ -274,7 +274,8 @@ export function AnimateOnPageLoad({ info, style, children }: AnimateOnPageLoadPr
       pointerEvents={visible ? 'auto' : 'none'}
       testID="animate-on-page-load"
     >
-      <Animated.View style={anim.style}>{children}</Animated.View>
+      {/* Never wider than its place, so a child's own "at most 100 %" holds on a narrow screen. */}
+      <Animated.View style={[styles.inner, anim.style]}>{children}</Animated.View>
     </View>
   );
 }
@@ -290,3 +291,7 @@ export function animateOnPageLoad(
     </AnimateOnPageLoad>
   );
 }
+
+const styles = StyleSheet.create({
+  inner: { maxWidth: '100%' },
+});
