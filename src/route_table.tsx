@@ -37,11 +37,31 @@ const builders: Record<Exclude<RouteName, '_initialize'>, ScreenBuilder> = {
   ),
   profile: lazyScreen(() => import('@/screens/profile/profile_screen'), 'ProfileScreen'),
   profileEdit: lazyScreen(() => import('@/screens/profile/edit_screen'), 'ProfileEditScreen'),
-  permitMain: placeholder('permitMain'),
-  permitOnce: placeholder('permitOnce'),
-  permitMaintance: placeholder('permitMaintance'),
-  permitMany: placeholder('permitMany'),
-  permitConsta: placeholder('permitConsta'),
+  permitMain: lazyScreen(() => import('@/screens/passes/overview_screen'), 'OverviewScreen'),
+  permitOnce: lazyScreen(
+    () => import('@/screens/passes/order_screen'),
+    'OrderScreen',
+    () => ({
+      kind: 'once',
+    }),
+  ),
+  permitMaintance: lazyScreen(
+    () => import('@/screens/passes/order_screen'),
+    'OrderScreen',
+    () => ({ kind: 'maintance' }),
+  ),
+  permitMany: lazyScreen(
+    () => import('@/screens/passes/order_screen'),
+    'OrderScreen',
+    () => ({
+      kind: 'many',
+    }),
+  ),
+  permitConsta: lazyScreen(
+    () => import('@/screens/passes/order_screen'),
+    'OrderScreen',
+    () => ({ kind: 'consta' }),
+  ),
   meterreadings: placeholder('meterreadings'),
   metersDetails: placeholder('metersDetails'),
   applications: placeholder('applications'),
@@ -50,7 +70,7 @@ const builders: Record<Exclude<RouteName, '_initialize'>, ScreenBuilder> = {
   service: placeholder('service'),
   paids: placeholder('paids'),
   serviceDetails: placeholder('serviceDetails'),
-  vote: placeholder('vote'),
+  vote: lazyScreen(() => import('@/screens/votes/vote_screen'), 'VoteScreen'),
   notifications: placeholder('notifications'),
   ForgotPassword01: lazyScreen(
     () => import('@/screens/account/recovery/phone_screen'),

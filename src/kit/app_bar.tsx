@@ -110,6 +110,7 @@ export function AppBar({
               titleStyle,
               styles.title,
               centerTitle ? styles.centred : null,
+              actions || centerTitle ? null : styles.titleToEdge,
             ]}
           >
             {title}
@@ -117,7 +118,10 @@ export function AppBar({
         ) : (
           <View style={styles.title} />
         )}
-        <View style={[styles.side, styles.actions]}>{actions}</View>
+        {/* Without actions a title at the start may use the space; a centred one keeps it. */}
+        {actions || centerTitle ? (
+          <View style={[styles.side, styles.actions]}>{actions}</View>
+        ) : null}
       </View>
     </View>
   );
@@ -131,4 +135,5 @@ const styles = StyleSheet.create({
   actions: { justifyContent: 'flex-end' },
   title: { flex: 1, marginHorizontal: 4 },
   centred: { textAlign: 'center' },
+  titleToEdge: { marginEnd: 12 },
 });

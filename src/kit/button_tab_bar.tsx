@@ -4,6 +4,7 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
+import { fittedFontSize, getTextWidth } from '@/kit/button';
 import { marginOf, paddingOf, verticalInsets } from '@/kit/util';
 import type { EdgeInsets } from '@/kit/util';
 import type { TabController } from '@/kit/tab_controller';
@@ -49,9 +50,11 @@ export function tabSelectionWeight(
   return 0;
 }
 
-// A line height of 0 means "the font's own" in the styles we receive; React Native would collapse it.
-function usableLineHeight(style: TextStyle): number | undefined {
-  return style.lineHeight && style.lineHeight > 0 ? style.lineHeight : undefined;
+// A line height of 0 means "the font's own" in the styles we receive; React Native would collapse
+// it. It is left out rather than overridden: a browser's style merge skips an undefined value.
+function withUsableLineHeight(style: TextStyle): TextStyle {
+  const { lineHeight, ...rest } = style;
+  return lineHeight && lineHeight > 0 ? style : rest;
 }
 
 export function ButtonTabBar({
@@ -144,6 +147,15 @@ export function ButtonTabBar({
   }, [controller]);
 
   const height = buttonTabBarHeight(labelPadding, buttonMargin);
+  // A label too wide for its share of a narrow strip steps its size down (to 12 at the least).
+  const [stripWidth, setStripWidth] = useState<number | undefined>(undefined);
+  const across = (i: EdgeInsets | undefined) => (i?.start ?? 0) + (i?.end ?? 0);
+  const labelRoom =
+    stripWidth === undefined || count === 0
+      ? undefined
+      : stripWidth / count - across(buttonMargin) - 2 * borderWidth - across(labelPadding);
+  const fitted = (text: string, style: TextStyle) =>
+    fittedFontSize(getTextWidth(text, style), style.fontSize ?? 14, labelRoom);
 
   if (count === 0) {
     return <View testID="ff-button-tabbar" style={[{ height }, paddingOf(padding)]} />;
@@ -154,14 +166,13 @@ export function ButtonTabBar({
     onTap?.(index);
   };
 
-  const selectedSize = labelStyle.fontSize ?? 14;
-  const unselectedSize = unselectedLabelStyle.fontSize ?? 14;
 
   return (
     <View
       testID="ff-button-tabbar"
       accessibilityRole="tablist"
       style={[styles.strip, paddingOf(padding), { height: height + verticalInsets(padding) }]}
+      onLayout={(e) => setStripWidth(e.nativeEvent.layout.width - across(padding))}
     >
       {tabs.slice(0, count).map((text, i) => {
         const t = tabWeights[i];
@@ -169,8 +180,9 @@ export function ButtonTabBar({
           t.interpolate({ inputRange: [0, 1], outputRange: [from, to] as string[] | number[] });
         const selectedNow = i === shown.current;
         // Family and weight cannot be blended: each tab takes the style it is heading for.
-        const base = selectedNow ? labelStyle : unselectedLabelStyle;
-        const lineHeight = usableLineHeight(base);
+        const base = withUsableLineHeight(selectedNow ? labelStyle : unselectedLabelStyle);
+        const selectedSize = fitted(text, labelStyle);
+        const unselectedSize = fitted(text, unselectedLabelStyle);
         return (
           <Pressable
             key={i}
@@ -200,7 +212,6 @@ export function ButtonTabBar({
                 style={[
                   base,
                   {
-                    lineHeight,
                     fontSize: mix(unselectedSize, selectedSize),
                     color: mix(unselectedLabelColor, labelColor),
                   },

@@ -1,14 +1,38 @@
 /**
  * Input mask where "#" takes one digit and every other character stands as written. Typed text is
- * walked against the mask: literals are put in (and consumed when typed), non-digits are dropped,
- * and input beyond the mask is cut off.
+ * walked against the mask: literals are put in lazily (when the next digit after them is typed,
+ * and consumed when typed themselves), non-digits are dropped, and input beyond the mask is cut
+ * off. Text the mask would not have made (a date the form itself wrote in) is never reshaped:
+ * an edit of it keeps it as it stands and takes only the typed digits and literals.
  */
 export class MaskFormatter {
   constructor(readonly mask: string) {}
 
-  /** `previous` is the field's text before this change (unused by a plain mask). */
-  format(input: string, previous?: string): string;
-  format(input: string): string {
+  /** `previous` is the field's text before this change. */
+  format(input: string, previous?: string): string {
+    if (!previous || this.shape(previous) === previous) return this.shape(input);
+    let head = 0;
+    const shorter = Math.min(previous.length, input.length);
+    while (head < shorter && previous[head] === input[head]) head++;
+    let tail = 0;
+    while (
+      tail < shorter - head &&
+      previous[previous.length - 1 - tail] === input[input.length - 1 - tail]
+    ) {
+      tail++;
+    }
+    // Everything replaced: all of it was typed (or pasted), so all of it is shaped.
+    if (head === 0 && tail === 0) return this.shape(input);
+    const kept = head + tail;
+    const typed = [...input.slice(head, input.length - tail)]
+      .filter((ch) => /[0-9]/.test(ch) || (ch !== '#' && this.mask.includes(ch)))
+      .slice(0, Math.max(0, this.mask.length - kept))
+      .join('');
+    return input.slice(0, head) + typed + input.slice(input.length - tail);
+  }
+
+  /** `input` walked against the mask from its start. */
+  private shape(input: string): string {
     let out = '';
     let i = 0;
     for (const slot of this.mask) {
@@ -17,9 +41,14 @@ export class MaskFormatter {
         while (i < input.length && !/[0-9]/.test(input[i])) i++;
         if (i >= input.length) break;
         out += input[i++];
-      } else {
+      } else if (input[i] === slot) {
         out += slot;
-        if (input[i] === slot) i++;
+        i++;
+      } else if (/[0-9]/.test(input.slice(i))) {
+        // Put in only for a digit that follows it, never for a dropped character.
+        out += slot;
+      } else {
+        break;
       }
     }
     return out;
