@@ -166,7 +166,6 @@ export function ButtonTabBar({
     onTap?.(index);
   };
 
-
   return (
     <View
       testID="ff-button-tabbar"

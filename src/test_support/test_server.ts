@@ -22,28 +22,33 @@ export interface Reply {
   resetAfter?: Buffer;
 }
 
+/** An answer chosen per request (by its path, say). */
+export type Responder = (request: CapturedRequest) => Reply;
+
 export interface TestServer {
   origin: string;
   requests: CapturedRequest[];
-  /** The answer to every following request. */
-  reply(next: Reply): void;
+  /** The answer to every following request, or the function that picks each one. */
+  reply(next: Reply | Responder): void;
   close(): Promise<void>;
 }
 
 export async function startTestServer(): Promise<TestServer> {
   const requests: CapturedRequest[] = [];
-  let answer: Reply = { body: '{}', headers: { 'content-type': 'application/json' } };
+  let answer: Reply | Responder = { body: '{}', headers: { 'content-type': 'application/json' } };
   const server = http.createServer((req, res) => {
     const chunks: Uint8Array[] = [];
     req.on('data', (chunk: Uint8Array) => chunks.push(chunk));
     req.on('end', () => {
-      requests.push({
+      const request: CapturedRequest = {
         method: req.method ?? '',
         url: req.url ?? '',
         headers: req.headers,
         body: Buffer.concat(chunks),
-      });
-      const { status = 200, headers = {}, body = '', hang, resetAfter } = answer;
+      };
+      requests.push(request);
+      const chosen = typeof answer === 'function' ? answer(request) : answer;
+      const { status = 200, headers = {}, body = '', hang, resetAfter } = chosen;
       if (hang) return;
       if (resetAfter) {
         res.writeHead(status, { ...headers, 'content-length': String(resetAfter.length + 100) });
