@@ -189,6 +189,8 @@ export function ButtonTabBar({
             accessibilityRole="tab"
             accessibilityLabel={text}
             accessibilityState={{ selected: selectedNow }}
+            // What a browser reads; it takes no accessibilityState.
+            aria-selected={selectedNow}
             onPress={() => handleTap(i)}
             style={[styles.tab, marginOf(buttonMargin), elevation > 0 ? { elevation } : null]}
           >

@@ -110,8 +110,12 @@ describe('text the form put in', () => {
     expect(mask.format(typed, before)).toBe(shown);
   });
 
-  it('a text replaced as a whole is shaped', () => {
-    expect(dotted.format('15022025', '2025-3-7')).toBe('15.02.2025');
+  it.each([
+    ['2025-3-7', '15022025'],
+    // A paste over all of it that happens to end as it did.
+    ['2025-03-15', '15022025'],
+  ])('%j replaced as a whole by %j is shaped', (before, typed) => {
+    expect(dotted.format(typed, before)).toBe('15.02.2025');
   });
 
   it('a prefilled date the mask would have made goes on as typed text', () => {

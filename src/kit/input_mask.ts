@@ -2,8 +2,9 @@
  * Input mask where "#" takes one digit and every other character stands as written. Typed text is
  * walked against the mask: literals are put in lazily (when the next digit after them is typed,
  * and consumed when typed themselves), non-digits are dropped, and input beyond the mask is cut
- * off. Text the mask would not have made (a date the form itself wrote in) is never reshaped:
- * an edit of it keeps it as it stands and takes only the typed digits and literals.
+ * off. Text the mask would not have made (a date the form itself wrote in) is not reshaped by a
+ * key typed into it or by a deletion: it stands, taking only the typed digits and literals. An
+ * edit that replaces part of it is shaped whole.
  */
 export class MaskFormatter {
   constructor(readonly mask: string) {}
@@ -21,12 +22,14 @@ export class MaskFormatter {
     ) {
       tail++;
     }
-    // Everything replaced: all of it was typed (or pasted), so all of it is shaped.
-    if (head === 0 && tail === 0) return this.shape(input);
-    const kept = head + tail;
+    // Only taken away: what is left stands.
+    if (head + tail === input.length) return input;
+    // Replaced: what stands in its place was typed (or pasted), and all of it is shaped.
+    if (head + tail !== previous.length) return this.shape(input);
+    // Only added: the typed digits and literals go in, up to the mask's length.
     const typed = [...input.slice(head, input.length - tail)]
       .filter((ch) => /[0-9]/.test(ch) || (ch !== '#' && this.mask.includes(ch)))
-      .slice(0, Math.max(0, this.mask.length - kept))
+      .slice(0, Math.max(0, this.mask.length - previous.length))
       .join('');
     return input.slice(0, head) + typed + input.slice(input.length - tail);
   }

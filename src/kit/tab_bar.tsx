@@ -62,6 +62,7 @@ export function TabBar({
             accessibilityRole="tab"
             accessibilityLabel={text}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => {
               controller.animateTo(i);
               onTap?.(i);
