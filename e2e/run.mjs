@@ -207,6 +207,8 @@ async function main() {
     env: {
       EXPO_PUBLIC_MAIN_API_ORIGIN: mainOrigin,
       EXPO_PUBLIC_SIGNIN_ORIGIN: signInOrigin,
+      // The surroundings picture from the test server, not from the default port.
+      EXPO_PUBLIC_AREA_IMAGE_URL: `${mainOrigin}/media/area.png`,
       // A transform cache of its own (Metro keeps it under the temp folder).
       TMPDIR: CACHE_TMP,
     },

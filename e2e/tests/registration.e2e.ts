@@ -111,9 +111,9 @@ describe('registration against the reference server', () => {
       page.getByLabel('Пароль', { exact: true }).filter({ visible: true }),
       'достаточно длинный',
     );
-    // Enter in the password field registers, as the button does.
+    // Enter in the password field registers, as the button does; the server names its reason.
     await page.keyboard.press('Enter');
-    await page.getByText('Заполните все поля').waitFor();
+    await page.getByText('Этот номер уже зарегистрирован').waitFor();
     assert.equal(new URL(page.url()).pathname, '/registration');
     assert.equal(await page.getByLabel('Введите имя и фамилию').inputValue(), 'Иван Иванов');
   });

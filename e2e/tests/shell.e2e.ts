@@ -18,6 +18,16 @@ const SHOWN: Record<string, string> = {
   ForgotPassword03: 'Обновить пароль',
   profile: 'Выйти',
   profileEdit: 'Редактирование профиля',
+  cameraList: 'Камеры видеонаблюдения',
+  camera_item: 'Invalid URL',
+  service: 'Сервис',
+  serviceDetails: 'Услуги еще не заполнены',
+  applications: 'Заявки',
+  applicationsNew: 'Загрузить',
+  paids: 'Всего к оплате',
+  meterreadings: 'Электроэнергия',
+  metersDetails: 'Запросить данные',
+  area: 'Загрузить информацию о соседях',
 };
 // Signed out, the profile screens' requests are refused; the screens show their placeholders.
 const SIGNED_OUT_REFUSALS = [/401/];
@@ -90,7 +100,7 @@ describe('start-up and routes', () => {
       assert.equal(new URL(page.url()).pathname, route.path);
     }
     await tab.goto('/cameraItem?text=Въезд&url=rtsp%3A%2F%2Fu%3Ap%40cam%2F1');
-    await page.getByText('camera_item', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Въезд' }).waitFor();
     const going = tab.logs().filter((line) => line.startsWith('going to '));
     assert.ok(
       going.includes(

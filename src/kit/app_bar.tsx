@@ -110,7 +110,6 @@ export function AppBar({
               titleStyle,
               styles.title,
               centerTitle ? styles.centred : null,
-              actions || centerTitle ? null : styles.titleToEdge,
             ]}
           >
             {title}
@@ -118,10 +117,10 @@ export function AppBar({
         ) : (
           <View style={styles.title} />
         )}
-        {/* Without actions a title at the start may use the space; a centred one keeps it. */}
-        {actions || centerTitle ? (
-          <View style={[styles.side, styles.actions]}>{actions}</View>
-        ) : null}
+        {/* A start-aligned title with nothing after it may run on into the space actions would take. */}
+        <View style={[styles.side, styles.actions, centerTitle || actions ? null : styles.narrow]}>
+          {actions}
+        </View>
       </View>
     </View>
   );
@@ -133,7 +132,7 @@ const styles = StyleSheet.create({
   // Equal sides keep a centred title in the middle of the bar, not of what is left of it.
   side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
   actions: { justifyContent: 'flex-end' },
+  narrow: { minWidth: 12 },
   title: { flex: 1, marginHorizontal: 4 },
   centred: { textAlign: 'center' },
-  titleToEdge: { marginEnd: 12 },
 });

@@ -34,6 +34,9 @@ export function capturingServerPerTest(): () => TestServer {
   });
   afterAll(() => server.close());
   beforeEach(async () => {
+    // The app's own timers (entrances, snack bars, the splash) run on a fake clock; sockets and
+    // promises stay real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await resetDevice();
     server.requests.length = 0;
@@ -42,6 +45,7 @@ export function capturingServerPerTest(): () => TestServer {
     config.mainApiOrigin = server.origin;
   });
   afterEach(() => {
+    jest.useRealTimers();
     Object.assign(config, saved);
     setWindowWidth(window.width, window.height);
     jest.restoreAllMocks();
@@ -65,9 +69,22 @@ export function routeNames(): string[] {
   return appNavigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
-/** Lets any late answer land, so a test can check that nothing more happened. */
-export function settle(ms = 50): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/**
+ * Moves the clock on by `ms` and lets any late answer land, so a test can check that nothing
+ * more happened.
+ */
+export async function settle(ms = 50): Promise<void> {
+  await act(async () => {
+    // A file that keeps the real clock waits for real.
+    if (onFakeClock()) await jest.advanceTimersByTimeAsync(ms);
+    else await new Promise<void>((resolve) => setTimeout(resolve, ms));
+    // An answer on its way over a real socket needs real time, not the fake clock.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  });
+}
+
+function onFakeClock(): boolean {
+  return typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
 }
 
 export function setWindowWidth(width: number, height = 800): void {

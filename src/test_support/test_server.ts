@@ -2,6 +2,7 @@
 // answers as the test tells it.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setTimeout as realTimeout } from 'node:timers';
 
 export interface CapturedRequest {
   method: string;
@@ -52,7 +53,8 @@ export async function startTestServer(): Promise<TestServer> {
       if (hang) return;
       if (resetAfter) {
         res.writeHead(status, { ...headers, 'content-length': String(resetAfter.length + 100) });
-        res.write(resetAfter, () => setTimeout(() => res.socket?.destroy(), 20));
+        // The server's own clock stays real when a test fakes the app's timers.
+        res.write(resetAfter, () => realTimeout(() => res.socket?.destroy(), 20));
         return;
       }
       res.writeHead(status, headers);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppState } from '@/app_state';
 import { authManager } from '@/session/session';
@@ -99,7 +99,7 @@ describe('sign-in screen', () => {
     server.reply(json({ access: 17 }));
     await fillAndSubmit('9991234567', 'secret');
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settle(50);
     expect(screen.queryByText('Неверный логин или пароль')).toBeNull();
     expect(screen.queryByText('HomePage')).toBeNull();
     expect(AppState.instance.token).toBe('');

@@ -5,10 +5,14 @@ import { openOverSignIn, routeNames, settle } from '@/test_support/screen_test';
 import { resetDevice } from '@/test_support/render_app';
 
 beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await resetDevice();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const hidden = () =>
   screen.UNSAFE_root.findAll((node) => node.props.testID === 'animate-on-page-load').filter(

@@ -1,0 +1,75 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useBuild, useCreateModel } from '@/kit/page_model';
+import { Screen } from '@/kit/screen';
+import { inter, interTight } from '@/kit/text_styles';
+import { PageAppBar } from '@/screens/common/page_app_bar';
+
+import { CAMERA_APP_BARS } from './app_bars';
+import { CAMERAS } from './cameras';
+import { CameraListModel } from './list_model';
+
+const WHITE = '#FFFFFF';
+
+export function CameraListScreen() {
+  const model = useCreateModel(CameraListModel);
+  const build = useBuild();
+  const { theme } = build;
+
+  return (
+    <Screen
+      background="secondaryBackground"
+      appBar={<PageAppBar spec={CAMERA_APP_BARS.list} />}
+      contentStyle={styles.content}
+    >
+      <View style={[styles.column, { backgroundColor: theme.secondaryBackground }]}>
+        {CAMERAS.map((camera, index) => (
+          <Pressable
+            key={index}
+            onPress={() => model.open(index, build)}
+            accessibilityRole="button"
+            // Labels repeat; the number tells the cameras apart.
+            accessibilityLabel={`${camera.label}, камера ${index + 1}`}
+            testID={`camera-row-${index + 1}`}
+            style={[
+              styles.row,
+              { backgroundColor: theme.secondaryBackground, borderColor: theme.primaryBackground },
+            ]}
+          >
+            <View style={[styles.badge, { backgroundColor: theme.primary }]}>
+              <Text style={interTight(theme.titleMedium, WHITE)}>A</Text>
+            </View>
+            <Text style={[inter(theme.bodyLarge), styles.label]} numberOfLines={2}>
+              {camera.label}
+            </Text>
+            <MaterialIcons name="chevron-right" size={24} color={theme.secondaryText} />
+          </Pressable>
+        ))}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', paddingTop: 20, paddingBottom: 20 },
+  column: { width: '100%', maxWidth: 430 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    paddingVertical: 12,
+    paddingEnd: 16,
+    marginBottom: 1,
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    marginStart: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { flex: 1, marginHorizontal: 12 },
+});

@@ -1,0 +1,35 @@
+// The browser's side of the player seam: no RTSP in a browser, so no player and no endless spinner.
+import { screen } from '@testing-library/react-native';
+import * as vlc from 'react-native-vlc-media-player';
+
+import { resetDevice } from '@/test_support/render_app';
+import { openOverSignIn } from '@/test_support/screen_test';
+
+import { CAMERAS, streamAddress } from './cameras';
+
+jest.mock('@/platform/rtsp_player', () => jest.requireActual('@/platform/rtsp_player.tsx'));
+
+const players = (vlc as unknown as { __control: { players: unknown[]; reset(): void } }).__control;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  players.reset();
+  await resetDevice();
+});
+afterEach(() => jest.restoreAllMocks());
+
+it('says under the waiting text that the live view is in the phone app, with no spinner', async () => {
+  await openOverSignIn('camera_item', {
+    queryParameters: { text: 'ул. Парковая', url: streamAddress(CAMERAS[0]) },
+  });
+  expect(await screen.findByText('Пожалуйста, дождитесь загрузки трансляции')).toBeTruthy();
+  expect(screen.getByText('Трансляция доступна в мобильном приложении')).toBeTruthy();
+  expect(screen.queryByTestId('ff-spinner')).toBeNull();
+  expect(players.players).toHaveLength(0);
+});
+
+it('without an address it says nothing of the phone app', async () => {
+  await openOverSignIn('camera_item');
+  expect(await screen.findByText('Invalid URL')).toBeTruthy();
+  expect(screen.queryByText('Трансляция доступна в мобильном приложении')).toBeNull();
+});
