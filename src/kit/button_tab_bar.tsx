@@ -1,6 +1,6 @@
 // A strip of equal-width outlined tab buttons following a TabController; a change of tab
 // cross-fades the old and the new tab's looks over 200 ms.
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
@@ -57,7 +57,8 @@ function withUsableLineHeight(style: TextStyle): TextStyle {
   return lineHeight && lineHeight > 0 ? style : rest;
 }
 
-export function ButtonTabBar({
+/** Drawn again only when its props or its own selection change. */
+export const ButtonTabBar = memo(function ButtonTabBar({
   tabs,
   controller,
   onTap,
@@ -154,8 +155,35 @@ export function ButtonTabBar({
     stripWidth === undefined || count === 0
       ? undefined
       : stripWidth / count - across(buttonMargin) - 2 * borderWidth - across(labelPadding);
-  const fitted = (text: string, style: TextStyle) =>
-    fittedFontSize(getTextWidth(text, style), style.fontSize ?? 14, labelRoom);
+  // Made once per look, not per drawing: a colour interpolation parses its colours when made.
+  const looks = useMemo(() => {
+    const fitted = (text: string, style: TextStyle) =>
+      fittedFontSize(getTextWidth(text, style), style.fontSize ?? 14, labelRoom);
+    return tabs.slice(0, count).map((text, i) => {
+      const t = tabWeights[i];
+      const mix = (from: string | number, to: string | number) =>
+        t.interpolate({ inputRange: [0, 1], outputRange: [from, to] as string[] | number[] });
+      return {
+        fill: mix(unselectedBackgroundColor, backgroundColor),
+        border: mix(unselectedBorderColor, borderColor),
+        fontSize: mix(fitted(text, unselectedLabelStyle), fitted(text, labelStyle)),
+        color: mix(unselectedLabelColor, labelColor),
+      };
+    });
+  }, [
+    tabs,
+    count,
+    tabWeights,
+    labelRoom,
+    labelStyle,
+    unselectedLabelStyle,
+    labelColor,
+    unselectedLabelColor,
+    backgroundColor,
+    unselectedBackgroundColor,
+    borderColor,
+    unselectedBorderColor,
+  ]);
 
   if (count === 0) {
     return <View testID="ff-button-tabbar" style={[{ height }, paddingOf(padding)]} />;
@@ -174,14 +202,10 @@ export function ButtonTabBar({
       onLayout={(e) => setStripWidth(e.nativeEvent.layout.width - across(padding))}
     >
       {tabs.slice(0, count).map((text, i) => {
-        const t = tabWeights[i];
-        const mix = (from: string | number, to: string | number) =>
-          t.interpolate({ inputRange: [0, 1], outputRange: [from, to] as string[] | number[] });
+        const look = looks[i];
         const selectedNow = i === shown.current;
         // Family and weight cannot be blended: each tab takes the style it is heading for.
         const base = withUsableLineHeight(selectedNow ? labelStyle : unselectedLabelStyle);
-        const selectedSize = fitted(text, labelStyle);
-        const unselectedSize = fitted(text, unselectedLabelStyle);
         return (
           <Pressable
             key={i}
@@ -202,8 +226,8 @@ export function ButtonTabBar({
                 {
                   borderRadius,
                   borderWidth,
-                  backgroundColor: mix(unselectedBackgroundColor, backgroundColor),
-                  borderColor: mix(unselectedBorderColor, borderColor),
+                  backgroundColor: look.fill,
+                  borderColor: look.border,
                 },
               ]}
             >
@@ -213,8 +237,8 @@ export function ButtonTabBar({
                 style={[
                   base,
                   {
-                    fontSize: mix(unselectedSize, selectedSize),
-                    color: mix(unselectedLabelColor, labelColor),
+                    fontSize: look.fontSize,
+                    color: look.color,
                   },
                 ]}
               >
@@ -226,7 +250,7 @@ export function ButtonTabBar({
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },

@@ -61,7 +61,13 @@ describe('passes overview', () => {
   it('lists the first 50 of 60 current passes in the order the server sent them', async () => {
     answer(PATHS.active, json(Array.from({ length: 60 }, (_, i) => pass(i + 1))));
     await openOverview();
-    const cards = await screen.findAllByTestId('active-pass');
+    await screen.findAllByTestId('active-pass');
+    // The first few at once, the rest a few a frame.
+    for (let i = 0; i < 30 && screen.getAllByTestId('active-pass').length < 50; i++) {
+      await settle(100);
+    }
+    await settle(100);
+    const cards = screen.getAllByTestId('active-pass');
     expect(cards).toHaveLength(50);
     expect(cardTexts(cards[0])).toEqual(['Машина 1', '2025-03-01', '2025-03-31', 'А1ВС 77']);
     expect(cardTexts(cards[49])[0]).toBe('Машина 50');

@@ -17,6 +17,19 @@ export interface PassListState {
   readonly failed: boolean;
 }
 
+function sameCards(a: readonly PassCardData[], b: readonly PassCardData[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (card, i) =>
+        card.car === b[i].car &&
+        card.from === b[i].from &&
+        card.to === b[i].to &&
+        card.carNumber === b[i].carNumber,
+    )
+  );
+}
+
 /** Reads a list answer once per answer, so a redraw between answers hands the list the same cards. */
 class PassListReader {
   private seen: ApiCallResponse | undefined;
@@ -29,7 +42,11 @@ class PassListReader {
     if (response !== this.seen) {
       const { items, failed } = listAnswer(response, MAX_PASSES);
       this.seen = response;
-      this.read = { cards: items.map((pass) => passCardData(pass, this.archived)), failed };
+      const cards = items.map((pass) => passCardData(pass, this.archived));
+      // The same passes again (every tab change asks anew): the list on the page stays as it is.
+      if (!this.read || this.read.failed !== failed || !sameCards(this.read.cards, cards)) {
+        this.read = { cards, failed };
+      }
     }
     return this.read;
   }

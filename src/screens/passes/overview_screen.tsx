@@ -1,6 +1,6 @@
 // "Электронные пропуска": the four kinds of pass to order, the current passes and the archived ones,
 // on three swipeable pages under the button tab bar.
-import React from 'react';
+import React, { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,17 +10,19 @@ import { AppBar } from '@/kit/app_bar';
 import { ButtonTabBar } from '@/kit/button_tab_bar';
 import { CenteredSpinner } from '@/kit/loading_screen';
 import { useBuild, useCallOnBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
+import { ProgressiveList } from '@/kit/progressive_list';
 import { Screen } from '@/kit/screen';
 import { TabPages } from '@/kit/tab_pages';
 import { interTight } from '@/kit/text_styles';
 import type { Theme } from '@/kit/theme';
+import type { RouteName } from '@/navigation/router';
 import { FLOATING_NAV_BAR_HEIGHT, FloatingNavBar } from '@/screens/common/floating_nav_bar';
 import { LoadFailed } from '@/screens/common/list_response';
 
 import EmptyPicture from '../../../assets/images/Coronavirus_Border_Closure-amico_1.svg';
 import { ORDER_FORMS, TILE_ORDER } from './order_forms';
 import { OverviewModel, TABS, type PassListState } from './overview_model';
-import { PassCard } from './pass_card';
+import { PassCard, type PassCardData } from './pass_card';
 
 const WHITE = '#FFFFFF';
 const GAP = 12;
@@ -41,41 +43,45 @@ export function OverviewScreen() {
     () => MainAPIGroup.passesMyArchiveCall.call({ token: token() }),
     (response) => model.onArchive(response),
   );
+  // Every build redraws the screen; what did not change is not drawn again (the tiles' pictures,
+  // fifty cards a page), so a tap on a tab is answered at once.
+  const latest = useRef(build);
+  useLayoutEffect(() => {
+    latest.current = build;
+  });
+  const openForm = useCallback(
+    (route: RouteName) => model.openForm(route, latest.current),
+    [model],
+  );
   // The lists end above the floating bar, so their last card can be scrolled into view.
   const listEnd = FLOATING_NAV_BAR_HEIGHT + bottom + GAP;
-
-  const appBar = (
-    <AppBar
-      title="Электронные пропуска"
-      titleStyle={{ ...interTight(theme.titleLarge, WHITE), fontSize: 22 }}
-      background={theme.primary}
-      foreground={WHITE}
-      leading={{ testID: 'passes-back' }}
-    />
+  const { active, archive } = model;
+  const pages = useMemo(
+    () => [
+      <OrderTiles key="order" theme={theme} end={listEnd} onOpen={openForm} />,
+      <PassList key="active" list={active} archived={false} end={listEnd} />,
+      <PassList key="archive" list={archive} archived end={listEnd} />,
+    ],
+    [theme, listEnd, openForm, active, archive],
   );
-
-  const orderPage = (
-    <ScrollView contentContainerStyle={[styles.page, { paddingBottom: listEnd }]}>
-      {TILE_ORDER.map((kind) => {
-        const form = ORDER_FORMS[kind];
-        const Picture = form.picture;
-        return (
-          <Pressable
-            key={kind}
-            onPress={() => model.openForm(form.route, build)}
-            accessibilityRole="button"
-            accessibilityLabel={form.tile}
-            style={[styles.tile, { backgroundColor: theme.secondaryBackground }]}
-            testID={`order-tile-${kind}`}
-          >
-            <Picture width={96} height={80} />
-            <Text numberOfLines={3} style={[interTight(theme.titleLarge), styles.tileText]}>
-              {form.tile}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
+  const tabStyles = useMemo(
+    () => ({
+      selected: { ...interTight(theme.titleLarge), lineHeight: 0 },
+      unselected: interTight(theme.titleMedium),
+    }),
+    [theme],
+  );
+  const appBar = useMemo(
+    () => (
+      <AppBar
+        title="Электронные пропуска"
+        titleStyle={{ ...interTight(theme.titleLarge, WHITE), fontSize: 22 }}
+        background={theme.primary}
+        foreground={WHITE}
+        leading={{ testID: 'passes-back' }}
+      />
+    ),
+    [theme],
   );
 
   return (
@@ -91,8 +97,8 @@ export function OverviewScreen() {
         <ButtonTabBar
           tabs={TABS}
           controller={model.tabController}
-          labelStyle={{ ...interTight(theme.titleLarge), lineHeight: 0 }}
-          unselectedLabelStyle={interTight(theme.titleMedium)}
+          labelStyle={tabStyles.selected}
+          unselectedLabelStyle={tabStyles.unselected}
           labelColor={theme.primaryText}
           unselectedLabelColor={theme.secondaryText}
           backgroundColor={theme.accent1}
@@ -102,39 +108,70 @@ export function OverviewScreen() {
           borderWidth={2}
           borderRadius={8}
           elevation={0}
-          labelPadding={{ start: 4, top: 4, end: 4, bottom: 4 }}
-          buttonMargin={{ start: 8, end: 8 }}
+          labelPadding={LABEL_PADDING}
+          buttonMargin={BUTTON_MARGIN}
         />
       </View>
-      <TabPages
-        controller={model.tabController}
-        pages={[
-          orderPage,
-          <PassList
-            key="active"
-            list={model.active}
-            archived={false}
-            end={listEnd}
-            theme={theme}
-          />,
-          <PassList key="archive" list={model.archive} archived end={listEnd} theme={theme} />,
-        ]}
-      />
+      <TabPages controller={model.tabController} pages={pages} />
     </Screen>
   );
 }
 
-function PassList({
+const LABEL_PADDING = { start: 4, top: 4, end: 4, bottom: 4 };
+const BUTTON_MARGIN = { start: 8, end: 8 };
+
+const OrderTiles = memo(function OrderTiles({
+  theme,
+  end,
+  onOpen,
+}: {
+  theme: Theme;
+  end: number;
+  onOpen: (route: RouteName) => void;
+}) {
+  return (
+    <ScrollView contentContainerStyle={[styles.page, { paddingBottom: end }]}>
+      {TILE_ORDER.map((kind) => {
+        const form = ORDER_FORMS[kind];
+        const Picture = form.picture;
+        return (
+          <Pressable
+            key={kind}
+            onPress={() => onOpen(form.route)}
+            accessibilityRole="button"
+            accessibilityLabel={form.tile}
+            style={[styles.tile, { backgroundColor: theme.secondaryBackground }]}
+            testID={`order-tile-${kind}`}
+          >
+            <Picture width={96} height={80} />
+            <Text numberOfLines={3} style={[interTight(theme.titleLarge), styles.tileText]}>
+              {form.tile}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+});
+
+// Both lists draw this many cards a frame: a first screenful, then the rest, and no frame waits
+// long for the cards of a hundred passes.
+const CARDS_PER_FRAME = 6;
+
+/** A page of passes, drawn a few cards a frame. */
+const PassList = memo(function PassList({
   list,
   archived,
   end,
-  theme,
 }: {
   list: PassListState | undefined;
   archived: boolean;
   end: number;
-  theme: Theme;
 }) {
+  const renderItem = useCallback(
+    (item: PassCardData) => <PassCard {...item} archived={archived} />,
+    [archived],
+  );
   if (!list) return <CenteredSpinner />;
   if (list.cards.length === 0) {
     if (list.failed) return <LoadFailed />;
@@ -150,21 +187,20 @@ function PassList({
     );
   }
   return (
-    <ScrollView
-      contentContainerStyle={[styles.page, { paddingBottom: end }]}
+    <ProgressiveList
+      items={list.cards}
+      renderItem={renderItem}
+      chunkSize={CARDS_PER_FRAME}
+      contentContainerStyle={[styles.list, { paddingBottom: end }]}
       testID={archived ? 'archive-list' : 'active-list'}
-      style={{ backgroundColor: theme.primaryBackground }}
-    >
-      {list.cards.map((card, i) => (
-        <PassCard key={i} {...card} archived={archived} />
-      ))}
-    </ScrollView>
+    />
   );
-}
+});
 
 const styles = StyleSheet.create({
   tabs: { paddingTop: 12, paddingBottom: 4 },
   page: { padding: 16, gap: GAP },
+  list: { paddingHorizontal: 16, paddingTop: GAP },
   tile: {
     height: 100,
     borderRadius: 14,
