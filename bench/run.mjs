@@ -20,6 +20,9 @@
 //   longest task:    Velmora only: the longest main-thread task while the screen chunks are
 //                    fetched ahead (Long Tasks API, so 0 means none reached 50 ms), and the
 //                    most a 20 ms timer ran late meanwhile (a finer probe).
+//   pass list:       Velmora only: "/permitMain" with 50 current and 50 archived passes, from the
+//                    list's answer to 50 cards laid out, the longest task meanwhile, and a tap on
+//                    "Активные" until it reads selected (bench/pass_list.mjs).
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import process from 'node:process';
@@ -34,6 +37,7 @@ import {
   tail,
   waitForLine,
 } from '../e2e/support/harness.mjs';
+import { PASSES, measurePassList } from './pass_list.mjs';
 
 const OUT = join(ROOT, 'bench', 'out');
 // Exports and their transform cache go where no linter, type check or bundler looks.
@@ -326,6 +330,31 @@ function printTable(results) {
   }
 }
 
+const LIST_ROWS = [
+  ['answer to cards laid out', 'listMs'],
+  ['longest task, cards', 'listTaskMs'],
+  ['tap to tab selected', 'tabMs'],
+  ['longest task, tab change', 'tabTaskMs'],
+];
+
+function printListTable(passList) {
+  const cell = (v) => (v === null || v === undefined ? 'n/a' : ms(v));
+  const rows = [
+    [`pass list (${passList.passes} cards)`, '1× CPU', '4× CPU'],
+    ...LIST_ROWS.map(([name, field]) => [
+      name,
+      cell(passList.one[field]),
+      cell(passList.four[field]),
+    ]),
+  ];
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  for (const row of rows) {
+    console.log(
+      row.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '),
+    );
+  }
+}
+
 async function serve(root) {
   const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
   const child = children.spawn(tsx, [join('bench', 'serve_web.ts'), root]);
@@ -380,6 +409,7 @@ async function main() {
       headless: true,
     });
     const samples = Object.fromEntries(APPS.map((a) => [a.key, []]));
+    const listSamples = { 1: [], 4: [] };
     try {
       const wrong = await checkBare(browser, servers.bare.url);
       if (wrong) {
@@ -393,6 +423,13 @@ async function main() {
           const one = await measure(browser, app, servers[app.key].url, 1);
           const four = await measure(browser, app, servers[app.key].url, 4);
           samples[app.key].push({ one, four });
+        }
+      }
+      for (let i = 0; i < RUNS; i++) {
+        for (const rate of [1, 4]) {
+          listSamples[rate].push(
+            await measurePassList(browser, servers.velmora.url, NO_SERVER, rate),
+          );
         }
       }
     } finally {
@@ -436,6 +473,18 @@ async function main() {
     const compared = ROWS.map(([, field]) => field).filter(
       (f) => typeof velmora[f] === 'number' && typeof bare[f] === 'number',
     );
+    const listFigures = (rate) => {
+      const s = listSamples[rate];
+      const m = (field) => round(median(s.map((x) => x[field])));
+      return {
+        listMs: m('listMs'),
+        listTaskMs: m('listTaskMs'),
+        tabMs: m('tabMs'),
+        tabTaskMs: m('tabTaskMs'),
+        samples: s,
+      };
+    };
+    const passList = { passes: PASSES, one: listFigures(1), four: listFigures(4) };
     const results = {
       date: new Date().toISOString(),
       runs: RUNS,
@@ -444,10 +493,13 @@ async function main() {
       velmora,
       bare,
       ratio: Object.fromEntries(compared.map((f) => [f, ratio(velmora[f], bare[f])])),
+      passList,
     };
     writeFileSync(join(OUT, 'results.json'), JSON.stringify(results, null, 2) + '\n');
     console.log('');
     printTable(results);
+    console.log('');
+    printListTable(passList);
     console.log('');
     const missing =
       velmora.splashMs === null ||
