@@ -329,7 +329,7 @@ export function usage(): string {
     'Usage:',
     '  tsx server/src/cli.ts serve [options]',
     '  tsx server/src/cli.ts activate <phone> [--plot N [--county forest|pond] | --no-home] [--db PATH]',
-    '  tsx server/src/cli.ts test-camera [--host ADDR] [--user USER] [--ffmpeg PATH]   (password: VELMORA_CAMERA_PASSWORD)',
+    '  tsx server/src/cli.ts test-camera [--host ADDR|auto] [--user USER] [--ffmpeg PATH]   (password: VELMORA_CAMERA_PASSWORD)',
     '',
     'Options of serve (flag, environment variable):',
     ...lines,

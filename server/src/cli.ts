@@ -35,7 +35,7 @@ async function serve(args: string[]): Promise<void> {
 
 /**
  * A test camera on its own, for the browser tests and the bench: the twelve camera ports on a
- * loopback address, and a control listener whose POST /offline and POST /online take the camera
+ * loopback address (`--host auto`: one whose ports are free), and a control listener whose POST /offline and POST /online take the camera
  * away and bring it back, as a camera that stops and comes back would.
  */
 async function testCamera(args: string[]): Promise<void> {
@@ -54,14 +54,18 @@ async function testCamera(args: string[]): Promise<void> {
     else if (name === '--ffmpeg') ffmpegPath = value();
     else throw new UsageError(`unexpected argument ${args[i]}`);
   }
-  const camera = new TestCamera({
-    host,
+  const settings = {
     user,
     password: process.env.VELMORA_CAMERA_PASSWORD || DEFAULT_CAMERA_ACCOUNT.password,
     ffmpegPath,
-    log: (line) => void process.stderr.write(`${line}\n`),
-  });
-  await camera.start();
+    log: (line: string) => void process.stderr.write(`${line}\n`),
+  };
+  let camera: TestCamera;
+  if (host === 'auto') camera = await TestCamera.onFreeLoopback(settings);
+  else {
+    camera = new TestCamera({ ...settings, host });
+    await camera.start();
+  }
   const control = http.createServer((req, res) => {
     const done = (status: number) => {
       res.writeHead(status, { 'content-type': 'application/json' });
@@ -83,7 +87,7 @@ async function testCamera(args: string[]): Promise<void> {
   await new Promise<void>((resolve) => control.listen(0, '127.0.0.1', resolve));
   const { port } = control.address() as AddressInfo;
   process.stdout.write(
-    `TEST_CAMERA_READY ${JSON.stringify({ host, control: `http://127.0.0.1:${port}` })}\n`,
+    `TEST_CAMERA_READY ${JSON.stringify({ host: camera.host, control: `http://127.0.0.1:${port}` })}\n`,
   );
   let stopping = false;
   stopWithLaunchers(() => {

@@ -4,7 +4,7 @@
 // little after its last, which publishes it to this server (ANNOUNCE/RECORD on a private port);
 // the server passes its RTP packets on to every viewer over their RTSP connections (TCP only).
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes, timingSafeEqual, createHash } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import net from 'node:net';
 
@@ -165,6 +165,27 @@ export class TestCamera {
 
   get isOnline(): boolean {
     return this.online;
+  }
+
+  /**
+   * A test camera on a loopback address whose camera ports are all free (127.0.0.1 where no
+   * other loopback address can be opened, or none was found free).
+   */
+  static async onFreeLoopback(o: Omit<TestCameraOptions, 'host'> = {}): Promise<TestCamera> {
+    for (let i = 0; i < 20; i++) {
+      const host = `127.${1 + randomInt(254)}.${randomInt(256)}.${1 + randomInt(254)}`;
+      const camera = new TestCamera({ ...o, host });
+      try {
+        await camera.start();
+        return camera;
+      } catch (err) {
+        await camera.close();
+        if ((err as NodeJS.ErrnoException).code === 'EADDRNOTAVAIL') break;
+      }
+    }
+    const camera = new TestCamera({ ...o, host: '127.0.0.1' });
+    await camera.start();
+    return camera;
   }
 
   /** Opens the private publishing port and every camera port. */
