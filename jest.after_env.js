@@ -19,3 +19,7 @@ afterEach(() => {
     throw new Error(`console.error during the test:\n${seen[0].slice(0, 2000)}`);
   }
 });
+
+// A screen's first answer crosses a real socket: on a busy machine it can take more than the
+// default second.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

@@ -19,8 +19,8 @@ if (webExport && !process.env.EXPO_NO_TREE_SHAKING) {
 
 const config = getDefaultConfig(__dirname);
 
-// SVG files are imported as components.
-config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
+// SVG files are imported as components (in a browser, without react-native-svg).
+config.transformer.babelTransformerPath = require.resolve('./scripts/svg_transformer');
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // In a browser, Paper's icon set (and its table of every icon name) is fetched when an icon is
@@ -56,7 +56,10 @@ config.cacheVersion = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
 
-// Code that several screens share loads with those screens, not at start-up.
-config.serializer.customSerializer = withSharedChunkSplit(config.serializer.customSerializer);
+// Code that several screens share loads with those screens, not at start-up; the sign-in screen,
+// which "/" shows before anything else, fetches none that it does not run.
+config.serializer.customSerializer = withSharedChunkSplit(config.serializer.customSerializer, {
+  startChunks: ['login_screen'],
+});
 
 module.exports = config;

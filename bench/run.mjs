@@ -1,9 +1,11 @@
 // `npm run bench`: start-up of the app's web build beside the same figures for a bare app on the
-// same stack (bench/bare), in headless Chromium, both served by the reference server's web
-// listener (compressed, as a resident gets them). Writes bench/out/results.json.
+// same stack (bench/bare: Paper with the MD2 light theme, a native stack of two screens with
+// linking, one title in Inter 400, one text field, one button, no splash picture), in headless
+// Chromium, both served by the reference server's web listener (compressed, as a resident gets
+// them). Writes bench/out/results.json.
 //
 // Moments are measured from navigation start to the first animation frame in which
-//   splash:   the element data-testid="splash" is laid out and its picture has loaded;
+//   splash:   Velmora only: the element data-testid="splash" is laid out and its picture has loaded;
 //   content:  data-testid="route-content" is laid out, or the sign-in screen's text shows.
 // A frame is ~16 ms, so that is the resolution. Median of BENCH_RUNS (5) runs, each in a fresh
 // browser context (empty cache and storage), the two apps taking turns, at 1× and 4× CPU.
@@ -46,8 +48,14 @@ const PUSH_BUTTON = 'Зарегистрироваться';
 const NO_SERVER = 'http://127.0.0.1:9';
 
 const APPS = [
-  { key: 'velmora', label: 'Velmora', cwd: ROOT, lazy: true },
-  { key: 'bare', label: 'bare stack', cwd: join(ROOT, 'bench', 'bare'), lazy: false },
+  { key: 'velmora', label: 'Velmora', cwd: ROOT, lazy: true, splash: true },
+  {
+    key: 'bare',
+    label: 'bare stack',
+    cwd: join(ROOT, 'bench', 'bare'),
+    lazy: false,
+    splash: false,
+  },
 ];
 
 const children = new Children();
@@ -213,6 +221,41 @@ async function measure(browser, app, url, cpuRate) {
   }
 }
 
+/**
+ * What the bare app's first screen holds, so its figures stay those of the app it stands for: one
+ * text field, one button, and the title drawn in Inter 400 once that face has loaded.
+ */
+async function checkBare(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId('route-content').waitFor({ timeout: TIMEOUT_MS });
+    const seen = await page.evaluate((title) => {
+      const heading = [...document.querySelectorAll('div')].find(
+        (el) => el.childElementCount === 0 && el.textContent === title,
+      );
+      const family = heading ? getComputedStyle(heading).fontFamily : '';
+      return {
+        fields: document.querySelectorAll('input, textarea').length,
+        buttons: document.querySelectorAll('[role="button"], button').length,
+        family,
+        faceLoaded: [...document.fonts].some(
+          (f) => f.family.replace(/"/g, '') === 'Inter_400Regular' && f.status === 'loaded',
+        ),
+      };
+    }, ROUTE_TEXT);
+    const ok =
+      seen.fields === 1 &&
+      seen.buttons === 1 &&
+      /Inter_400Regular/.test(seen.family) &&
+      seen.faceLoaded;
+    return ok ? null : `the bare app is not the one it stands for: ${JSON.stringify(seen)}`;
+  } finally {
+    await context.close();
+  }
+}
+
 /** After the chunks are fetched ahead, a click on the registration button until its screen. */
 async function measurePush(page) {
   const prefetched = await page
@@ -338,6 +381,11 @@ async function main() {
     });
     const samples = Object.fromEntries(APPS.map((a) => [a.key, []]));
     try {
+      const wrong = await checkBare(browser, servers.bare.url);
+      if (wrong) {
+        console.error(`bench: ${wrong}`);
+        return 1;
+      }
       // One unmeasured load each, so the first sample does not pay for the browser's start.
       for (const app of APPS) await measure(browser, app, servers[app.key].url, 1);
       for (let i = 0; i < RUNS; i++) {
@@ -362,7 +410,7 @@ async function main() {
         entryScripts: scripts,
         bundleRaw: sizes[app.key].raw,
         bundleGzip: sizes[app.key].gzip,
-        splashMs: round(m((x) => x.one.marks.splash)),
+        splashMs: app.splash ? round(m((x) => x.one.marks.splash)) : null,
         routeMs: round(m((x) => x.one.marks.route)),
         routeMs4x: round(m((x) => x.four.marks.route)),
         firstLoadBytes: m((x) => x.one.load.bytes),
@@ -401,7 +449,9 @@ async function main() {
     console.log('');
     printTable(results);
     console.log('');
-    const missing = [velmora, bare].some((f) => f.splashMs === null || f.routeMs === null);
+    const missing =
+      velmora.splashMs === null ||
+      [velmora, bare].some((f) => f.routeMs === null || f.routeMs4x === null);
     if (missing) console.warn('bench: some moments were never seen (n/a): see the samples');
     if (velmora.pushMs === null) console.warn('bench: the push was not measured: see the samples');
     return 0;

@@ -49,9 +49,13 @@ const MIN_GROUP_BYTES = 8 * 1024;
 
 /**
  * Merges the smallest group into the one that adds the fewest unneeded bytes to the chunks that
- * load either, until every group is at least MIN_GROUP_BYTES or one is left.
+ * load either, until every group is at least MIN_GROUP_BYTES or one is left. A merge never adds
+ * to a start chunk (one the app may need before its first content) bytes that chunk does not use:
+ * a small group that has no such partner stays a file of its own.
+ * @param {{ chunks: Set<string>, code: string[], size: number }[]} groups
+ * @param {(chunk: string) => boolean} isStartChunk
  */
-function mergeSmallGroups(groups) {
+function mergeSmallGroups(groups, isStartChunk = () => false) {
   const list = groups.map((g) => ({ ...g, code: [...g.code], chunks: new Set(g.chunks) }));
   const extra = (a, b) => {
     let onlyA = 0;
@@ -60,12 +64,21 @@ function mergeSmallGroups(groups) {
     for (const c of b.chunks) if (!a.chunks.has(c)) onlyB++;
     return a.size * onlyB + b.size * onlyA;
   };
+  const startChunksAgree = (a, b) =>
+    [...a.chunks].every((c) => !isStartChunk(c) || b.chunks.has(c)) &&
+    [...b.chunks].every((c) => !isStartChunk(c) || a.chunks.has(c));
   for (;;) {
     list.sort((a, b) => a.size - b.size);
-    if (list.length < 2 || list[0].size >= MIN_GROUP_BYTES) return list;
-    const small = list.shift();
-    let best = list[0];
-    for (const g of list) if (extra(small, g) < extra(small, best)) best = g;
+    const small = list.find(
+      (g) => g.size < MIN_GROUP_BYTES && list.some((o) => o !== g && startChunksAgree(g, o)),
+    );
+    if (!small) return list;
+    let best = null;
+    for (const g of list) {
+      if (g === small || !startChunksAgree(small, g)) continue;
+      if (best === null || extra(small, g) < extra(small, best)) best = g;
+    }
+    list.splice(list.indexOf(small), 1);
     best.code.push(...small.code);
     best.size += small.size;
     for (const c of small.chunks) best.chunks.add(c);
@@ -93,9 +106,11 @@ function loaderSource(groupNames, groupsByChunk) {
 
 /**
  * @param {{ artifacts: any[], assets?: unknown }} output Expo's serial output of a web export
+ * @param {{ startChunks?: string[] }} options names of the lazy chunks the app may need before its
+ *   first content ("login_screen" for `login_screen-<hash>.js`)
  * @returns the same output, its shared chunk split; unchanged when it has none or is unexpected
  */
-function splitSharedChunk(output) {
+function splitSharedChunk(output, { startChunks = [] } = {}) {
   const artifacts = output?.artifacts;
   if (!Array.isArray(artifacts)) return output;
   const common = artifacts.find(
@@ -134,7 +149,8 @@ function splitSharedChunk(output) {
     group.code.push(mod.code);
     group.size += mod.code.length;
   }
-  const merged = mergeSmallGroups([...groups.values()]);
+  const isStartChunk = (file) => startChunks.some((name) => file.startsWith(`${name}-`));
+  const merged = mergeSmallGroups([...groups.values()], isStartChunk);
   const runtime = common.metadata?.requires ?? [];
   const groupNames = [];
   const groupsByChunk = {};
@@ -177,8 +193,11 @@ function splitSharedChunk(output) {
   return { ...output, artifacts: [...rest, loaderArtifact, ...groupArtifacts] };
 }
 
-/** Wraps a Metro custom serializer so web exports come out with their shared chunk split. */
-function withSharedChunkSplit(serializer) {
+/**
+ * Wraps a Metro custom serializer so web exports come out with their shared chunk split.
+ * @param {{ startChunks?: string[] }} options as for splitSharedChunk
+ */
+function withSharedChunkSplit(serializer, options = {}) {
   if (typeof serializer !== 'function') return serializer;
   const wrapped = async (...args) => {
     const output = await serializer(...args);
@@ -190,9 +209,9 @@ function withSharedChunkSplit(serializer) {
       } catch {
         return output;
       }
-      return JSON.stringify(splitSharedChunk(parsed));
+      return JSON.stringify(splitSharedChunk(parsed, options));
     }
-    return splitSharedChunk(output);
+    return splitSharedChunk(output, options);
   };
   return Object.assign(wrapped, serializer);
 }

@@ -25,6 +25,7 @@ function exportOutput(
     mod(12, '[13,null]', big),
     mod(13, '{"0":14,"paths":{"14":"/x/c.js"}}', big),
   ],
+  bDeps = '[10]',
 ) {
   return {
     artifacts: [
@@ -33,7 +34,7 @@ function exportOutput(
         requires: [`${DIR}/__common-abc.js`, `${DIR}/__expo-metro-runtime-1.js`],
       }),
       js('a_page-1.js', [mod(20, '[10,12,2]')], { isAsync: true }),
-      js('b_page-2.js', [mod(21, '[10]')], { isAsync: true }),
+      js('b_page-2.js', [mod(21, bDeps)], { isAsync: true }),
       js('__common-abc.js', common, { isAsync: false }),
       { filename: `${DIR}/__common-abc.js.map`, type: 'map', metadata: {}, source: '{}' },
       js('__expo-metro-runtime-1.js', ['var x;'], { isAsync: false, requires: [] }),
@@ -43,6 +44,21 @@ function exportOutput(
 }
 
 const byName = (out, re) => out.artifacts.filter((a) => re.test(a.filename));
+
+/** The ids of the shared modules the loader fetches with `chunk`. */
+async function loadedWith(out, chunk) {
+  const [loader] = byName(out, /__chunks-/);
+  const fetched = [];
+  const g = { __METRO_GLOBAL_PREFIX__: '' };
+  g.globalThis = g;
+  vm.runInNewContext(loader.source, g);
+  g.__loadBundleAsync = async (p) => void fetched.push(p.replace(/.*\//, ''));
+  await g.__loadBundleAsync(`/${DIR}/${chunk}`);
+  return out.artifacts
+    .filter((a) => fetched.includes(a.filename.replace(/.*\//, '')) && /__shared-/.test(a.filename))
+    .flatMap((a) => [...a.source.matchAll(/\},(\d+),/g)].map((m) => Number(m[1])))
+    .sort((x, y) => x - y);
+}
 
 describe('shared chunk split', () => {
   it('groups the shared modules by the chunks that use them and rewires the entry', () => {
@@ -81,6 +97,26 @@ describe('shared chunk split', () => {
     fetched.length = 0;
     await g.__loadBundleAsync('/elsewhere/other-3.js');
     expect(fetched).toEqual(['other-3.js']);
+  });
+
+  it('merges a small group where a start chunk does not have to fetch it', async () => {
+    // 15 is small and only "b" uses it: merged by size alone it goes with 10 and 11, which "a"
+    // loads too.
+    const common = [
+      mod(10, '[11]', big),
+      mod(11, '[]', big),
+      mod(12, '[13]', big),
+      mod(13, '[]', big),
+      mod(15, '[]'),
+    ];
+    const bySize = splitSharedChunk(exportOutput(common, '[10,15]'));
+    expect(await loadedWith(bySize, 'a_page-1.js')).toEqual([10, 11, 12, 13, 15]);
+    const guarded = splitSharedChunk(exportOutput(common, '[10,15]'), { startChunks: ['a_page'] });
+    expect(await loadedWith(guarded, 'a_page-1.js')).toEqual([10, 11, 12, 13]);
+    expect(await loadedWith(guarded, 'b_page-2.js')).toEqual([10, 11, 15]);
+    // A merge that gives each start chunk only what it uses still happens.
+    const small = splitSharedChunk(exportOutput(common, '[10,15]'), { startChunks: ['b_page'] });
+    expect(byName(small, /__shared-/)).toHaveLength(2);
   });
 
   it('leaves an output it cannot read, or one without a shared chunk, as it is', () => {

@@ -1,4 +1,5 @@
-// `npm test`: type check, lint, unit tests, server tests and browser tests, with one summary.
+// `npm test`: type check, lint, unit tests, server tests, the phone builds' check and browser
+// tests, with one summary.
 // Every stage runs even when an earlier one fails, so the counts are always complete.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -76,6 +77,23 @@ const stages = {
     ]);
     const counts = junitCounts(file);
     record('server', counts?.passed ?? 0, counts ? counts.failed + (code !== 0 && counts.failed === 0 ? 1 : 0) : 1);
+  },
+  // Its own stage rather than a Jest test: it runs the Expo CLI for half a minute, which the unit
+  // loop should not wait for, and it needs Node, not the app's test environment.
+  phone() {
+    const file = path.join(out, 'phone.xml');
+    const code = run('node', [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=junit',
+      `--test-reporter-destination=${file}`,
+      'scripts/phone_build_check.ts',
+    ]);
+    const counts = junitCounts(file);
+    record('phone', counts?.passed ?? 0, counts ? counts.failed + (code !== 0 && counts.failed === 0 ? 1 : 0) : 1);
   },
   e2e() {
     const summary = path.join(root, 'e2e', '.out', 'summary.json');

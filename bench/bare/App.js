@@ -1,49 +1,59 @@
-// The smallest app on the same stack: one native-stack route that shows a splash picture for
-// 1000 ms and then its content with a Paper button.
+// The smallest app on the same stack, as a new project would write it: Paper with its MD2 light
+// theme, a native-stack navigator of two screens with linking, one title in Inter 400, one text
+// field and one button. No splash picture: it shows its content once the face has loaded.
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { Button, Provider as PaperProvider } from 'react-native-paper';
+import { useFonts } from 'expo-font';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, MD2LightTheme, PaperProvider, TextInput } from 'react-native-paper';
 
-const splash = require('../../assets/images/Tqarhjxc5h9Y_1242_2688.png');
 const Stack = createNativeStackNavigator();
-const SplashContext = createContext(true);
 
-function Home() {
-  if (useContext(SplashContext)) {
-    return <Image testID="splash" source={splash} resizeMode="cover" style={StyleSheet.absoluteFill} />;
-  }
+const linking = {
+  prefixes: ['bench-bare://'],
+  config: { screens: { Home: '', Next: 'next' } },
+};
+
+function Home({ navigation }) {
+  const [phone, setPhone] = useState('');
   return (
     <View testID="route-content" style={styles.content}>
       <Text style={styles.title}>Добро пожаловать</Text>
-      <Button mode="contained" onPress={() => {}}>
+      <TextInput label="Номер телефона" value={phone} onChangeText={setPhone} style={styles.field} />
+      <Button mode="contained" onPress={() => navigation.navigate('Next')}>
         Войти
       </Button>
     </View>
   );
 }
 
-export default function App() {
-  const [showSplash, setShowSplash] = useState(true);
-  useEffect(() => {
-    const timer = setTimeout(() => setShowSplash(false), 1000);
-    return () => clearTimeout(timer);
-  }, []);
+function Next() {
   return (
-    <PaperProvider>
-      <SplashContext.Provider value={showSplash}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={Home} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SplashContext.Provider>
+    <View style={styles.content}>
+      <Text style={styles.title}>Готово</Text>
+    </View>
+  );
+}
+
+export default function App() {
+  const [loaded, error] = useFonts({ Inter_400Regular });
+  if (!loaded && !error) return null;
+  return (
+    <PaperProvider theme={MD2LightTheme}>
+      <NavigationContainer linking={linking}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="Next" component={Next} />
+        </Stack.Navigator>
+      </NavigationContainer>
     </PaperProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  title: { fontSize: 24 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  title: { fontFamily: 'Inter_400Regular', fontSize: 24 },
+  field: { alignSelf: 'stretch' },
 });

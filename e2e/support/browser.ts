@@ -52,6 +52,8 @@ export interface ContextOptions {
   viewport?: { width: number; height: number };
   /** A touch screen, for taps (page.touchscreen). */
   hasTouch?: boolean;
+  /** As on plain HTTP away from loopback: no WebCrypto (`crypto.subtle`) before the app loads. */
+  withoutWebCrypto?: boolean;
 }
 
 /** A phone-sized window, Russian locale, Moscow time: the app's home ground. */
@@ -65,6 +67,13 @@ export async function newContext(options: ContextOptions = {}): Promise<BrowserC
     hasTouch: options.hasTouch ?? false,
   });
   context.setDefaultTimeout(DEFAULT_TIMEOUT_MS);
+  if (options.withoutWebCrypto) {
+    await context.addInitScript(() => {
+      // Shadows the prototype's getter on the one instance the page sees.
+      Object.defineProperty(window.crypto, 'subtle', { value: undefined, configurable: true });
+      Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true });
+    });
+  }
   const entries = { ...options.localStorage, ...prefEntries(options.prefs ?? {}) };
   if (Object.keys(entries).length > 0) await seedLocalStorage(context, entries);
   return context;

@@ -1,7 +1,8 @@
 // Start-up as the browser sees it: screens fetched as separate chunks (the first one during the
-// splash, the rest after it has painted), a chunk that does not arrive, and the font faces.
+// splash, the rest after it has painted), a chunk that does not arrive, the font faces, and what
+// the sign-in's scripts leave out (the JSON-path evaluator until a call, any vector library).
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -27,6 +28,14 @@ function screenChunks(): string[] {
   return readdirSync(dir)
     .map((f) => CHUNK.exec(`/_expo/static/js/web/${f}`)?.[1])
     .filter((name): name is string => name !== undefined);
+}
+
+/** A picture as the page draws it at its box's size: its two corner pixels and its white ones. */
+interface Drawn {
+  width: number;
+  height: number;
+  corners: number[][];
+  white: number;
 }
 
 interface Seen {
@@ -129,6 +138,96 @@ describe('start-up: screens and fonts on demand', () => {
     );
     console.log(`longest task while the screens were fetched ahead: ${Math.round(longest)} ms`);
     assert.ok(longest < 200, `a task of ${Math.round(longest)} ms held input up`);
+  });
+
+  test('the sign-in shows without the JSON-path evaluator or a vector library; signing in brings the evaluator', async () => {
+    const context = await newContext();
+    await watchFor(context, LOGIN_HEADING);
+    const tab = await openPage(context);
+    const seen = record(tab.page);
+    await tab.goto('/');
+    const { page } = tab;
+    await page.getByText(LOGIN_HEADING).waitFor();
+    const { shownAt } = await timings(page);
+    const webDir = path.join(ROOT, 'e2e', '.out', 'web');
+    const scripts = (list: Seen[]) =>
+      list
+        .map((s) => new URL(s.url).pathname)
+        .filter((p) => p.endsWith('.js'))
+        .map((p) => ({ name: path.basename(p), text: readFileSync(path.join(webDir, p), 'utf8') }));
+    const holding = (list: { name: string; text: string }[], marker: string) =>
+      list.filter((s) => s.text.includes(marker)).map((s) => s.name);
+    // Strings of the evaluator's and the vector library's own messages.
+    const EVALUATOR = 'JSONPath expression';
+    const VECTOR_LIBRARY = '[RNSVG]';
+    const everyScript = scripts(seen);
+    assert.deepEqual(holding(scripts(seen.filter((s) => s.at <= shownAt)), EVALUATOR), []);
+    assert.deepEqual(holding(everyScript, VECTOR_LIBRARY), []);
+    // Fetching the other screens ahead leaves it out too: only a call's answer needs it.
+    assert.deepEqual(holding(everyScript, EVALUATOR), []);
+
+    const before = seen.length;
+    await typeInto(page, page.getByLabel('Номер телефона'), '9990000001');
+    await typeInto(page, page.getByLabel('Пароль', { exact: true }), 'velmora-demo');
+    await clickLikeAPerson(page, page.getByRole('button', { name: 'Войти' }));
+    await page.getByText('HomePage', { exact: true }).waitFor();
+    assert.equal(holding(scripts(seen.slice(before)), EVALUATOR).length, 1);
+  });
+
+  test('the sign-in draws its gradient and its logo as pictures of their own', async () => {
+    const tab = await open('/');
+    const { page } = tab;
+    await page.getByText(LOGIN_HEADING).waitFor();
+    // Given as source, as in watchFor.
+    const drawn = (await page.evaluate(`(async () => {
+      const withPicture = (pred) =>
+        [...document.querySelectorAll('div')].find((el) => {
+          const url = getComputedStyle(el).backgroundImage;
+          return url.startsWith('url("data:image/svg+xml') && pred(el, url);
+        });
+      const draw = async (el) => {
+        if (!el) return null;
+        const { width, height } = el.getBoundingClientRect();
+        const img = new Image();
+        img.src = getComputedStyle(el).backgroundImage.slice(5, -2);
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.round(width);
+        canvas.height = Math.round(height);
+        const ctx = canvas.getContext('2d');
+        ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
+        const px = (x, y) => [...ctx.getImageData(x, y, 1, 1).data];
+        const all = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        let white = 0;
+        for (let i = 0; i < all.length; i += 4) {
+          if (all[i] === 255 && all[i + 1] === 255 && all[i + 2] === 255 && all[i + 3] === 255) white++;
+        }
+        return { width, height, corners: [px(0, 0), px(canvas.width - 1, canvas.height - 1)], white };
+      };
+      const logoBox = document.querySelector('[aria-label="Velmora"][role="img"]');
+      return {
+        backdrop: await draw(withPicture((el, url) => url.includes('linearGradient'))),
+        logo: await draw(withPicture((el) => logoBox !== null && logoBox.contains(el))),
+      };
+    })()`)) as {
+      backdrop: Drawn | null;
+      logo: Drawn | null;
+    };
+    const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]) <= 3);
+    assert.ok(drawn.backdrop, 'the backdrop has its gradient');
+    assert.equal(drawn.backdrop.width, 390);
+    // Violet at the top left, pale lilac at the bottom right.
+    assert.ok(
+      near(drawn.backdrop.corners[0], [0x4b, 0x39, 0xef, 255]),
+      `${drawn.backdrop.corners}`,
+    );
+    assert.ok(
+      near(drawn.backdrop.corners[1], [0xe4, 0xde, 0xff, 255]),
+      `${drawn.backdrop.corners}`,
+    );
+    assert.ok(drawn.logo, 'the logo is drawn');
+    assert.deepEqual([drawn.logo.width, drawn.logo.height], [200, 100]);
+    assert.ok(drawn.logo.white > 1000, `${drawn.logo.white} white pixels in the logo`);
   });
 
   test('a lazy screen shows when opened by a deep link and by a push', async () => {

@@ -417,6 +417,25 @@ describe('responses', () => {
   });
 });
 
+describe('the answer and its paths', () => {
+  it('comes once any path can be read in it, not only the plain ones', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const fresh = await import('@/api/api_manager');
+      const { getJsonField } = await import('@/kit/json_path');
+      const path = '$.homes[?(@.id > 4)].id';
+      const body = { homes: [{ id: 4 }, { id: 9 }] };
+      expect(getJsonField(body, path)).toBeNull();
+      server.reply({ body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+      const response = await fresh.ApiManager.instance.makeApiCall({
+        name: 'test',
+        method: fresh.ApiCallType.GET,
+        url: `${server.origin}/p`,
+      });
+      expect(getJsonField(response.json, path)).toBe(9);
+    });
+  });
+});
+
 describe('ApiCallOptions', () => {
   const file = new UploadedFile({ name: 'a.png', bytes: new Uint8Array([1]) });
   const args: ApiCallArgs = {

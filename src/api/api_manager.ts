@@ -2,7 +2,10 @@
 // broken connection, a server that never answers, a body that is not JSON), the caller gets an
 // ApiCallResponse and decides by `ok`; nothing here throws, logs or retries.
 import { config } from '@/config';
+import { loadJsonPathEvaluator } from '@/kit/json_path';
 import { UploadedFile } from '@/kit/uploaded_file';
+import { FETCH_OPTIONS } from '@/platform/fetch_options';
+import { latin1Decode, utf8Decode, utf8Encode } from '@/platform/text_codec';
 
 export enum ApiCallType {
   GET = 'GET',
@@ -146,6 +149,14 @@ export class ApiManager {
   private constructor() {}
 
   async makeApiCall(args: ApiCallArgs): Promise<ApiCallResponse> {
+    // Fetched beside the request, so that any path the caller reads in the answer can be read.
+    const evaluatorReady = loadJsonPathEvaluator();
+    const response = await this.send(args);
+    await evaluatorReady;
+    return response;
+  }
+
+  private async send(args: ApiCallArgs): Promise<ApiCallResponse> {
     try {
       const options = new ApiCallOptions(args);
       const headers = options.headers;
@@ -195,7 +206,7 @@ async function send(
       method,
       headers,
       body: body as BodyInit | undefined,
-      cache: 'no-store',
+      ...FETCH_OPTIONS,
       signal: controller.signal,
     });
     const bodyBytes = new Uint8Array(await response.arrayBuffer());
@@ -411,13 +422,12 @@ function multipartRequest(
   utf8Body: boolean,
 ): Promise<ApiCallResponse> {
   const boundary = randomBoundary();
-  const encoder = new TextEncoder();
   const chunks: Uint8Array[] = [];
   const fields = Object.entries(params).filter(([, value]) => !isFile(value));
   const files = Object.entries(params).filter(([, value]) => isFile(value));
   for (const [key, value] of Object.entries(toStringMap(Object.fromEntries(fields)))) {
     chunks.push(
-      encoder.encode(
+      utf8Encode(
         `--${boundary}\r\ncontent-disposition: form-data; name="${quoted(key)}"\r\n\r\n${wellFormed(value)}\r\n`,
       ),
     );
@@ -428,16 +438,16 @@ function multipartRequest(
       if (!(file instanceof UploadedFile)) continue;
       const fileName = file.name === undefined ? '' : `; filename="${quoted(file.name)}"`;
       chunks.push(
-        encoder.encode(
+        utf8Encode(
           `--${boundary}\r\ncontent-type: ${mimeTypeOf(file.name)}\r\n` +
             `content-disposition: form-data; name="${quoted(key)}"${fileName}\r\n\r\n`,
         ),
         file.bytes ?? new Uint8Array(0),
-        encoder.encode('\r\n'),
+        utf8Encode('\r\n'),
       );
     }
   }
-  chunks.push(encoder.encode(`--${boundary}--\r\n`));
+  chunks.push(utf8Encode(`--${boundary}--\r\n`));
   const body = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;
   for (const chunk of chunks) {
@@ -453,18 +463,22 @@ function multipartRequest(
 
 // ---- response decoding ----
 
+// A leading byte order mark is no part of the JSON text, as with the standard decoder.
 function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  const text = utf8Decode(bom ? bytes.subarray(3) : bytes);
+  if (text === null) throw new TypeError('Not UTF-8');
+  return text;
 }
 
-function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return out;
-}
-
+const utf8Labels = new Set([
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
+]);
 // The standard TextDecoder reads these labels as windows-1252, which is not ISO-8859-1.
 const latin1Labels = new Set([
   'iso-8859-1',
@@ -496,18 +510,21 @@ function charsetOf(contentType: string | null | undefined): string | undefined {
   return undefined;
 }
 
+// UTF-8 and ISO-8859-1 are decoded here on every platform; another declared charset by the
+// platform's TextDecoder where it has one that knows it (phones may have none), else as ISO-8859-1.
 function decodeByCharset(bytes: Uint8Array, contentType: string | null | undefined): string {
   const charset = charsetOf(contentType);
-  if (charset === undefined || latin1Labels.has(charset)) return decodeLatin1(bytes);
+  if (charset === undefined || latin1Labels.has(charset)) return latin1Decode(bytes);
+  if (utf8Labels.has(charset)) return decodeUtf8(bytes);
   if (asciiLabels.has(charset)) {
     if (bytes.some((b) => b > 0x7f)) throw new TypeError('Not ASCII');
-    return decodeLatin1(bytes);
+    return latin1Decode(bytes);
   }
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset, { fatal: true });
   } catch {
-    return decodeLatin1(bytes);
+    return latin1Decode(bytes);
   }
   return decoder.decode(bytes);
 }

@@ -50,6 +50,33 @@ describe('Button press', () => {
     expect(handler).toHaveBeenCalledTimes(2);
   });
 
+  it.each(['#FFFFFF', '#4B39EF'])(
+    'spins a 23 px ring of 4 px in the label colour %s, a quarter of it open',
+    async (color) => {
+      const gate = deferred();
+      render(
+        <Button
+          text="Войти"
+          onPressed={() => gate.promise}
+          options={{ ...options, textStyle: { ...options.textStyle, color } }}
+        />,
+      );
+      fireEvent.press(screen.getByRole('button'));
+      expect(screen.getByTestId('ff-spinner-arc')).toHaveStyle({
+        width: 23,
+        height: 23,
+        borderRadius: 11.5,
+        borderWidth: 4,
+        borderColor: color,
+        borderTopColor: 'transparent',
+      });
+      expect(screen.getByTestId('ff-spinner')).toHaveStyle({
+        transform: [{ rotate: '0deg' }],
+      });
+      await act(async () => gate.resolve());
+    },
+  );
+
   it('keeps the width of its label while the spinner shows', async () => {
     const gate = deferred();
     render(<Button text="Сохранить" onPressed={() => gate.promise} options={options} />);

@@ -12,7 +12,6 @@ import React, {
 } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent, TextStyle, ViewStyle } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { withOpacity } from '@/kit/color_utils';
 import { paddingOf } from '@/kit/util';
@@ -187,7 +186,10 @@ export function elevationStyle(elevation: number | undefined): ViewStyle {
   return { boxShadow: `0px ${y}px ${elevation * 1.5}px rgba(0, 0, 0, 0.24)` };
 }
 
-/** A circular spinner drawn as a rotating arc. */
+/**
+ * A circular spinner: a ring with one quarter left open, rotating. Drawn with a border rather than
+ * a vector library, which would weigh on every screen with a button.
+ */
 export function Spinner({
   size = 23,
   strokeWidth = 4,
@@ -210,8 +212,6 @@ export function Spinner({
     loop.start();
     return () => loop.stop();
   }, [spin]);
-  const r = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * r;
   const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
@@ -220,17 +220,17 @@ export function Spinner({
       testID="ff-spinner"
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          stroke={color}
-          strokeWidth={strokeWidth}
-          fill="none"
-          strokeDasharray={`${circumference * 0.72} ${circumference}`}
-        />
-      </Svg>
+      <View
+        testID="ff-spinner-arc"
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: strokeWidth,
+          borderColor: color,
+          borderTopColor: 'transparent',
+        }}
+      />
     </Animated.View>
   );
 }

@@ -1,6 +1,41 @@
 import * as fc from 'fast-check';
+import { JSONPath } from 'jsonpath-plus';
 
 import { castToType, getJsonField } from '@/kit/json_path';
+
+type JsonPathModule = typeof import('@/kit/json_path');
+
+/** A fresh copy of the module, whose full evaluator has not been fetched. */
+async function freshModule(): Promise<JsonPathModule> {
+  let mod: JsonPathModule | undefined;
+  await jest.isolateModulesAsync(async () => {
+    mod = await import('@/kit/json_path');
+  });
+  return mod!;
+}
+
+/** What the full evaluator answers, less the matches JSON cannot have (members of strings, the
+ * `length` of arrays), in getJsonField's shape. */
+function reference(json: unknown, path: string, isForList = false): unknown {
+  // The evaluator refuses scalar roots.
+  const found = (
+    json === null || typeof json !== 'object'
+      ? path === '$'
+        ? [{ value: json, parent: null, parentProperty: null }]
+        : []
+      : JSONPath({ path, json, resultType: 'all', wrap: true })
+  ) as { value: unknown; parent: unknown; parentProperty: unknown }[];
+  const values = found
+    .filter(
+      ({ parent, parentProperty }) =>
+        parent === null ||
+        (typeof parent === 'object' && !(Array.isArray(parent) && parentProperty === 'length')),
+    )
+    .map((m) => m.value);
+  if (values.length === 0) return null;
+  if (values.length > 1) return values;
+  return isForList && !Array.isArray(values[0]) ? [values[0]] : values[0];
+}
 
 describe('getJsonField', () => {
   const profile = {
@@ -78,6 +113,111 @@ describe('getJsonField', () => {
       { numRuns: 500 },
     );
   });
+});
+
+describe('getJsonField without the full evaluator', () => {
+  // Parsed, so that "__proto__" is a member like any other.
+  const doc: unknown = JSON.parse(
+    JSON.stringify({
+      full_name: 'Анна',
+      pair: [1, 2],
+      empty: [],
+      homes: [{ id: 4 }, { id: 9, extra: { id: 1 } }, { name: 'x' }],
+      digits: { '0': 'zero', '10': 'ten' },
+      text: 'abc',
+      nothing: null,
+      nested: { a: { b: [{ c: true }, { c: false }] } },
+      length: 2,
+    }),
+  );
+  Object.assign(doc as object, JSON.parse('{"__proto__": "own"}'));
+  let plain: JsonPathModule;
+  beforeAll(async () => {
+    plain = await freshModule();
+  });
+
+  it.each([
+    '$',
+    '$.full_name',
+    '$.pair',
+    '$.pair[:]',
+    '$.pair[*]',
+    '$.pair[1]',
+    '$.pair[2]',
+    '$.pair.length',
+    '$.empty[:]',
+    '$.homes[:].id',
+    '$.homes[*].id',
+    '$.homes.*.id',
+    '$.homes[1].extra.id',
+    '$.homes[:].name',
+    '$.homes[0][:]',
+    '$.homes[0].*',
+    '$.digits[0]',
+    '$.digits[10]',
+    '$.digits.*',
+    '$.text[0]',
+    '$.text.length',
+    '$.text[:]',
+    '$.text.*',
+    '$.nothing',
+    '$.nothing.a',
+    '$.nested.a.b[:].c',
+    '$.nested.a.b[0].c',
+    '$.nested.*.b[1]',
+    '$.length',
+    '$.__proto__',
+    '$.constructor',
+    '$.toString',
+    '$.*',
+    '$[*]',
+  ])('%s reads as the full evaluator reads it, for a list too', (path) => {
+    expect(plain.getJsonField(doc, path)).toEqual(reference(doc, path));
+    expect(plain.getJsonField(doc, path, true)).toEqual(reference(doc, path, true));
+  });
+
+  // Not "*" or ":": after some steps the evaluator reads `*` and `[:]` as those names, where here
+  // they are always the steps.
+  const key = fc.constantFrom('a', 'b', 'id', '0', '1', 'length', '');
+  const { json } = fc.letrec((tie) => ({
+    json: fc.oneof(
+      { depthSize: 'small' },
+      fc.oneof(fc.string(), fc.integer(), fc.boolean(), fc.constant(null)),
+      fc.array(tie('json'), { maxLength: 3 }),
+      fc.dictionary(key, tie('json'), { maxKeys: 4 }),
+    ),
+  }));
+  const step = fc.constantFrom('.a', '.b', '.id', '.length', '[0]', '[1]', '[:]', '[*]', '.*');
+  const path = fc.array(step, { maxLength: 4 }).map((steps) => `$${steps.join('')}`);
+
+  it('reads any path of members, indexes, [:] and * as the full evaluator does', () => {
+    fc.assert(
+      fc.property(json, path, fc.boolean(), (value, p, isForList) => {
+        expect(plain.getJsonField(value, p, isForList)).toEqual(reference(value, p, isForList));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  // Filters, recursive descent, quoted names, unions, negative slices.
+  const OTHER_PATHS = [
+    '$..id',
+    "$['full_name']",
+    '$.homes[?(@.id > 4)].id',
+    '$.pair[-1:]',
+    '$.homes[0,1].id',
+  ];
+
+  it.each(OTHER_PATHS)(
+    '%s reads as null until the full evaluator is fetched, then as it reads it',
+    async (other) => {
+      const mod = await freshModule();
+      expect(mod.getJsonField(doc, other)).toBeNull();
+      await mod.loadJsonPathEvaluator();
+      expect(mod.getJsonField(doc, other)).toEqual(reference(doc, other));
+      expect(reference(doc, other)).not.toBeNull();
+    },
+  );
 });
 
 describe('castToType', () => {

@@ -20,6 +20,9 @@ export const PASSWORD_TOO_SHORT = 'Пароль должен быть не ко�
 export const PHONE_TAKEN = 'Этот номер уже зарегистрирован';
 export const NOT_ACTIVATED = 'Аккаунт ещё не активирован';
 export const TOO_MANY_ATTEMPTS = 'Слишком много попыток. Попробуйте позже';
+/** After a sign-in in a browser that can store no credential (plain HTTP away from loopback). */
+export const SESSION_NOT_KEPT =
+  'Вход не сохранится после закрытия страницы: этот браузер не даёт хранить его защищённо';
 
 /** The shortest password the server takes, in characters (not UTF-16 units). */
 export const PASSWORD_MIN_LENGTH = 8;

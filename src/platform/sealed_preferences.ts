@@ -2,7 +2,9 @@
 // so each write is numbered per key and only the newest one may land: a later write is never
 // overwritten by an earlier one whose sealing finished late.
 import type { Preferences } from './preferences';
-import { decryptSecret, encryptSecret, isSealed } from './secret_box';
+import { canKeepSecrets, decryptSecret, encryptSecret, isSealed } from './secret_box';
+
+export { canKeepSecrets };
 
 export interface SealedRead {
   /** The opened value; null when the key is absent or its value cannot be opened. */
@@ -26,6 +28,8 @@ const inFlight = new Set<Promise<void>>();
 /**
  * Starts writing `value` sealed under `key`, or removing the key when it is null. Not awaited by
  * callers; a failure (key store unavailable) is swallowed and the stored value stays as it was.
+ * Where nothing can be sealed at all, the key is removed: the value lives in memory only, and no
+ * older value (a plain one of an earlier version) outlives it.
  */
 export function writeSealed(
   prefs: Preferences | Promise<Preferences>,
@@ -36,7 +40,7 @@ export function writeSealed(
   newest.set(key, ticket);
   const job = (async () => {
     const store = await prefs;
-    const sealed = value === null ? null : await encryptSecret(value);
+    const sealed = value === null || !canKeepSecrets() ? null : await encryptSecret(value);
     // The check and the write happen in one step, so the store sees writes in ticket order.
     if (newest.get(key) !== ticket) return;
     if (sealed === null) void store.remove(key);

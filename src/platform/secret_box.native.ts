@@ -13,9 +13,8 @@ import {
   isSealed,
   NONCE_LENGTH,
   parseSealed,
-  utf8Decode,
-  utf8Encode,
 } from './secret_box_format';
+import { utf8Decode, utf8Encode } from './text_codec';
 
 const KEY_NAME = 'velmora_secret_box_key_v1';
 const KEY_LENGTH = 32;
@@ -90,9 +89,14 @@ export async function decryptSecret(stored: string): Promise<string | null> {
 
 export { isSealed };
 
+/** The key store may be locked for a moment, but it exists. */
+export function canKeepSecrets(): boolean {
+  return true;
+}
+
 /** Forgets the key held in memory, so the next use reads the key store again (a restart). */
 export function resetSecretBoxForTests(): void {
   keyLoading = null;
 }
 
-export const secretBox: SecretBox = { encryptSecret, decryptSecret, isSealed };
+export const secretBox: SecretBox = { encryptSecret, decryptSecret, isSealed, canKeepSecrets };

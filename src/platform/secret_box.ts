@@ -2,6 +2,7 @@
 // page can use the key but never read it out; a browser has no store that is truly protected.
 import type { SecretBox } from './secret_box.types';
 import { formatSealed, isSealed, NONCE_LENGTH, parseSealed } from './secret_box_format';
+import { utf8Decode, utf8Encode } from './text_codec';
 
 const DB_NAME = 'velmora-secret-box';
 const STORE_NAME = 'keys';
@@ -71,7 +72,7 @@ function loadKey(): Promise<CryptoKey> {
 export async function encryptSecret(plain: string): Promise<string> {
   const key = await loadKey();
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE_LENGTH));
-  const data = new TextEncoder().encode(plain);
+  const data = utf8Encode(plain);
   const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, data);
   return formatSealed(nonce, new Uint8Array(sealed));
 }
@@ -86,7 +87,7 @@ export async function decryptSecret(stored: string): Promise<string | null> {
       key,
       new Uint8Array(parts.sealed),
     );
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    return utf8Decode(new Uint8Array(plain));
   } catch {
     return null;
   }
@@ -94,9 +95,16 @@ export async function decryptSecret(stored: string): Promise<string | null> {
 
 export { isSealed };
 
+/** WebCrypto exists only on secure origins; on plain HTTP away from loopback there is none. */
+export function canKeepSecrets(): boolean {
+  return (
+    typeof globalThis.crypto?.subtle?.encrypt === 'function' && typeof indexedDB !== 'undefined'
+  );
+}
+
 /** Forgets the key held in memory, so the next use reads IndexedDB again (a reload). */
 export function resetSecretBoxForTests(): void {
   keyLoading = null;
 }
 
-export const secretBox: SecretBox = { encryptSecret, decryptSecret, isSealed };
+export const secretBox: SecretBox = { encryptSecret, decryptSecret, isSealed, canKeepSecrets };

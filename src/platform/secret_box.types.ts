@@ -7,4 +7,6 @@ export interface SecretBox {
   /** null when the value cannot be opened: not sealed, damaged, or sealed under a lost key. */
   decryptSecret(stored: string): Promise<string | null>;
   isSealed(stored: string): boolean;
+  /** False where nothing can be sealed at all (a browser without WebCrypto): store nothing then. */
+  canKeepSecrets(): boolean;
 }

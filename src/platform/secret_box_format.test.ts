@@ -6,8 +6,6 @@ import {
   isSealed,
   parseSealed,
   SEALED_PREFIX,
-  utf8Decode,
-  utf8Encode,
 } from './secret_box_format';
 
 describe('base64', () => {
@@ -27,28 +25,6 @@ describe('base64', () => {
       expect(decodeBase64(text)).toBeNull();
     },
   );
-});
-
-describe('utf-8', () => {
-  it('agrees with the platform codec for any text', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), (text) => {
-        const bytes = utf8Encode(text);
-        expect([...bytes]).toEqual([...new TextEncoder().encode(text)]);
-        expect(utf8Decode(bytes)).toBe(new TextDecoder().decode(bytes));
-      }),
-    );
-  });
-
-  it.each([
-    ['truncated sequence', [0xd0]],
-    ['stray continuation', [0x80]],
-    ['overlong', [0xc0, 0xaf]],
-    ['encoded surrogate', [0xed, 0xa0, 0x80]],
-    ['beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-  ])('rejects a %s', (_name, bytes) => {
-    expect(utf8Decode(Uint8Array.from(bytes))).toBeNull();
-  });
 });
 
 describe('sealed format', () => {

@@ -1,5 +1,5 @@
-// The sealed text format shared by both platforms, and the byte codecs it needs. The codecs are our
-// own because the phones' engine cannot be relied on for TextDecoder or atob.
+// The sealed text format shared by both platforms, and its base64 codec: our own, because the
+// phones' engine cannot be relied on for atob (text goes through ./text_codec likewise).
 
 /**
  * Version prefix of a sealed value. Bearer tokens are hex, base64url or JWTs, none of which can hold
@@ -59,57 +59,6 @@ export function decodeBase64(text: string): Uint8Array | null {
       n = (n << 6) | v;
     }
     for (let shift = 16; shift >= 0 && o < out.length; shift -= 8) out[o++] = (n >> shift) & 255;
-  }
-  return out;
-}
-
-/** UTF-8 bytes of a string; a lone surrogate becomes U+FFFD, as TextEncoder does. */
-export function utf8Encode(text: string): Uint8Array {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let cp = text.charCodeAt(i);
-    if (cp >= 0xd800 && cp <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        cp = 0x10000 + ((cp - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else {
-        cp = 0xfffd;
-      }
-    } else if (cp >= 0xdc00 && cp <= 0xdfff) {
-      cp = 0xfffd;
-    }
-    if (cp < 0x80) out.push(cp);
-    else if (cp < 0x800) out.push(0xc0 | (cp >> 6), 0x80 | (cp & 63));
-    else if (cp < 0x10000) out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
-    else
-      out.push(
-        0xf0 | (cp >> 18),
-        0x80 | ((cp >> 12) & 63),
-        0x80 | ((cp >> 6) & 63),
-        0x80 | (cp & 63),
-      );
-  }
-  return Uint8Array.from(out);
-}
-
-/** Decodes UTF-8 that utf8Encode produced; null on a malformed sequence. */
-export function utf8Decode(bytes: Uint8Array): string | null {
-  let out = '';
-  for (let i = 0; i < bytes.length;) {
-    const b = bytes[i];
-    const extra = b < 0x80 ? 0 : b >= 0xf0 && b < 0xf8 ? 3 : b >= 0xe0 ? 2 : b >= 0xc2 ? 1 : -1;
-    if (extra < 0 || i + extra >= bytes.length) return null;
-    let cp = extra === 0 ? b : b & (0x3f >> extra);
-    for (let k = 1; k <= extra; k++) {
-      const c = bytes[i + k];
-      if ((c & 0xc0) !== 0x80) return null;
-      cp = (cp << 6) | (c & 63);
-    }
-    const min = [0, 0x80, 0x800, 0x10000][extra];
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
-    out += String.fromCodePoint(cp);
-    i += extra + 1;
   }
   return out;
 }

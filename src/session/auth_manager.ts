@@ -3,6 +3,7 @@
 import { AppState } from '@/app_state';
 import { Preferences } from '@/platform/preferences';
 import {
+  canKeepSecrets,
   readSealed,
   type SealedRead,
   settleSealedWrites,
@@ -31,6 +32,7 @@ export class AuthManager {
   userId?: string;
 
   private _prefs: Preferences | null = null;
+  private toldNotKept = false;
 
   /** `publish` hands a user to the session's stream. */
   constructor(private readonly publish: (user: AuthUser) => void) {}
@@ -111,6 +113,16 @@ export class AuthManager {
     );
   }
 
+  /**
+   * True once per run when a sign-in cannot be kept past it (a browser without WebCrypto stores no
+   * credential), so the resident is told at sign-in rather than finding out at the next visit.
+   */
+  takeNotKeptNotice(): boolean {
+    if (this.toldNotKept || canKeepSecrets()) return false;
+    this.toldNotKept = true;
+    return true;
+  }
+
   /** Resolves when every write started so far has reached the device. */
   async flushWrites(): Promise<void> {
     await settleSealedWrites();
@@ -124,6 +136,7 @@ export class AuthManager {
     this.tokenExpiry = undefined;
     this.userId = undefined;
     this._prefs = null;
+    this.toldNotKept = false;
   }
 
   private store(): Promise<Preferences> {

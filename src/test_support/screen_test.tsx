@@ -75,10 +75,16 @@ export function routeNames(): string[] {
  */
 export async function settle(ms = 50): Promise<void> {
   await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
+    // A file that keeps the real clock waits for real.
+    if (onFakeClock()) await jest.advanceTimersByTimeAsync(ms);
+    else await new Promise<void>((resolve) => setTimeout(resolve, ms));
     // An answer on its way over a real socket needs real time, not the fake clock.
     await new Promise<void>((resolve) => setImmediate(resolve));
   });
+}
+
+function onFakeClock(): boolean {
+  return typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
 }
 
 export function setWindowWidth(width: number, height = 800): void {

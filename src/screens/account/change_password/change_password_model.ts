@@ -7,6 +7,7 @@ import {
   failureCause,
   PASSWORD_TOO_SHORT,
   passwordTooShort,
+  SESSION_NOT_KEPT,
   showStatusSnack,
   SOMETHING_WENT_WRONG,
 } from '@/kit/messages';
@@ -58,6 +59,7 @@ export class ChangePasswordModel extends PageModel {
       safeSetState();
       prepareAuthEvent();
       await authManager.signIn(access);
+      if (authManager.takeNotKeptNotice()) showStatusSnack(theme, SESSION_NOT_KEPT, theme.warning);
       go('HomePage');
     } else {
       showStatusSnack(theme, failureCause(response, SOMETHING_WENT_WRONG), FAILURE_BACKGROUND);

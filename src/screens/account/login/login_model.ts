@@ -5,7 +5,13 @@ import { AppState } from '@/app_state';
 import { authManager } from '@/session/session';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { LoginCall, MainAPIGroup } from '@/api/api_calls';
-import { failureCause, FAILURE_BACKGROUND, NOT_ACTIVATED, showStatusSnack } from '@/kit/messages';
+import {
+  failureCause,
+  FAILURE_BACKGROUND,
+  NOT_ACTIVATED,
+  SESSION_NOT_KEPT,
+  showStatusSnack,
+} from '@/kit/messages';
 import { textOrAbsent } from '@/kit/read_text';
 import { PageModel, type ActionContext } from '@/kit/page_model';
 import { prepareAuthEvent } from '@/navigation/router';
@@ -60,6 +66,7 @@ export class LoginModel extends PageModel {
         access,
         textOrAbsent(() => LoginCall.refresh(body)),
       );
+      if (authManager.takeNotKeptNotice()) showStatusSnack(theme, SESSION_NOT_KEPT, theme.warning);
       go('HomePage');
     } else {
       // Waiting for activation is told as such, whatever reason the server names.
