@@ -318,11 +318,13 @@ export class Gateway {
         stream.lastChange = now;
         if (stream.state === 'starting' && mtime > 0) {
           stream.state = 'live';
+          // The grace period counts from the first picture: whoever asked waited until now.
+          stream.lastSeen = now;
           stream.resolveReady();
           this.holds.delete(stream.number);
         }
       }
-      if (now - stream.lastSeen > this.s.graceMs) {
+      if (stream.state === 'live' && now - stream.lastSeen > this.s.graceMs) {
         this.stop(stream, `nobody watched it for ${Math.round(this.s.graceMs / 1000)} s`, true);
       } else if (stream.state === 'starting' && now - stream.lastChange > this.startTimeoutMs) {
         this.fail(stream, 'no picture in time');
