@@ -9,7 +9,7 @@ import { CAMERA_PATH, CAMERA_PORTS } from '../src/cameras/ports';
 import { TestCamera } from '../src/cameras/test_camera';
 import { call, demoToken, harness, type Harness } from './helpers';
 
-const FAKE = path.join(import.meta.dirname, 'fake_ffmpeg.mjs');
+const FAKE = path.join(__dirname, 'fake_ffmpeg.mjs');
 const ACCOUNT = { cameraUser: 'kdmvz', cameraPassword: 'Qz7pR2xW9' };
 const ACCOUNT_OF_CAMERA = { user: ACCOUNT.cameraUser, password: ACCOUNT.cameraPassword };
 

@@ -2,6 +2,7 @@
 // A stand-in for ffmpeg in the gateway's tests: it records how it was started, then writes a live
 // HLS playlist and segments where it was told to, as the real one does, or fails as told.
 // How it behaves comes from the file `mode` beside it: ok, refuse, crash, stall, hevc, big.
+import { Buffer } from 'node:buffer';
 import { appendFileSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
