@@ -22,7 +22,10 @@
 //                    most a 20 ms timer ran late meanwhile (a finer probe).
 //   pass list:       Velmora only: "/permitMain" with 50 current and 50 archived passes, from the
 //                    list's answer to 50 cards laid out, the longest task meanwhile, and a tap on
-//                    "Активные" until it reads selected (bench/pass_list.mjs).
+//                    "Активные" until it reads selected (bench/pass_list.mjs);
+//   cameras:         Velmora only (bench/cameras.ts): a click on a camera until its first moving
+//                    frame, with and without the camera's gateway process already running, and
+//                    that process's CPU copying the video and transcoding it, on the test camera.
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import process from 'node:process';
@@ -34,6 +37,7 @@ import {
   ROOT,
   acquireLock,
   exportWeb,
+  freePorts,
   tail,
   waitForLine,
 } from '../e2e/support/harness.mjs';
@@ -362,6 +366,52 @@ async function serve(root) {
   return { url, close: () => children.stop(child) };
 }
 
+/** The camera figures: a web export for a server on free ports, then bench/cameras.ts. */
+async function measureCameras(chromiumPath, cacheTmp) {
+  const ports = await freePorts(3);
+  const outDir = join(WORK, 'velmora-cameras-web');
+  const logFile = join(WORK, 'cameras.log');
+  console.log('bench: exporting Velmora for the camera figures');
+  const built = await exportWeb(children, {
+    cwd: ROOT,
+    outDir,
+    logFile: join(WORK, 'cameras-export.log'),
+    env: {
+      EXPO_PUBLIC_MAIN_API_ORIGIN: `http://127.0.0.1:${ports[0]}`,
+      EXPO_PUBLIC_SIGNIN_ORIGIN: `http://127.0.0.1:${ports[1]}`,
+      TMPDIR: cacheTmp,
+    },
+  });
+  if (!built.ok) {
+    console.error(
+      `bench: export for the cameras failed\n${tail(join(WORK, 'cameras-export.log'))}`,
+    );
+    return null;
+  }
+  console.log('bench: cameras (test camera → gateway → browser)');
+  const child = children.spawn(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [join('bench', 'cameras.ts')],
+    {
+      logFile,
+      env: {
+        ...process.env,
+        BENCH_CAMERA_WEB: outDir,
+        BENCH_CAMERA_PORTS: ports.join(','),
+        BENCH_CHROMIUM: chromiumPath,
+      },
+    },
+  );
+  try {
+    return JSON.parse(await waitForLine(child, 'BENCH_CAMERAS ', 10 * 60_000));
+  } catch (err) {
+    console.error(`bench: the camera figures failed (${err.message})\n${tail(logFile)}`);
+    return null;
+  } finally {
+    await children.stop(child);
+  }
+}
+
 async function main() {
   const chromium = locateChromium();
   if (!chromium.path) {
@@ -485,6 +535,7 @@ async function main() {
       };
     };
     const passList = { passes: PASSES, one: listFigures(1), four: listFigures(4) };
+    const cameras = await measureCameras(chromium.path, cacheTmp);
     const results = {
       date: new Date().toISOString(),
       runs: RUNS,
@@ -494,6 +545,7 @@ async function main() {
       bare,
       ratio: Object.fromEntries(compared.map((f) => [f, ratio(velmora[f], bare[f])])),
       passList,
+      cameras,
     };
     writeFileSync(join(OUT, 'results.json'), JSON.stringify(results, null, 2) + '\n');
     console.log('');
@@ -501,6 +553,20 @@ async function main() {
     console.log('');
     printListTable(passList);
     console.log('');
+    if (cameras) {
+      console.log(`cameras (${cameras.picture}), median of ${RUNS}:`);
+      console.log(`  click to first frame, nobody watching yet   ${ms(cameras.firstFrameColdMs)}`);
+      console.log(`  click to first frame, camera already open   ${ms(cameras.firstFrameWarmMs)}`);
+      console.log(
+        `  gateway ffmpeg CPU, copying the video       ${cameras.ffmpegCpuCopyPct}% of a core`,
+      );
+      console.log(
+        `  gateway ffmpeg CPU, transcoding             ${cameras.ffmpegCpuTranscodePct}% of a core`,
+      );
+      console.log('');
+    } else {
+      console.warn('bench: no camera figures: see bench/out and e2e/.out/bench/cameras.log');
+    }
     const missing =
       velmora.splashMs === null ||
       [velmora, bare].some((f) => f.routeMs === null || f.routeMs4x === null);
