@@ -1,6 +1,7 @@
 // Screenshots of app paths at phone widths, light and dark, for looking at a screen before calling
 // it done: `SHOTS="/,/registration" npm run e2e -- e2e/tools/screenshots.e2e.ts`.
-// SHOTS_SIGNED_IN=1 signs the demo resident in first; pictures go to SHOTS_OUT (/tmp/shots).
+// SHOTS_SIGNED_IN=1 signs the demo resident in first; pictures go to SHOTS_OUT (/tmp/shots);
+// SHOTS_WAIT_MS (1500) is the pause before each picture, longer for what loads late (a camera).
 // SHOTS_ZOOM=2 is the browser's zoom at 200 %: the page lays out in half as many CSS pixels,
 // each drawn twice as large, so a 390 px window shows what a 195 px one would at twice the size.
 import { mkdir } from 'node:fs/promises';
@@ -14,6 +15,7 @@ const paths = (process.env.SHOTS ?? '/').split(',').filter(Boolean);
 const out = process.env.SHOTS_OUT ?? '/tmp/shots';
 const widths = (process.env.SHOTS_WIDTHS ?? '390,320').split(',').map(Number);
 const signedIn = process.env.SHOTS_SIGNED_IN === '1';
+const waitMs = Number(process.env.SHOTS_WAIT_MS ?? 1500);
 const zoom = Number(process.env.SHOTS_ZOOM ?? '1') || 1;
 
 describe('screenshots', () => {
@@ -41,7 +43,7 @@ describe('screenshots', () => {
         for (const path of paths) {
           await tab.goto(path);
           await page.getByTestId('route-content').last().waitFor();
-          await page.waitForTimeout(1500);
+          await page.waitForTimeout(waitMs);
           const name = path.replace(/[^a-zA-Z0-9]+/g, '_').replace(/^_|_$/g, '') || 'root';
           await page.screenshot({
             path: join(
