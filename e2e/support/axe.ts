@@ -54,6 +54,8 @@ export async function settled(page: Page): Promise<void> {
 
 /** Opens `path` in the tab in a theme (the stored theme mode, read as the app starts). */
 export async function openIn(tab: TrackedPage, theme: ThemeName, path: string): Promise<void> {
+  // A new tab has no page of the app yet, and so no storage to write to.
+  if (!tab.page.url().startsWith('http')) await tab.goto('/');
   await tab.page.evaluate((dark) => {
     localStorage.setItem('__theme_mode__', JSON.stringify(dark));
   }, theme === 'dark');

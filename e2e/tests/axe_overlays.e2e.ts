@@ -6,10 +6,11 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { Audit, openIn, signIn, THEMES, type ThemeName } from '../support/axe';
-import { useBrowser, type TrackedPage } from '../support/browser';
+import { openPage, useBrowser, type TrackedPage } from '../support/browser';
 import { clickLikeAPerson } from '../support/person';
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
+const TABS = 3;
 
 interface Overlay {
   path: string;
@@ -20,6 +21,8 @@ interface Overlay {
   sign: (screen: Locator) => Locator;
   /** Closed by Escape, the focus back on the opener (a snack bar goes by itself). */
   escapes: boolean;
+  /** What the resident does first on the screen. */
+  before?: (page: Page) => Promise<void>;
 }
 
 const OVERLAYS: Overlay[] = [
@@ -59,6 +62,35 @@ const OVERLAYS: Overlay[] = [
     escapes: true,
   },
   {
+    path: '/permitOnce',
+    what: 'the date picker',
+    opener: (page) => page.getByRole('button', { name: 'Выбрать дату в календаре' }),
+    sign: (on) => on.getByRole('button', { name: 'Ввод в дате' }),
+    escapes: true,
+  },
+  {
+    path: '/permitOnce',
+    what: 'the failure dialog',
+    opener: (page) => page.getByRole('button', { name: 'ЗАКАЗАТЬ', exact: true }),
+    sign: (on) => on.getByText('Что-то пошло не так...'),
+    escapes: true,
+  },
+  {
+    path: '/permitMany',
+    what: 'the failure snack bar',
+    opener: (page) => page.getByRole('button', { name: 'ЗАКАЗАТЬ', exact: true }),
+    sign: (on) => on.getByText('Ошибка', { exact: true }),
+    escapes: false,
+  },
+  {
+    path: '/vote',
+    what: 'the vote dialog',
+    before: (page) => clickLikeAPerson(page, shown(page.getByRole('tab', { name: 'Опрос' }))),
+    opener: (page) => page.getByRole('button', { name: 'Ответ: Воздержусь' }),
+    sign: (on) => on.getByText('Ваш выбор'),
+    escapes: true,
+  },
+  {
     path: '/profileEdit',
     what: 'the confirmation snack bar',
     opener: (page) => page.getByRole('button', { name: 'Сохранить' }),
@@ -70,6 +102,7 @@ const OVERLAYS: Overlay[] = [
 async function checkOverlay(tab: TrackedPage, theme: ThemeName, o: Overlay, audit: Audit) {
   const { page } = tab;
   await openIn(tab, theme, o.path);
+  await o.before?.(page);
   const opener = shown(o.opener(page));
   await clickLikeAPerson(page, opener);
   // On the screen, not in the readers' live region (which repeats what a dialog says).
@@ -89,12 +122,27 @@ describe('accessibility (axe, WCAG 2.1 A and AA) of dialogs, pickers and snack b
   const { open } = useBrowser();
 
   test('no violation while each is open; Escape closes it and gives the focus back', async () => {
-    const tab = await open('/', { allowErrors: [/Failed to load resource/] });
-    await tab.page.emulateMedia({ reducedMotion: 'reduce' });
-    await signIn(tab);
+    const first = await open('/', { allowErrors: [/Failed to load resource/] });
+    await first.page.emulateMedia({ reducedMotion: 'reduce' });
+    await signIn(first);
+    // A few tabs of the one signed-in context at once; they share the stored theme, so one theme
+    // is done before the other.
+    const tabs = [first];
+    for (let i = 1; i < TABS; i++) {
+      const tab = await openPage(first.context, { allowErrors: [/Failed to load resource/] });
+      await tab.page.emulateMedia({ reducedMotion: 'reduce' });
+      tabs.push(tab);
+    }
     const audit = new Audit();
     for (const theme of THEMES) {
-      for (const overlay of OVERLAYS) await checkOverlay(tab, theme.name, overlay, audit);
+      const queue = [...OVERLAYS];
+      await Promise.all(
+        tabs.map(async (tab) => {
+          for (let o = queue.shift(); o; o = queue.shift()) {
+            await checkOverlay(tab, theme.name, o, audit);
+          }
+        }),
+      );
     }
     audit.expectNone();
   });

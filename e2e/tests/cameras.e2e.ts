@@ -192,7 +192,7 @@ describe('cameras in the browser', () => {
     await tab.goto('/cameraList');
     await clickLikeAPerson(
       page,
-      shown(page.getByRole('button', { name: '1-й Парковый проезд, камера 4' })),
+      shown(page.getByRole('button', { name: '1-й Парковый проезд камера 4' })),
     );
     await expectPlaying(page, 30_000);
     const navigations: string[] = [];

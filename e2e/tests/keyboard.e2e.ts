@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { settled, signIn } from '../support/axe';
 import { useBrowser } from '../support/browser';
 import { freshPhone } from '../support/person';
 
@@ -41,6 +42,16 @@ function focused(page: Page): Promise<Stop> {
     }
     return { name, role, ring: outlined || boxed };
   });
+}
+
+/** Waits until the control named `name` has the focus; fails telling where the focus is. */
+async function focusOn(page: Page, name: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline) {
+    if ((await focused(page)).name === name) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the focus is on "${(await focused(page)).name}", not on "${name}"`);
 }
 
 /** Presses Tab `count` times and answers each stop. */
@@ -140,5 +151,92 @@ describe('the keyboard alone', () => {
     assert.equal((await focused(page)).name, 'Зарегистрироваться');
     await page.keyboard.press('Enter');
     await tab.waitForLog(`going to /registrationVerify?phone=${encodeURIComponent(phone)}`);
+  });
+
+  test('a pass order form: fields and the calendar by Tab, the picker shut by Escape, ordered by Enter', async () => {
+    const tab = await open('/');
+    const { page } = tab;
+    await signIn(tab);
+    await tab.goto('/permitOnce');
+    await settled(page);
+    await tabTo(page, 'Введите или выберите дату');
+    const day = new Date(Date.now() + 3 * 24 * 3600 * 1000);
+    const digits = [day.getDate(), day.getMonth() + 1]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(`${digits}${day.getFullYear()}`, { delay: 5 });
+
+    await page.keyboard.press('Tab');
+    const calendar = await focused(page);
+    assert.equal(calendar.name, 'Выбрать дату в календаре');
+    assert.ok(calendar.ring, 'no focus ring on the calendar button');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Ввод в дате' }).filter({ visible: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page
+      .getByRole('button', { name: 'Ввод в дате' })
+      .filter({ visible: true })
+      .waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Выбрать дату в календаре',
+    );
+
+    const car = `Лада ${Date.now() % 100000}`;
+    for (const [name, text] of [
+      ['Номер автомобиля', 'А123ВС 77'],
+      ['Марка автомобиля', car],
+    ]) {
+      await page.keyboard.press('Tab');
+      const stop = await focused(page);
+      assert.equal(stop.name, name);
+      assert.ok(stop.ring, `no focus ring on "${name}"`);
+      await page.keyboard.type(text, { delay: 5 });
+    }
+    await page.keyboard.press('Tab');
+    const order = await focused(page);
+    assert.equal(order.name, 'ЗАКАЗАТЬ');
+    assert.ok(order.ring, 'no focus ring on "ЗАКАЗАТЬ"');
+    await page.keyboard.press('Enter');
+    await page.getByText('Пропуск успешно заказан').filter({ visible: true }).waitFor();
+  });
+
+  test('the vote dialog: opened by Enter, its buttons by Tab, Escape gives the focus back, Space answers', async () => {
+    const tab = await open('/');
+    const { page } = tab;
+    // A vote given twice is refused with 400, which the browser reports on its console.
+    tab.allowErrors(/status of 400/);
+    await signIn(tab);
+    await tab.goto('/vote');
+    await settled(page);
+    await tabTo(page, 'Опрос');
+    await page.keyboard.press('Enter');
+    await page
+      .getByRole('tab', { name: 'Опрос', selected: true })
+      .filter({ visible: true })
+      .waitFor();
+    await tabTo(page, 'Ответ: Воздержусь', 60);
+    const answer = await focused(page);
+    assert.ok(answer.ring, 'no focus ring on the answer');
+
+    await page.keyboard.press('Enter');
+    await page.getByText('Ваш выбор').filter({ visible: true }).waitFor();
+    // The dialog takes the focus: its first button, then the second.
+    await focusOn(page, 'Нет');
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).name, 'Да');
+    assert.ok((await focused(page)).ring, 'no focus ring on "Да"');
+    await page.keyboard.press('Escape');
+    await page.getByText('Ваш выбор').filter({ visible: true }).waitFor({ state: 'detached' });
+    await focusOn(page, 'Ответ: Воздержусь');
+
+    await page.keyboard.press('Enter');
+    await focusOn(page, 'Нет');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Space');
+    await page
+      .getByText(/Успешно отправили голос|Вы уже проголосовали/)
+      .filter({ visible: true })
+      .waitFor();
   });
 });

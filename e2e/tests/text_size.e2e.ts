@@ -2,6 +2,7 @@
 // 195 CSS pixels, each drawn twice as large), and the narrowest phone, 320 px: on every route no
 // text runs past the screen's edge and the page never needs sideways scrolling.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -11,6 +12,8 @@ import { addressOf, settled, signIn } from '../support/axe';
 import { openPage, useBrowser, type TrackedPage } from '../support/browser';
 
 const TABS = 4;
+/** A folder to keep a picture of every route in, to look at (TEXT_SIZE_SHOTS). */
+const SHOTS = process.env.TEXT_SIZE_SHOTS;
 
 /** Texts and fields past the window's edges, outside anything meant to scroll sideways. */
 function offScreen(page: Page): Promise<string[]> {
@@ -53,6 +56,10 @@ async function checkAll(first: TrackedPage, label: string, problems: string[]): 
         await tab.goto(addressOf(path));
         await settled(tab.page);
         for (const p of await offScreen(tab.page)) problems.push(`${label} ${path}: ${p}`);
+        if (SHOTS) {
+          const name = `${label.replace(/\W+/g, '_')}${path.replace(/\W+/g, '_')}.png`;
+          await tab.page.screenshot({ path: join(SHOTS, name), fullPage: true });
+        }
       }
     }),
   );

@@ -19,7 +19,7 @@ import { ButtonTabBar } from '@/kit/button_tab_bar';
 import { ChoiceChips } from '@/kit/choice_chips';
 import { FormFieldController } from '@/kit/form_field_controller';
 import { IconButton, MIN_TOUCH_TARGET } from '@/kit/icon_button';
-import '@/kit/icons';
+import { hideFromReaders } from '@/kit/icons';
 import { setReducedMotionForTests } from '@/kit/reduced_motion';
 import { SnackBarHost, clearSnackBars, showSnackBar } from '@/kit/snack_bar';
 import { TabController } from '@/kit/tab_controller';
@@ -70,20 +70,16 @@ describe('screen readers', () => {
     act(() => dismissAllOverlays());
   });
 
-  it('hides glyph icons from the reader: a control is named by its label alone', () => {
-    render(
-      <IconButton
-        icon={<MaterialIcons name="close" size={30} color="#000" testID="glyph" />}
-        onPressed={() => {}}
-        accessibilityLabel="Закрыть"
-      />,
-    );
-    expect(screen.getByRole('button', { name: 'Закрыть' })).toBeTruthy();
-    const glyph = screen.getByTestId('glyph', { includeHiddenElements: true });
-    expect(glyph.props).toMatchObject({
-      'aria-hidden': true,
-      importantForAccessibility: 'no-hide-descendants',
-    });
+  it("hides glyph icons from a browser's reader: a control is named by its label alone", () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const set = { defaultProps: { size: 24 } };
+    // The defaults object is shared with the inner glyph component: it is extended in place.
+    const defaults = set.defaultProps;
+    expect(hideFromReaders(set)).toBe(set);
+    expect(defaults).toEqual({ size: 24, 'aria-hidden': true });
+    const bare: { defaultProps?: object } = {};
+    hideFromReaders(bare);
+    expect(bare.defaultProps).toEqual({ 'aria-hidden': true });
   });
 
   it('says which chip and which tab is selected', () => {

@@ -87,6 +87,8 @@ export function Screen({
     preset === 'scroll' ? (
       <KeyboardAwareScrollView
         keyboardShouldPersistTaps="handled"
+        // On the web the keyboard can scroll a page that holds no control to tab to.
+        {...(Platform.OS === 'web' ? { focusable: true } : {})}
         {...scrollProps}
         style={styles.fill}
         contentContainerStyle={[styles.scrollContent, contentStyle]}

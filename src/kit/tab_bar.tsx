@@ -107,7 +107,7 @@ export function TabBar({
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', alignSelf: 'stretch', height: TAB_HEIGHT },
+  strip: { flexDirection: 'row', alignSelf: 'stretch', minHeight: TAB_HEIGHT },
   tab: {
     flex: 1,
     alignItems: 'center',

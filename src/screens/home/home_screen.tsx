@@ -204,7 +204,8 @@ export function HomeScreen() {
                 styles.tile,
                 {
                   width: tiles.size,
-                  height: tiles.size,
+                  // Square, or taller where a larger text size needs it.
+                  minHeight: tiles.size,
                   backgroundColor: theme.secondaryBackground,
                   boxShadow: `0px 2px 4px ${theme.primaryBackground}`,
                 },
@@ -271,7 +272,8 @@ function HomeCard({ card, theme, onPress }: { card: Card; theme: Theme; onPress:
             fontWeight: 500,
           })}
         >
-          {card.title}
+          {/* The space keeps the title a word of its own beside the line below it. */}
+          {`${card.title} `}
         </Text>
         <Text
           numberOfLines={2}
@@ -316,6 +318,8 @@ function Avatar({
           style={styles.avatarPicture}
           contentFit="cover"
           onError={() => setFailed(url)}
+          // The button around it is "Профиль".
+          alt=""
           testID="home-avatar-picture"
         />
       ) : (
@@ -353,7 +357,7 @@ const styles = StyleSheet.create({
   cards: { alignItems: 'center', paddingHorizontal: SIDE, paddingVertical: 10, gap: 10 },
   cardSlot: { width: '100%', maxWidth: CARD_WIDTH },
   card: {
-    height: 70,
+    minHeight: 70,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',

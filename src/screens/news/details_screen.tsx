@@ -117,8 +117,9 @@ function Panel({
       testID="news-details-panel"
       style={[styles.panel, { backgroundColor: theme.secondaryBackground }]}
     >
+      {/* The space keeps the title a word of its own beside the text below it. */}
       <Text accessibilityRole="header" style={interTight(theme.headlineSmall)}>
-        {title}
+        {`${title} `}
       </Text>
       <Text style={[bodyStyle, styles.body]}>{body}</Text>
     </Pressable>

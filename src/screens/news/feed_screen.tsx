@@ -162,10 +162,13 @@ function NewsCard({ item, theme, onPress }: { item: NewsItem; theme: Theme; onPr
           source={{ uri: picture }}
           style={[styles.cardPicture, { backgroundColor: theme.alternate }]}
           contentFit="cover"
+          // The card's title names it.
+          alt=""
         />
       ) : null}
       <View style={styles.cardText}>
-        <Text style={interTight(theme.titleLarge)}>{item.title}</Text>
+        {/* The space keeps the title a word of its own beside the text below it. */}
+        <Text style={interTight(theme.titleLarge)}>{`${item.title} `}</Text>
         <Text numberOfLines={3} style={[theme.labelSmall, styles.cardBody]}>
           {maybeHandleOverflow(item.body, BODY_CHARS)}
         </Text>

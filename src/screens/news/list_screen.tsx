@@ -48,10 +48,14 @@ export function NewsListScreen() {
       )}
     >
       <View
-        style={[styles.header, { height: 230 + top, backgroundColor: theme.secondaryBackground }]}
+        style={[
+          styles.header,
+          { minHeight: 230 + top, backgroundColor: theme.secondaryBackground },
+        ]}
       >
-        <Image source={headerPicture} style={StyleSheet.absoluteFill} contentFit="cover" />
-        <View style={[StyleSheet.absoluteFill, styles.overlay, { paddingTop: 64 + top }]}>
+        <Image source={headerPicture} style={StyleSheet.absoluteFill} contentFit="cover" alt="" />
+        {/* In the flow, so a larger text size makes the header taller rather than cut. */}
+        <View style={[styles.overlay, { paddingTop: 64 + top }]}>
           <Text accessibilityRole="header" style={interTight(theme.displaySmall, WHITE)}>
             Новости
           </Text>
@@ -89,6 +93,8 @@ function ListCard({ item, theme }: { item: NewsItem; theme: Theme }) {
           source={{ uri: picture }}
           style={[styles.picture, { backgroundColor: theme.alternate }]}
           contentFit="cover"
+          // The card's texts say what it is about.
+          alt=""
         />
       ) : null}
       <View style={styles.cardText}>
@@ -110,7 +116,7 @@ function ListCard({ item, theme }: { item: NewsItem; theme: Theme }) {
 const styles = StyleSheet.create({
   content: { paddingBottom: 52 + FLOATING_NAV_BAR_HEIGHT },
   header: { overflow: 'hidden' },
-  overlay: { backgroundColor: OVERLAY, paddingHorizontal: 16 },
+  overlay: { flexGrow: 1, backgroundColor: OVERLAY, paddingHorizontal: 16 },
   tagline: { marginTop: 8 },
   feed: { marginTop: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
   loading: { height: 200 },

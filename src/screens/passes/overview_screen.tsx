@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
   page: { padding: 16, gap: GAP },
   list: { paddingHorizontal: 16, paddingTop: GAP },
   tile: {
-    height: 100,
+    minHeight: 100,
     borderRadius: 14,
     flexDirection: 'row',
     alignItems: 'center',

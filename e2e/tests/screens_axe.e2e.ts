@@ -1,5 +1,6 @@
 // axe over the second half of the routes signed in, light and dark, at 390 px (the first half is
-// axe_routes, so each file keeps well within a file's time).
+// axe_routes, so each file keeps well within a file's time). Its name puts it after the files that
+// expect the demo resident's notifications unread: opening them here marks them read.
 import { describe, test } from 'node:test';
 
 import { ROUTES } from '../../src/navigation/routes';
