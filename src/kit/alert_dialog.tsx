@@ -83,7 +83,10 @@ function OverlayFrame({ close, children }: { close: Close; children: React.React
     if (Platform.OS !== 'web') return;
     const node = frame.current as unknown as HTMLElement | null;
     const timer = setTimeout(() => {
-      const first = node?.querySelector?.<HTMLElement>(FOCUSABLE);
+      // The dialog's own controls first, not the backdrop that closes it.
+      const first =
+        node?.querySelector?.<HTMLElement>(`[role="alertdialog"] :is(${FOCUSABLE})`) ??
+        node?.querySelector?.<HTMLElement>(FOCUSABLE);
       if (first && !node?.contains(document.activeElement)) first.focus();
     }, 0);
     return () => clearTimeout(timer);

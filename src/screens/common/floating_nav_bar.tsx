@@ -28,6 +28,8 @@ const ITEM_SIZE = 60;
 const CENTRE_SIZE = 100;
 /** The smallest comfortable touch target. */
 const MIN_TARGET = 44;
+/** The smallest an item is drawn. */
+const MIN_DRAWN = 28;
 const ROW_HEIGHT = BODY_HEIGHT - 2 * PADDING;
 const CIRCLE = 56;
 const WHITE = '#FFFFFF';
@@ -44,11 +46,16 @@ export interface FloatingNavBarProps {
   hostBuildId?: number;
 }
 
-/** Side items and the centre circle share what the width gives, none below a touch target. */
+/**
+ * Side items and the centre circle share what the width gives, none below a touch target while it
+ * fits; on a narrower window (a phone's 200 % zoom) they draw smaller still, and their buttons'
+ * slop keeps each target at the touch size.
+ */
 function itemWidths(windowWidth: number): { side: number; centre: number } {
   const inner = Math.min(windowWidth - 2 * MARGIN, MAX_BODY_WIDTH) - 2 * PADDING;
-  const side = Math.max(MIN_TARGET, Math.min(ITEM_SIZE, (inner - CENTRE_SIZE) / 4));
-  const centre = Math.max(MIN_TARGET, Math.min(CENTRE_SIZE, inner - 4 * side));
+  const least = Math.max(MIN_DRAWN, Math.min(MIN_TARGET, inner / 5));
+  const side = Math.max(least, Math.min(ITEM_SIZE, (inner - CENTRE_SIZE) / 4));
+  const centre = Math.max(least, Math.min(CENTRE_SIZE, inner - 4 * side));
   return { side, centre };
 }
 
