@@ -156,6 +156,8 @@ describe('the keyboard alone', () => {
   test('a pass order form: fields and the calendar by Tab, the picker shut by Escape, ordered by Enter', async () => {
     const tab = await open('/');
     const { page } = tab;
+    // A refused order answers 400, which the browser reports on its console.
+    tab.allowErrors(/status of 400/);
     await signIn(tab);
     await tab.goto('/permitOnce');
     await settled(page);

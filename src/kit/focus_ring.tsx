@@ -20,7 +20,7 @@ const CSS = `
   outline: 3px solid ${FOCUS_RING_COLORS.light};
   outline-offset: 2px;
 }
-:root[data-brightness="dark"] :focus-visible { outline-color: ${FOCUS_RING_COLORS.dark}; }
+:root[data-focus-theme="dark"] :focus-visible { outline-color: ${FOCUS_RING_COLORS.dark}; }
 `;
 
 function install(): void {
@@ -39,7 +39,7 @@ export function FocusRing({ brightness }: { brightness: Brightness }): null {
   }, []);
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    document.documentElement.dataset.brightness = brightness;
+    document.documentElement.dataset.focusTheme = brightness;
   }, [brightness]);
   return null;
 }

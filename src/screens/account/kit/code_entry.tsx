@@ -106,8 +106,10 @@ function SlidingDigit({ digit, color }: { digit: string; color: string }) {
 const styles = StyleSheet.create({
   root: { justifyContent: 'center', gap: 12, marginVertical: 24 },
   cell: {
+    // Narrower on a narrow window (a 200 % zoom), taller for a larger text size.
     width: 44,
-    height: 44,
+    flexShrink: 1,
+    minHeight: 44,
     borderWidth: 2,
     borderRadius: 12,
     alignItems: 'center',
