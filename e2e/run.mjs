@@ -28,6 +28,7 @@ import {
   waitForLine,
 } from './support/harness.mjs';
 import { startStaticServer } from './support/static_server.mjs';
+import { CANARIES, E2E_REQUEST_TIMEOUT_MS } from './support/canaries.mjs';
 
 const OUT = join(ROOT, 'e2e', '.out');
 const WEB = join(OUT, 'web');
@@ -158,7 +159,10 @@ async function startReferenceServer({ mainPort, signInPort, webPort }) {
       (name) => [`--${name}-rate`, 'off'],
     ),
   ];
-  const child = children.spawn(tsx, args, { logFile });
+  const child = children.spawn(tsx, args, {
+    logFile,
+    env: { ...process.env, VELMORA_NEWS_TOKEN: CANARIES.newsToken },
+  });
   const ready = await waitForLine(child, 'VELMORA_READY ', SERVER_READY_MS).catch((err) => {
     throw Object.assign(new Error(`reference server did not start: ${err.message}`), { logFile });
   });
@@ -209,6 +213,11 @@ async function main() {
       EXPO_PUBLIC_SIGNIN_ORIGIN: signInOrigin,
       // The surroundings picture from the test server, not from the default port.
       EXPO_PUBLIC_AREA_IMAGE_URL: `${mainOrigin}/media/area.png`,
+      // Secrets the tests know, and a timeout a test can wait out.
+      EXPO_PUBLIC_NEWS_TOKEN: CANARIES.newsToken,
+      EXPO_PUBLIC_CAMERA_USER: CANARIES.cameraUser,
+      EXPO_PUBLIC_CAMERA_PASSWORD: CANARIES.cameraPassword,
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS),
       // A transform cache of its own (Metro keeps it under the temp folder).
       TMPDIR: CACHE_TMP,
     },
