@@ -2,7 +2,7 @@
 // lean towards the shape a reader expects (its members present, of any kind), since an answer of
 // the right shape with one wrong member is where a reader slips, and never hold the words a
 // screen must not show, so any such word on screen was made by the app.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ApiCallResponse } from '@/api/api_manager';
 

@@ -1,7 +1,7 @@
 // The profile screens' reading of a profile answer, on arbitrary answers: it never throws and
 // never makes "null", "undefined" or "[object Object]" of a value; then a few answers on screen.
 import { screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import {
