@@ -59,8 +59,13 @@ const enc = encodeURIComponent;
 const VARIANTS: Record<string, (names: string[]) => string> = {
   missing: () => '',
   empty: (names) => '?' + names.map((n) => `${n}=`).join('&') + '&&=&' + names[0],
+  // The first member very long, the others long: the whole request stays within what a web
+  // server takes in its first line (16 KB for Node's).
   'very long': (names) =>
-    '?' + names.map((n) => `${n}=${enc('Ж'.repeat(700) + 'x'.repeat(1500))}`).join('&'),
+    '?' +
+    names
+      .map((n, i) => `${n}=${enc(i === 0 ? 'Ж'.repeat(700) + 'x'.repeat(1500) : 'я'.repeat(200))}`)
+      .join('&'),
   'percent-garbled': (names) =>
     '?' +
     names

@@ -105,6 +105,11 @@ describe('secrets through a whole visit', () => {
       await typeInto(page, shown(page, 'Пароль'), FIRST_PASSWORD);
       await clickLikeAPerson(page, button(page, 'Войти'));
       await tab.waitForLog('going to /homePage');
+      // Signed in, the three credentials are stored, sealed.
+      await page.waitForFunction(
+        (keys) => keys.every((k) => /^"sb1:/.test(localStorage.getItem(k) ?? '')),
+        CREDENTIAL_KEYS,
+      );
 
       // Recovery: a new code, the second password, signed in again.
       await tab.goto('/forgotPassword01');
@@ -128,11 +133,10 @@ describe('secrets through a whole visit', () => {
         .waitFor();
       await page.waitForTimeout(1500);
 
-      // While signed in, the credentials are stored, sealed.
-      const signedIn = await storedValues(page);
-      for (const key of CREDENTIAL_KEYS) {
-        const entry = signedIn.find((v) => v.startsWith(`${key}=`));
-        assert.match(entry ?? '', new RegExp(`^${key}="sb1:`), `${key} is not sealed`);
+      // The recovery's sign-in has no refresh token; what is stored is sealed.
+      for (const entry of await storedValues(page)) {
+        const key = CREDENTIAL_KEYS.find((k) => entry.startsWith(`${k}=`));
+        if (key) assert.match(entry, new RegExp(`^${key}="sb1:`), `${key} is not sealed`);
       }
 
       // Sign-out.
