@@ -10,7 +10,9 @@ import { ROUTES, type RouteName } from '../../src/navigation/routes';
 import { closeBrowser, newContext, openPage } from '../support/browser';
 
 /** A text each screen shows at once, signed out, whatever its query. */
-const SHOWN: Record<Exclude<RouteName, '_initialize'>, string | RegExp> = {
+const SHOWN: Record<RouteName, string | RegExp> = {
+  // "/", signed out.
+  _initialize: 'Добро пожаловать',
   HomePage: 'HomePage',
   Login: 'Добро пожаловать',
   News: 'News',
@@ -100,7 +102,7 @@ interface Row {
   path: string;
 }
 
-const rows: Row[] = ROUTES.filter((r) => r.name !== '_initialize').flatMap((route) =>
+const rows: Row[] = ROUTES.flatMap((route) =>
   Object.entries(VARIANTS).map(([variant, query]) => ({
     route,
     variant,
@@ -110,8 +112,11 @@ const rows: Row[] = ROUTES.filter((r) => r.name !== '_initialize').flatMap((rout
 
 async function openRow(page: Page, row: Row): Promise<void> {
   await page.goto(new URL(row.path, process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081').toString());
-  const name = row.route.name as Exclude<RouteName, '_initialize'>;
-  await page.getByText(SHOWN[name], { exact: true }).filter({ visible: true }).first().waitFor();
+  await page
+    .getByText(SHOWN[row.route.name], { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
   assert.equal(new URL(page.url()).pathname, row.route.path);
   assert.equal(
     await page.getByTestId('screen-failed').filter({ visible: true }).count(),
@@ -126,7 +131,7 @@ async function openRow(page: Page, row: Row): Promise<void> {
 describe('deep links with odd queries', () => {
   after(() => closeBrowser());
 
-  test(`${rows.length} links: ${ROUTES.length - 1} paths × ${Object.keys(VARIANTS).length} kinds of query`, async () => {
+  test(`${rows.length} links: ${ROUTES.length} paths × ${Object.keys(VARIANTS).length} kinds of query`, async () => {
     const context = await newContext();
     const failures: string[] = [];
     try {

@@ -36,6 +36,7 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 type Outcome =
   | { says: string; then?: (tab: TrackedPage) => Promise<void> } // a snack bar or a text, and more
   | { nothing: true } // no message, same screen, usable again
+  | { see: (tab: TrackedPage) => Promise<void> } // once the answer has landed, as the check says
   | { good: true }; // as the good answer: the screen reads a truthful body
 
 type Expected = Partial<Record<FaultName, Outcome>> & { otherwise: Outcome };
@@ -502,6 +503,8 @@ async function runRow(
   if ('says' in outcome) {
     await snack(page, outcome.says);
     await outcome.then?.(tab);
+  } else if ('see' in outcome) {
+    await outcome.see(tab);
   } else if ('nothing' in outcome) {
     if (fault === 'no answer past the timeout') await page.waitForTimeout(E2E_REQUEST_TIMEOUT_MS);
     assert.ok(screen.unchanged, 'a screen that says nothing needs its check');

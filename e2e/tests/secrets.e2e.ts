@@ -141,9 +141,12 @@ describe('secrets through a whole visit', () => {
 
       // Sign-out.
       await tab.goto('/profile');
-      await page.waitForTimeout(800);
+      await button(page, 'Выйти').waitFor();
+      // The button takes clicks once its entrance (400 ms hidden, 600 ms rising) has played.
+      await page.waitForTimeout(1100);
       await clickLikeAPerson(page, button(page, 'Выйти'));
-      await page.getByText('Добро пожаловать', { exact: true }).waitFor();
+      await tab.waitForLog('going to /login');
+      await page.getByText('Добро пожаловать', { exact: true }).filter({ visible: true }).waitFor();
       await page.waitForTimeout(500);
 
       assert.equal(codes.length, 2);
@@ -185,7 +188,7 @@ describe('secrets through a whole visit', () => {
       }
       // And a new visit starts signed out.
       await tab.goto('/');
-      await page.getByText('Добро пожаловать', { exact: true }).waitFor();
+      await page.getByText('Добро пожаловать', { exact: true }).filter({ visible: true }).waitFor();
     },
   );
 });
