@@ -24,11 +24,19 @@ function placeholder(name: RouteName): Builder {
 }
 
 const builders: Record<Exclude<RouteName, '_initialize'>, ScreenBuilder> = {
-  HomePage: placeholder('HomePage'),
+  HomePage: lazyScreen(() => import('@/screens/home/home_screen'), 'HomeScreen'),
   Login: lazyScreen(() => import('@/screens/account/login/login_screen'), 'LoginScreen'),
-  News: placeholder('News'),
-  NewsDetails: placeholder('NewsDetails'),
-  NewsList: placeholder('NewsList'),
+  News: lazyScreen(() => import('@/screens/news/feed_screen'), 'NewsFeedScreen'),
+  NewsDetails: lazyScreen(
+    () => import('@/screens/news/details_screen'),
+    'NewsDetailsScreen',
+    (params) => ({
+      postTitle: params.getParam<string>('postTitle'),
+      image: params.getParam<string>('image'),
+      body: params.getParam<string>('body'),
+    }),
+  ),
+  NewsList: lazyScreen(() => import('@/screens/news/list_screen'), 'NewsListScreen'),
   cameraList: lazyScreen(() => import('@/screens/cameras/list_screen'), 'CameraListScreen'),
   camera_item: lazyScreen(
     () => import('@/screens/cameras/stream_screen'),
@@ -67,7 +75,10 @@ const builders: Record<Exclude<RouteName, '_initialize'>, ScreenBuilder> = {
     'ServiceDetailsScreen',
   ),
   vote: placeholder('vote'),
-  notifications: placeholder('notifications'),
+  notifications: lazyScreen(
+    () => import('@/screens/notifications/notifications_screen'),
+    'NotificationsScreen',
+  ),
   ForgotPassword01: lazyScreen(
     () => import('@/screens/account/recovery/phone_screen'),
     'RecoveryPhoneScreen',

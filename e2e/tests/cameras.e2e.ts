@@ -63,7 +63,9 @@ describe('cameras in the browser', () => {
     // yet, the list opens by its address.
     const card = shown(page.getByRole('button', { name: /^Камеры/ }));
     if ((await card.count()) > 0) {
-      const sampling = sampleOpacity(page, 'Камеры видеонаблюдения', 800);
+      // The home page's cards take clicks once their entrance has run.
+      await page.waitForTimeout(700);
+      const sampling = sampleOpacity(page, 'Камеры видеонаблюдения', 1500);
       await clickLikeAPerson(page, card.first());
       const opacities = await sampling;
       assert.ok(

@@ -20,18 +20,23 @@ describe('sign-in against the reference server', () => {
     assert.equal(await phone.inputValue(), '+79990000001');
     await typeInto(page, page.getByLabel('Пароль', { exact: true }), DEMO_PASSWORD);
     await clickLikeAPerson(page, page.getByRole('button', { name: 'Войти' }));
-    await page.getByText('HomePage', { exact: true }).waitFor();
+    await page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();
     await tab.waitForLog('going to /homePage');
 
-    // Credentials are stored sealed, never as the plain token.
+    // Credentials are stored sealed, never as the plain token (a moment after the sign-in).
+    const keys = ['ff_token', '_auth_authentication_token_', '_auth_refresh_token_'];
+    await page.waitForFunction(
+      (names) => names.every((key) => localStorage.getItem(key) !== null),
+      keys,
+    );
     const stored = await readLocalStorage(page);
-    for (const key of ['ff_token', '_auth_authentication_token_', '_auth_refresh_token_']) {
+    for (const key of keys) {
       assert.match(JSON.parse(stored[key]), /^sb1:/, key);
     }
 
     await tab.goto('/');
     await page.getByTestId('splash').waitFor();
-    await page.getByText('HomePage', { exact: true }).waitFor();
+    await page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();
     assert.equal(await page.getByText('Добро пожаловать').count(), 0);
   });
 

@@ -63,9 +63,11 @@ describe('a browser without WebCrypto (plain HTTP on a LAN address)', () => {
     const tab = await open('/', {
       withoutWebCrypto: true,
       prefs: { ff_token: legacy, _auth_authentication_token_: legacy },
+      // The reference server does not know the made-up token: the home page's calls are refused.
+      allowErrors: [/401/],
     });
     const { page } = tab;
-    await page.getByText('HomePage', { exact: true }).waitFor();
+    await page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();
     await page.waitForFunction(
       () =>
         localStorage.getItem('_auth_authentication_token_') === null &&

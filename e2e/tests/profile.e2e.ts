@@ -141,6 +141,6 @@ describe('profile against the reference server', () => {
     await tab.goto('/');
     await page.getByTestId('splash').waitFor();
     await shown(page.getByText('Добро пожаловать')).waitFor();
-    assert.equal(await page.getByText('HomePage', { exact: true }).count(), 0);
+    assert.equal(await page.getByText('Клуб Ольмирские пруды', { exact: true }).count(), 0);
   });
 });

@@ -73,17 +73,24 @@ describe('password recovery against the reference server', () => {
       assert.equal(path(page), '/changePassword');
       await typeInto(page, page.getByLabel('Новый пароль'), newPassword);
       await clickLikeAPerson(page, page.getByRole('button', { name: 'сохранить пароль' }));
-      await page.getByText('HomePage', { exact: true }).waitFor();
+      await page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();
       assert.equal(path(page), '/homePage');
+      // The tokens are sealed and stored a moment after the sign-in; a reload before that
+      // starts without them.
+      await page.waitForFunction(() =>
+        ['ff_token', '_auth_authentication_token_'].every((key) =>
+          /^"sb1:/.test(localStorage.getItem(key) ?? ''),
+        ),
+      );
       // Signed in: "/" stays on the home page after a reload.
       await tab.goto('/');
-      await page.getByText('HomePage', { exact: true }).waitFor();
+      await page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();
 
       const fresh = await open('/');
       await typeInto(fresh.page, fresh.page.getByLabel('Номер телефона'), phone.slice(2));
       await typeInto(fresh.page, fresh.page.getByLabel('Пароль', { exact: true }), newPassword);
       await clickLikeAPerson(fresh.page, fresh.page.getByRole('button', { name: 'Войти' }));
-      await fresh.page.getByText('HomePage', { exact: true }).waitFor();
+      await fresh.page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();
     },
   );
 

@@ -95,7 +95,7 @@ describe('registration against the reference server', () => {
       page,
       page.getByRole('button', { name: 'Войти', exact: true }).filter({ visible: true }),
     );
-    await page.getByText('HomePage', { exact: true }).waitFor();
+    await page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();
     await tab.waitForLog('going to /homePage');
   });
 

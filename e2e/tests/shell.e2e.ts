@@ -18,6 +18,12 @@ const SHOWN: Record<string, string> = {
   ForgotPassword03: 'Обновить пароль',
   profile: 'Выйти',
   profileEdit: 'Редактирование профиля',
+  HomePage: 'Клуб Ольмирские пруды',
+  News: 'Новости',
+  // Without parameters the details show their placeholders.
+  NewsDetails: 'title',
+  NewsList: ' — история, которую мы пишем каждый день...',
+  notifications: 'Удалить все',
   cameraList: 'Камеры видеонаблюдения',
   camera_item: 'Invalid URL',
   service: 'Сервис',
@@ -29,7 +35,7 @@ const SHOWN: Record<string, string> = {
   metersDetails: 'Запросить данные',
   area: 'Загрузить информацию о соседях',
 };
-// Signed out, the profile screens' requests are refused; the screens show their placeholders.
+// Signed out, the requests of the resident's screens are refused; they show their placeholders.
 const SIGNED_OUT_REFUSALS = [/401/];
 
 describe('start-up and routes', () => {

@@ -1,6 +1,7 @@
 // Start-up as the browser sees it: screens fetched as separate chunks (the first one during the
 // splash, the rest after it has painted), a chunk that does not arrive, the font faces, and what
-// the sign-in's scripts leave out (the JSON-path evaluator until a call, any vector library).
+// the sign-in's scripts leave out (the JSON-path evaluator until a call, the date library, any
+// vector library).
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -124,9 +125,10 @@ describe('start-up: screens and fonts on demand', () => {
     assert.ok(t.prefetchAt >= t.shownAt, 'fetching ahead began after the first screen painted');
     assert.deepEqual(t.chunksBefore(t.shownAt), ['login_screen']);
     assert.deepEqual(t.chunksBefore(t.prefetchAt), ['login_screen']);
-    const fetched = names(seen, CHUNK);
-    assert.deepEqual([...new Set(fetched)].sort(), screenChunks().sort());
-    assert.equal(fetched.length, new Set(fetched).size, 'each chunk fetched once');
+    // Two features may each have a screen module of the same name: told apart by their files.
+    assert.deepEqual(names(seen, CHUNK).sort(), screenChunks().sort());
+    const files = seen.map((r) => new URL(r.url).pathname).filter((p) => CHUNK.test(p));
+    assert.equal(files.length, new Set(files).size, 'each chunk fetched once');
     const tasks = await page.evaluate(
       () => (window as unknown as { __tasks: { start: number; end: number }[] }).__tasks,
     );
@@ -140,7 +142,7 @@ describe('start-up: screens and fonts on demand', () => {
     assert.ok(longest < 200, `a task of ${Math.round(longest)} ms held input up`);
   });
 
-  test('the sign-in shows without the JSON-path evaluator or a vector library; signing in brings the evaluator', async () => {
+  test('the sign-in shows without the JSON-path evaluator, a date library or a vector library; signing in brings the evaluator', async () => {
     const context = await newContext();
     await watchFor(context, LOGIN_HEADING);
     const tab = await openPage(context);
@@ -157,11 +159,14 @@ describe('start-up: screens and fonts on demand', () => {
         .map((p) => ({ name: path.basename(p), text: readFileSync(path.join(webDir, p), 'utf8') }));
     const holding = (list: { name: string; text: string }[], marker: string) =>
       list.filter((s) => s.text.includes(marker)).map((s) => s.name);
-    // Strings of the evaluator's and the vector library's own messages.
+    // Strings of the evaluator's, the date library's and the vector library's own messages.
     const EVALUATOR = 'JSONPath expression';
+    const DATE_LIBRARY = 'Invalid time value';
     const VECTOR_LIBRARY = '[RNSVG]';
     const everyScript = scripts(seen);
-    assert.deepEqual(holding(scripts(seen.filter((s) => s.at <= shownAt)), EVALUATOR), []);
+    const beforeShown = scripts(seen.filter((s) => s.at <= shownAt));
+    assert.deepEqual(holding(beforeShown, EVALUATOR), []);
+    assert.deepEqual(holding(beforeShown, DATE_LIBRARY), []);
     assert.deepEqual(holding(everyScript, VECTOR_LIBRARY), []);
     // Fetching the other screens ahead leaves it out too: only a call's answer needs it.
     assert.deepEqual(holding(everyScript, EVALUATOR), []);
@@ -170,7 +175,7 @@ describe('start-up: screens and fonts on demand', () => {
     await typeInto(page, page.getByLabel('Номер телефона'), '9990000001');
     await typeInto(page, page.getByLabel('Пароль', { exact: true }), 'velmora-demo');
     await clickLikeAPerson(page, page.getByRole('button', { name: 'Войти' }));
-    await page.getByText('HomePage', { exact: true }).waitFor();
+    await page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();
     assert.equal(holding(scripts(seen.slice(before)), EVALUATOR).length, 1);
   });
 

@@ -30,6 +30,9 @@ describe('screenshots', () => {
           await typeInto(page, page.getByLabel('Пароль', { exact: true }), 'velmora-demo');
           await clickLikeAPerson(page, page.getByRole('button', { name: 'Войти' }));
           await page.waitForURL(/homePage/);
+          // The token is sealed and stored a moment after the sign-in; a page opened before
+          // that starts without it.
+          await page.waitForFunction(() => /^"sb1:/.test(localStorage.getItem('ff_token') ?? ''));
         }
         for (const path of paths) {
           await tab.goto(path);

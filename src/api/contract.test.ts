@@ -4,7 +4,7 @@ import { GetNewsCall, LoginCall, MainAPIGroup } from '@/api/api_calls';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { config } from '@/config';
 import { getJsonField } from '@/kit/json_path';
-import { dateTimeFormat } from '@/kit/util';
+import { dateTimeFormat } from '@/kit/date_format';
 import {
   fetchHead,
   startReferenceServer,

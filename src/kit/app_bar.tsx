@@ -2,7 +2,7 @@
 // runs up under the status bar, so a notched phone shows no strip of another colour above it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '@/kit/icon_button';
@@ -36,6 +36,10 @@ export interface AppBarProps {
   actions?: React.ReactNode;
   /** Drawn behind the title, filling the bar (a picture). */
   backdrop?: React.ReactNode;
+  /** Makes the backdrop a button of its own (a picture that opens full screen). */
+  onBackdropPress?: () => void;
+  /** What a screen reader announces for that button. */
+  backdropLabel?: string;
   /** Shadow below the bar. */
   elevation?: number;
   height?: number;
@@ -51,6 +55,8 @@ export function AppBar({
   leading = {},
   actions,
   backdrop,
+  onBackdropPress,
+  backdropLabel,
   elevation = 0,
   height = 56,
   testID = 'app-bar',
@@ -93,13 +99,27 @@ export function AppBar({
         styles.bar,
       ]}
     >
-      {backdrop ? (
+      {backdrop && onBackdropPress ? (
+        <Pressable
+          style={[StyleSheet.absoluteFill, { top }]}
+          onPress={onBackdropPress}
+          accessibilityRole="button"
+          accessibilityLabel={backdropLabel}
+          testID={`${testID}-backdrop`}
+        >
+          {backdrop}
+        </Pressable>
+      ) : backdrop ? (
         <View style={[StyleSheet.absoluteFill, { top }]} pointerEvents="none">
           {backdrop}
         </View>
       ) : null}
-      <View style={[styles.row, { minHeight: height }]}>
-        <View style={styles.side}>{lead}</View>
+      {/* Touches between the controls reach a pressable backdrop. */}
+      <View style={[styles.row, { minHeight: height }]} pointerEvents="box-none">
+        {/* An empty side takes room only to keep a centred title in the middle. */}
+        <View style={lead || centerTitle ? styles.side : styles.emptySide} pointerEvents="box-none">
+          {lead}
+        </View>
         {title !== undefined ? (
           <Text
             accessibilityRole="header"
@@ -110,15 +130,18 @@ export function AppBar({
               titleStyle,
               styles.title,
               centerTitle ? styles.centred : null,
+              onBackdropPress ? styles.passTouches : null,
             ]}
           >
             {title}
           </Text>
         ) : (
-          <View style={styles.title} />
+          <View style={styles.title} pointerEvents="none" />
         )}
-        {/* A start-aligned title with nothing after it may run on into the space actions would take. */}
-        <View style={[styles.side, styles.actions, centerTitle || actions ? null : styles.narrow]}>
+        <View
+          style={[actions || centerTitle ? styles.side : styles.emptySide, styles.actions]}
+          pointerEvents="box-none"
+        >
           {actions}
         </View>
       </View>
@@ -131,8 +154,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   // Equal sides keep a centred title in the middle of the bar, not of what is left of it.
   side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
+  emptySide: { width: 12 },
   actions: { justifyContent: 'flex-end' },
-  narrow: { minWidth: 12 },
   title: { flex: 1, marginHorizontal: 4 },
   centred: { textAlign: 'center' },
+  passTouches: { pointerEvents: 'none' },
 });

@@ -29,15 +29,21 @@ export interface Frame {
   height: number;
 }
 
+/** A view that has not told where it stands by then opens the viewer without the flight. */
+const MEASURE_TIMEOUT_MS = 150;
+
 /** Where a view stands in the window, for the flight into the viewer; undefined if unknown. */
 export function measureFrame(view: View | null | undefined): Promise<Frame | undefined> {
   return new Promise((resolve) => {
     if (!view || typeof view.measureInWindow !== 'function') return resolve(undefined);
+    const timer = setTimeout(() => resolve(undefined), MEASURE_TIMEOUT_MS);
     try {
-      view.measureInWindow((x, y, width, height) =>
-        resolve(width > 0 && height > 0 ? { x, y, width, height } : undefined),
-      );
+      view.measureInWindow((x, y, width, height) => {
+        clearTimeout(timer);
+        resolve(width > 0 && height > 0 ? { x, y, width, height } : undefined);
+      });
     } catch {
+      clearTimeout(timer);
       resolve(undefined);
     }
   });

@@ -54,6 +54,21 @@ export abstract class PageModel {
   /** Set-up that needs the world; returns its teardown. Runs after mount, once per mount. */
   onMount(): void | (() => void) {}
 
+  private latestContext: ActionContext | undefined;
+
+  /**
+   * The latest action context of the screen that builds with this model (`useBuild({ model })`):
+   * for actions that the world starts (a sensor, a subscription set up in `onMount`).
+   */
+  get actionContext(): ActionContext | undefined {
+    return this.latestContext;
+  }
+
+  /** Called by `useBuild({ model })` after each build. */
+  attachActionContext(context: ActionContext | undefined): void {
+    this.latestContext = context;
+  }
+
   /** Runs `initState` unless it already ran. */
   ensureInitialized(): void {
     if (this.initialized) return;
@@ -232,6 +247,8 @@ export interface BuildOptions {
   listenables?: readonly Listenable[];
   /** Rebuild when the screen is on top again after a screen above it closed. */
   returning?: boolean;
+  /** The screen's model: it gets the latest action context (see `PageModel.actionContext`). */
+  model?: PageModel;
 }
 
 const { subscribeKeyboard, keyboardShown } = keyboard;
@@ -252,7 +269,7 @@ const notShown = () => false;
  * change the screen depends on, so "every build issues X" never needs a manual bump.
  */
 export function useBuild(options: BuildOptions = {}): Build {
-  const { appState = false, keyboard = false, listenables, returning = false } = options;
+  const { appState = false, keyboard = false, listenables, returning = false, model } = options;
   const [buildId, setBuildId] = useState(0);
   const theme = useTheme();
   const brightness = useContext(BrightnessContext);
@@ -318,10 +335,16 @@ export function useBuild(options: BuildOptions = {}): Build {
     return { push: whileMounted(pushNamed), go: whileMounted(goNamed), pop: whileMounted(safePop) };
   }, []);
 
-  return useMemo(
+  const build = useMemo(
     () => ({ buildId, safeSetState, isMounted, theme, keyboardVisible, ...navigation }),
     [buildId, safeSetState, isMounted, theme, keyboardVisible, navigation],
   );
+  useEffect(() => {
+    if (!model) return;
+    model.attachActionContext(build);
+    return () => model.attachActionContext(undefined);
+  }, [model, build]);
+  return build;
 }
 
 /**

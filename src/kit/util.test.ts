@@ -3,15 +3,14 @@ import React from 'react';
 import {
   around,
   controllerText,
-  dateTimeFormat,
   divide,
   enumerate,
-  ldmlToDateFns,
   maybeHandleOverflow,
   responsiveVisibility,
   setDarkModeSetting,
   withoutNulls,
 } from '@/kit/util';
+import { dateTimeFormat, ldmlToDateFns } from '@/kit/date_format';
 import { TextController } from '@/kit/text_controller';
 
 describe('dateTimeFormat', () => {

@@ -437,11 +437,26 @@ export interface AppRouter {
   readonly RouterView: React.ComponentType<{ theme: NavigationTheme }>;
 }
 
+/** A page pushed with a fade: fades in, and out again before it leaves (back, or a reset). */
 function FadeIn({ duration, children }: { duration: number; children: React.ReactNode }) {
+  const navigation = useContext(NavigationContext);
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration, useNativeDriver: false }).start();
   }, [opacity, duration]);
+  useEffect(() => {
+    if (!navigation) return;
+    let leaving = false;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (leaving) return;
+      leaving = true;
+      event.preventDefault();
+      opacity.stopAnimation();
+      Animated.timing(opacity, { toValue: 0, duration, useNativeDriver: false }).start(() =>
+        navigation.dispatch(event.data.action),
+      );
+    });
+  }, [navigation, opacity, duration]);
   return <Animated.View style={{ flex: 1, opacity }}>{children}</Animated.View>;
 }
 
@@ -465,7 +480,7 @@ function RoutePage({
   if (notifier.loading) return table.splashImage();
   // A screen that throws stays a failed screen of its own; the rest of the app goes on.
   const page = <ScreenErrorBoundary onHome={goHome}>{route.builder(params)}</ScreenErrorBoundary>;
-  // Native stack does not animate on the web, so a faded push fades the page in itself.
+  // Native stack does not animate on the web, so a faded push fades the page in and out itself.
   const transition = params.transitionInfo;
   if (Platform.OS === 'web' && transition.animated) {
     return <FadeIn duration={transition.duration}>{page}</FadeIn>;

@@ -40,6 +40,7 @@ export function capturingServerPerTest(): () => TestServer {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await resetDevice();
     server.requests.length = 0;
+    server.clearPathReplies();
     server.reply(json({}));
     config.signInOrigin = server.origin;
     config.mainApiOrigin = server.origin;

@@ -26,25 +26,33 @@ export interface Reply {
 export interface TestServer {
   origin: string;
   requests: CapturedRequest[];
-  /** The answer to every following request. */
+  /** The answer to every following request (but those `replyTo` answers). */
   reply(next: Reply): void;
+  /** The answer to following requests whose path (without the query) is `path`; a function is asked each time. */
+  replyTo(path: string, next: Reply | ((request: CapturedRequest) => Reply)): void;
+  /** Forgets every `replyTo`. */
+  clearPathReplies(): void;
   close(): Promise<void>;
 }
 
 export async function startTestServer(): Promise<TestServer> {
   const requests: CapturedRequest[] = [];
   let answer: Reply = { body: '{}', headers: { 'content-type': 'application/json' } };
+  const byPath = new Map<string, Reply | ((request: CapturedRequest) => Reply)>();
   const server = http.createServer((req, res) => {
     const chunks: Uint8Array[] = [];
     req.on('data', (chunk: Uint8Array) => chunks.push(chunk));
     req.on('end', () => {
-      requests.push({
+      const request: CapturedRequest = {
         method: req.method ?? '',
         url: req.url ?? '',
         headers: req.headers,
         body: Buffer.concat(chunks),
-      });
-      const { status = 200, headers = {}, body = '', hang, resetAfter } = answer;
+      };
+      requests.push(request);
+      const forPath = byPath.get(request.url.split('?')[0]);
+      const chosen = typeof forPath === 'function' ? forPath(request) : (forPath ?? answer);
+      const { status = 200, headers = {}, body = '', hang, resetAfter } = chosen;
       if (hang) return;
       if (resetAfter) {
         res.writeHead(status, { ...headers, 'content-length': String(resetAfter.length + 100) });
@@ -63,6 +71,12 @@ export async function startTestServer(): Promise<TestServer> {
     requests,
     reply(next) {
       answer = next;
+    },
+    replyTo(path, next) {
+      byPath.set(path, next);
+    },
+    clearPathReplies() {
+      byPath.clear();
     },
     close() {
       server.closeAllConnections();

@@ -32,6 +32,9 @@ const ROW_HEIGHT = BODY_HEIGHT - 2 * PADDING;
 const CIRCLE = 56;
 const WHITE = '#FFFFFF';
 const GRADIENT = [argbToColor(0xff4b39ef), argbToColor(0xcae41253)] as const;
+// The violet house on the dark bar's grey falls below a visible contrast: the nearest shade of
+// the same hue that passes.
+const DARK_HOME = '#8578F4';
 
 /** The height the bar covers above the bottom edge (safe area not included). */
 export const FLOATING_NAV_BAR_HEIGHT = BODY_HEIGHT + 2 * MARGIN;
@@ -151,7 +154,12 @@ export function FloatingNavBar({ hostBuildId = 0 }: FloatingNavBarProps) {
           {item(
             'HomePage',
             'Главная',
-            <FontAwesome5 name="home" solid size={25} color={theme.primary} />,
+            <FontAwesome5
+              name="home"
+              solid
+              size={25}
+              color={theme.brightness === 'dark' ? DARK_HOME : theme.primary}
+            />,
             'nav-home',
           )}
           {bell}

@@ -114,7 +114,7 @@ describe('profile screen', () => {
   it('"Выйти" pressed twice signs out once and shows the sign-in screen alone', async () => {
     await authManager.signIn('acc-1', 'ref-1');
     renderApp(new AuthUser(true));
-    await screen.findByText('HomePage');
+    await screen.findByText('Клуб Ольмирские пруды');
     act(() => pushNamed('profile'));
     const signOut = jest.spyOn(authManager, 'signOut');
     const button = await screen.findByLabelText('Выйти');

@@ -8,7 +8,7 @@ import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { inter } from '@/kit/text_styles';
 import { TextStyleHelper } from '@/kit/theme';
-import { dateTimeFormat } from '@/kit/util';
+import { dateTimeFormat } from '@/kit/date_format';
 import { PageAppBar } from '@/screens/common/page_app_bar';
 
 import { SERVICE_APP_BARS } from './app_bars';

@@ -26,10 +26,12 @@ describe('ChangePassword: the new password signs the resident in', () => {
     await typeNewPassword('ChangePassword', 'новый пароль 1+');
     press('сохранить пароль');
 
-    expect(await screen.findByText('HomePage')).toBeTruthy();
+    expect(await screen.findByText('Клуб Ольмирские пруды')).toBeTruthy();
     expect(routeNames()).toEqual(['HomePage']);
-    const [request] = server().requests;
-    expect(server().requests).toHaveLength(1);
+    // The home page's own reads aside, the one request is the change.
+    const sent = server().requests.filter((r) => r.url.startsWith('/auth/'));
+    const [request] = sent;
+    expect(sent).toHaveLength(1);
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/auth/users/password/change_password/');
     expect(request.headers.authorization).toBeUndefined();

@@ -30,7 +30,7 @@ describe('sign-in screen', () => {
     server.reply(json({ access: 'acc-1', refresh: 'ref-1' }));
     await fillAndSubmit('9 99 123-45-67', 'пароль 1+');
 
-    expect(await screen.findByText('HomePage')).toBeTruthy();
+    expect(await screen.findByText('Клуб Ольмирские пруды')).toBeTruthy();
     const [login, push] = server.requests;
     expect(login.method).toBe('POST');
     expect(login.url).toBe('/auth/users/login/');
@@ -89,7 +89,7 @@ describe('sign-in screen', () => {
     fireEvent.changeText(password, 'secret');
     fireEvent(password, 'submitEditing');
     fireEvent(password, 'submitEditing');
-    expect(await screen.findByText('HomePage')).toBeTruthy();
+    expect(await screen.findByText('Клуб Ольмирские пруды')).toBeTruthy();
     const logins = server.requests.filter((r) => r.url === '/auth/users/login/');
     expect(logins).toHaveLength(1);
     expect(logins[0].body.toString()).toBe('phone=%2B79990000001&password=secret');
@@ -101,7 +101,7 @@ describe('sign-in screen', () => {
     await waitFor(() => expect(server.requests).toHaveLength(1));
     await settle(50);
     expect(screen.queryByText('Неверный логин или пароль')).toBeNull();
-    expect(screen.queryByText('HomePage')).toBeNull();
+    expect(screen.queryByText('Клуб Ольмирские пруды')).toBeNull();
     expect(AppState.instance.token).toBe('');
   });
 

@@ -1,0 +1,195 @@
+// The settlement's news feed: a header with the waves picture that scrolls away and snaps back,
+// the cards, pull-to-refresh, the floating bar.
+import { Image } from 'expo-image';
+import React, { useRef, useState } from 'react';
+import { Animated, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppState } from '@/app_state';
+import { showModalOverlay } from '@/kit/alert_dialog';
+import { AppBar } from '@/kit/app_bar';
+import { ExpandedImageView, measureFrame } from '@/kit/expanded_image_view';
+import { LIST_LOAD_FAILED, readList } from '@/kit/list_response';
+import { CenteredSpinner } from '@/kit/loading_screen';
+import { useBuild, useCallOnBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
+import { Screen } from '@/kit/screen';
+import { interTight } from '@/kit/text_styles';
+import type { Theme } from '@/kit/theme';
+import { maybeHandleOverflow } from '@/kit/util';
+import { canPop } from '@/navigation/router';
+import { FLOATING_NAV_BAR_HEIGHT, FloatingNavBar } from '@/screens/common/floating_nav_bar';
+
+import Waves from '../../../assets/images/waves.svg';
+import { NEWS_HEADER_HEIGHT, NewsFeedModel } from './feed_model';
+import { NEWS_EMPTY, newsItem, pictureUrl, type NewsItem } from './items';
+
+const BODY_CHARS = 200;
+
+export function NewsFeedScreen() {
+  const model = useCreateModel(NewsFeedModel);
+  const build = useBuild({ appState: true });
+  const { theme } = build;
+  const { top } = useSafeAreaInsets();
+  const [refreshing, setRefreshing] = useState(false);
+  const wavesRef = useRef<View>(null);
+  const news = useCallOnBuild(
+    build.buildId,
+    () => model.feed(AppState.instance.token),
+    (response) => model.onNews(response),
+  );
+
+  const openWaves = async () => {
+    const frame = await measureFrame(wavesRef.current);
+    await showModalOverlay((close) => (
+      <ExpandedImageView
+        image={<Waves width="100%" height="100%" preserveAspectRatio="xMidYMid meet" />}
+        allowRotation={false}
+        useHeroAnimation
+        tag="imageTag3"
+        sourceFrame={frame}
+        onClose={() => close()}
+      />
+    ));
+  };
+
+  const header = (
+    <Animated.View
+      style={[styles.header, { transform: [{ translateY: model.headerShift }] }]}
+      testID="news-header"
+    >
+      <AppBar
+        title="Новости"
+        centerTitle
+        height={NEWS_HEADER_HEIGHT}
+        titleStyle={interTight(theme.headlineMedium)}
+        foreground={theme.primary}
+        leading={canPop() ? {} : false}
+        onBackdropPress={() => void openWaves()}
+        backdropLabel="Открыть картинку"
+        backdrop={
+          <View ref={wavesRef} style={styles.waves} collapsable={false}>
+            <Waves width="100%" height="100%" preserveAspectRatio="xMidYMid slice" />
+          </View>
+        }
+      />
+    </Animated.View>
+  );
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await model.refresh(build);
+    setRefreshing(false);
+  };
+
+  const list = readList(news);
+  return (
+    <Screen
+      background="primaryBackground"
+      edges={['right', 'bottom', 'left']}
+      contentStyle={[styles.content, { paddingTop: top + NEWS_HEADER_HEIGHT + 20 }]}
+      scrollProps={{
+        onScroll: (e) => model.onScroll(e.nativeEvent.contentOffset.y, top + NEWS_HEADER_HEIGHT),
+        scrollEventThrottle: 16,
+        refreshControl: (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            colors={[theme.primary]}
+            tintColor={theme.primary}
+            progressViewOffset={top + NEWS_HEADER_HEIGHT}
+          />
+        ),
+      }}
+      overlay={
+        <>
+          {header}
+          {wrapWithModel(model.navBarModel, <FloatingNavBar hostBuildId={build.buildId} />, () =>
+            build.safeSetState(),
+          )}
+        </>
+      }
+    >
+      {!news ? (
+        <View style={styles.loading}>
+          <CenteredSpinner />
+        </View>
+      ) : list.items.length === 0 ? (
+        <Text style={[theme.labelMedium, styles.empty]}>
+          {list.failed ? LIST_LOAD_FAILED : NEWS_EMPTY}
+        </Text>
+      ) : (
+        <View style={styles.cards}>
+          {list.items.map((raw, i) => {
+            const item = newsItem(raw);
+            return (
+              <NewsCard
+                key={i}
+                item={item}
+                theme={theme}
+                onPress={() =>
+                  build.push('NewsDetails', {
+                    queryParameters: {
+                      postTitle: item.title || undefined,
+                      image: item.image || undefined,
+                      body: item.body || undefined,
+                    },
+                  })
+                }
+              />
+            );
+          })}
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+function NewsCard({ item, theme, onPress }: { item: NewsItem; theme: Theme; onPress: () => void }) {
+  const picture = pictureUrl(item.image);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={item.title || 'Новость'}
+      testID="news-card"
+      style={[
+        styles.card,
+        { backgroundColor: theme.secondaryBackground, borderColor: theme.alternate },
+      ]}
+    >
+      {picture ? (
+        <Image
+          source={{ uri: picture }}
+          style={[styles.cardPicture, { backgroundColor: theme.alternate }]}
+          contentFit="cover"
+        />
+      ) : null}
+      <View style={styles.cardText}>
+        <Text style={interTight(theme.titleLarge)}>{item.title}</Text>
+        <Text numberOfLines={3} style={[theme.labelSmall, styles.cardBody]}>
+          {maybeHandleOverflow(item.body, BODY_CHARS)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 80 + FLOATING_NAV_BAR_HEIGHT },
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
+  waves: { flex: 1, borderRadius: 8, overflow: 'hidden' },
+  loading: { height: 200 },
+  empty: { textAlign: 'center', paddingHorizontal: 16, paddingVertical: 24 },
+  cards: { paddingVertical: 8, gap: 8, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  card: {
+    marginHorizontal: 16,
+    marginTop: 4,
+    borderWidth: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+  },
+  cardPicture: { width: '100%', height: 170, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+  cardText: { padding: 12 },
+  cardBody: { marginTop: 4 },
+});

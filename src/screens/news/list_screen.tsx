@@ -1,0 +1,129 @@
+// The second feed, from the sign-in origin, under a picture header; its cards only show.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LIST_LOAD_FAILED, readList } from '@/kit/list_response';
+import { CenteredSpinner } from '@/kit/loading_screen';
+import { useBuild, useCallOnBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
+import { Screen } from '@/kit/screen';
+import { inter, interTight } from '@/kit/text_styles';
+import { argbToColor, type Theme } from '@/kit/theme';
+import { maybeHandleOverflow } from '@/kit/util';
+import { FLOATING_NAV_BAR_HEIGHT, FloatingNavBar } from '@/screens/common/floating_nav_bar';
+
+import { NEWS_EMPTY, newsItem, pictureUrl, type NewsItem } from './items';
+import { NewsListModel } from './list_model';
+
+const headerPicture = require('../../../assets/images/photo_2024-09-20_12.50.34.jpeg');
+
+const WHITE = '#FFFFFF';
+const OVERLAY = argbToColor(0x4f444444);
+const CHEVRON = argbToColor(0xff57636c);
+const BODY_CHARS = 70;
+
+export function NewsListScreen() {
+  const model = useCreateModel(NewsListModel);
+  const build = useBuild();
+  const { theme } = build;
+  const news = useCallOnBuild(
+    build.buildId,
+    () => model.fetchNews(),
+    (response) => model.onNews(response),
+  );
+  const list = readList(news);
+  const { top } = useSafeAreaInsets();
+
+  return (
+    <Screen
+      background="primaryBackground"
+      edges={['right', 'bottom', 'left']}
+      contentStyle={styles.content}
+      overlay={wrapWithModel(
+        model.navBarModel,
+        <FloatingNavBar hostBuildId={build.buildId} />,
+        () => build.safeSetState(),
+      )}
+    >
+      <View
+        style={[styles.header, { height: 230 + top, backgroundColor: theme.secondaryBackground }]}
+      >
+        <Image source={headerPicture} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <View style={[StyleSheet.absoluteFill, styles.overlay, { paddingTop: 64 + top }]}>
+          <Text accessibilityRole="header" style={interTight(theme.displaySmall, WHITE)}>
+            Новости
+          </Text>
+          <Text style={[interTight(theme.titleMedium), styles.tagline]}>
+            {' — история, которую мы пишем каждый день...'}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.feed}>
+        {!news ? (
+          <View style={styles.loading}>
+            <CenteredSpinner />
+          </View>
+        ) : list.items.length === 0 ? (
+          <Text style={[theme.labelMedium, styles.empty]}>
+            {list.failed ? LIST_LOAD_FAILED : NEWS_EMPTY}
+          </Text>
+        ) : (
+          list.items.map((raw, i) => <ListCard key={i} item={newsItem(raw)} theme={theme} />)
+        )}
+      </View>
+    </Screen>
+  );
+}
+
+function ListCard({ item, theme }: { item: NewsItem; theme: Theme }) {
+  const picture = pictureUrl(item.image);
+  return (
+    <View
+      style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
+      testID="news-list-card"
+    >
+      {picture ? (
+        <Image
+          source={{ uri: picture }}
+          style={[styles.picture, { backgroundColor: theme.alternate }]}
+          contentFit="cover"
+        />
+      ) : null}
+      <View style={styles.cardText}>
+        <Text style={interTight(theme.headlineSmall)}>{item.title}</Text>
+        <Text style={inter(theme.labelMedium)}>
+          {maybeHandleOverflow(item.body, BODY_CHARS, '…')}
+        </Text>
+        <View style={styles.footer}>
+          <Text style={[interTight(theme.titleMedium, theme.secondaryText), styles.more]}>
+            Читать полностью
+          </Text>
+          <MaterialIcons name="chevron-right" size={24} color={CHEVRON} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 52 + FLOATING_NAV_BAR_HEIGHT },
+  header: { overflow: 'hidden' },
+  overlay: { backgroundColor: OVERLAY, paddingHorizontal: 16 },
+  tagline: { marginTop: 8 },
+  feed: { marginTop: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  loading: { height: 200 },
+  empty: { textAlign: 'center', paddingHorizontal: 16, paddingVertical: 24 },
+  card: {
+    marginHorizontal: 16,
+    marginBottom: 8,
+    padding: 4,
+    borderRadius: 8,
+    boxShadow: `0px 1px 3px ${argbToColor(0x411d2429)}`,
+  },
+  picture: { width: '100%', height: 150, borderRadius: 6 },
+  cardText: { paddingHorizontal: 8, paddingTop: 8, gap: 4 },
+  footer: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  more: { flex: 1, textAlign: 'right' },
+});

@@ -1,0 +1,172 @@
+// The resident's notifications: the first 25, a swipe to delete one, "Удалить все", a shake to
+// clear them all.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppBar } from '@/kit/app_bar';
+import { Button } from '@/kit/button';
+import { primaryButton } from '@/kit/button_styles';
+import { itemText, LIST_LOAD_FAILED, readList } from '@/kit/list_response';
+import { CenteredSpinner } from '@/kit/loading_screen';
+import { useBuild, useCallOnBuild, useCreateModel } from '@/kit/page_model';
+import { getJsonField } from '@/kit/json_path';
+import { Screen } from '@/kit/screen';
+import { SwipeRow } from '@/kit/swipe_row';
+import { inter, interTight } from '@/kit/text_styles';
+import { TextStyleHelper, type Theme } from '@/kit/theme';
+import { canPop } from '@/navigation/router';
+
+import Empty from '../../../assets/images/Group_243.svg';
+import { NotificationsModel, SHOWN_NOTIFICATIONS } from './notifications_model';
+
+const ACTION_TEXT = '#14181B';
+
+/** The id the delete names: the text form of a text or a number; "" for anything else. */
+function idOf(item: unknown): string {
+  const id = getJsonField(item, '$.id');
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return '';
+}
+
+export function NotificationsScreen() {
+  const model = useCreateModel(NotificationsModel);
+  const build = useBuild({ appState: true, model });
+  const { theme } = build;
+  const answer = useCallOnBuild(
+    build.buildId,
+    () => model.fetchList(),
+    (response) => model.onList(response),
+  );
+
+  const appBar = (
+    <AppBar
+      title="Уведомления"
+      centerTitle
+      titleStyle={interTight(theme.headlineLarge)}
+      foreground={theme.primary}
+      leading={canPop() ? {} : false}
+    />
+  );
+
+  const list = readList(answer, SHOWN_NOTIFICATIONS);
+  let area: React.ReactNode;
+  if (!answer) {
+    area = <CenteredSpinner />;
+  } else if (list.failed) {
+    area = <Text style={[theme.labelMedium, styles.failed]}>{LIST_LOAD_FAILED}</Text>;
+  } else if (list.items.length === 0) {
+    area = (
+      <View style={styles.empty} testID="notifications-empty">
+        <Empty width={300} height={300} />
+      </View>
+    );
+  } else {
+    area = (
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.rows}
+        onScrollBeginDrag={() => model.rowCloser.closeAll()}
+        onScroll={() => model.rowCloser.closeAll()}
+        scrollEventThrottle={100}
+        testID="notifications-list"
+      >
+        {list.items.map((item, i) => (
+          <Row
+            key={`${idOf(item)}-${i}`}
+            title={itemText(item, '$.title')}
+            text={itemText(item, '$.text')}
+            theme={theme}
+            model={model}
+            onDelete={() => void model.delete(idOf(item), build)}
+          />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <Screen preset="fixed" background="primaryBackground" appBar={appBar}>
+      <View style={styles.body}>
+        <View style={styles.clear}>
+          <Button
+            text="Удалить все"
+            icon={<MaterialIcons name="delete-forever" size={25} />}
+            onPressed={() => model.clearAll(build)}
+            options={primaryButton(theme, { textStyle: interTight(theme.titleSmall, '#FFFFFF') })}
+          />
+        </View>
+        <View style={styles.area}>{area}</View>
+      </View>
+    </Screen>
+  );
+}
+
+function Row({
+  title,
+  text,
+  theme,
+  model,
+  onDelete,
+}: {
+  title: string;
+  text: string;
+  theme: Theme;
+  model: NotificationsModel;
+  onDelete: () => void;
+}) {
+  return (
+    <SwipeRow
+      actionShare={0.25}
+      closeSignal={model.rowCloser}
+      testID="notification-row"
+      action={(close) => (
+        <Pressable
+          onPress={() => {
+            onDelete();
+            close();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel="Удалить"
+          style={[styles.action, { backgroundColor: theme.error }]}
+        >
+          <MaterialIcons name="delete-outline" size={24} color={ACTION_TEXT} />
+          <Text style={[inter(theme.bodySmall, ACTION_TEXT), styles.actionText]}>Удалить</Text>
+        </Pressable>
+      )}
+    >
+      <View style={[styles.card, { backgroundColor: theme.secondaryBackground }]}>
+        <Text style={interTight(theme.titleLarge)}>{title}</Text>
+        <Text
+          style={TextStyleHelper.override(theme.labelMedium, {
+            fontFamily: 'Inter',
+            lineHeight: 1.5,
+          })}
+        >
+          {text}
+        </Text>
+      </View>
+    </SwipeRow>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  clear: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
+  area: { flex: 1, marginTop: 60, marginHorizontal: 20, marginBottom: 40 },
+  fill: { flex: 1 },
+  rows: {
+    paddingTop: 4,
+    paddingBottom: 44,
+    gap: 8,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failed: { textAlign: 'center', paddingVertical: 24 },
+  card: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10 },
+  action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  actionText: { marginTop: 4 },
+});
