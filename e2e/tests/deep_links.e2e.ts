@@ -10,14 +10,15 @@ import { ROUTES, type RouteName } from '../../src/navigation/routes';
 import { closeBrowser, newContext, openPage } from '../support/browser';
 
 /** A text each screen shows at once, signed out, whatever its query. */
-const SHOWN: Record<RouteName, string | RegExp> = {
+const SHOWN: Record<RouteName, string | RegExp | { label: string }> = {
   // "/", signed out.
   _initialize: 'Добро пожаловать',
-  HomePage: 'HomePage',
+  HomePage: 'Клуб Ольмирские пруды',
   Login: 'Добро пожаловать',
-  News: 'News',
-  NewsDetails: 'NewsDetails',
-  NewsList: 'NewsList',
+  News: 'Новости',
+  // Its title is the link's own: the way back is what it always shows.
+  NewsDetails: { label: 'Назад' },
+  NewsList: 'Новости',
   cameraList: 'Камеры видеонаблюдения',
   // A link's address is shown no further than this: waited for, or not an address at all.
   camera_item: /^(Пожалуйста, дождитесь загрузки трансляции|Invalid URL)$/,
@@ -38,7 +39,7 @@ const SHOWN: Record<RouteName, string | RegExp> = {
   paids: 'Всего к оплате',
   serviceDetails: 'Услуги еще не заполнены',
   vote: 'vote',
-  notifications: 'notifications',
+  notifications: 'Удалить все',
   ForgotPassword01: 'отправить смс',
   ForgotPassword02: 'СМС - проверка',
   RegistrationVerify: 'Верификация',
@@ -112,11 +113,12 @@ const rows: Row[] = ROUTES.flatMap((route) =>
 
 async function openRow(page: Page, row: Row): Promise<void> {
   await page.goto(new URL(row.path, process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081').toString());
-  await page
-    .getByText(SHOWN[row.route.name], { exact: true })
-    .filter({ visible: true })
-    .first()
-    .waitFor();
+  const shows = SHOWN[row.route.name];
+  const locator =
+    typeof shows === 'object' && 'label' in shows
+      ? page.getByLabel(shows.label, { exact: true })
+      : page.getByText(shows, { exact: true });
+  await locator.filter({ visible: true }).first().waitFor();
   assert.equal(new URL(page.url()).pathname, row.route.path);
   assert.equal(
     await page.getByTestId('screen-failed').filter({ visible: true }).count(),

@@ -458,7 +458,192 @@ const cameras: Family = {
   screens: [],
 };
 
-const FAMILIES: Family[] = [account, profile, services, cameras];
+const LIST_FAILED = 'Не удалось загрузить данные';
+
+/** A list read on every visit: the list's outcomes, and its good item. */
+function listScreen(o: {
+  name: string;
+  call: CallMatch;
+  open: (tab: TrackedPage) => Promise<void>;
+  /** What an empty list shows. */
+  empty: (tab: TrackedPage) => Promise<void>;
+  /** A text of an item the real server sends (within a line of the item). */
+  item: string;
+}): ScreenCase {
+  const item = (tab: TrackedPage) => shown(tab.page.getByText(o.item)).first();
+  return {
+    name: o.name,
+    call: o.call,
+    async ready() {},
+    act: o.open,
+    expected: {
+      ...outcomes({
+        noAnswer: { says: LIST_FAILED },
+        refused: { says: LIST_FAILED },
+        unreadable: { see: o.empty },
+      }),
+      '200 with an object where a list is expected': { see: o.empty },
+      // Items whose members are of the wrong kind show with empty texts.
+      '200 with members of the wrong kind': {
+        see: async (tab) => {
+          await tab.page.waitForTimeout(300);
+          assert.equal(await item(tab).count(), 0);
+          assert.equal(await shown(tab.page.getByText(LIST_FAILED)).count(), 0);
+        },
+      },
+    },
+    good_: (tab) => item(tab).waitFor(),
+  };
+}
+
+async function visit(tab: TrackedPage, path: string, tab_?: string): Promise<void> {
+  await tab.goto(path);
+  if (tab_) {
+    const tabButton = shown(tab.page.getByRole('tab', { name: tab_ }));
+    await tabButton.waitFor();
+    await tab.page.waitForTimeout(300);
+    await clickLikeAPerson(tab.page, tabButton);
+  }
+}
+
+const testId = (id: string) => (tab: TrackedPage) =>
+  shown(tab.page.getByTestId(id)).first().waitFor();
+
+const news: Family = {
+  name: 'news',
+  signedIn: true,
+  boundary: {
+    path: '/news',
+    shows: (page) => shown(page.getByText('Новости', { exact: true })).first(),
+  },
+  screens: [
+    listScreen({
+      name: 'news feed',
+      call: { method: 'GET', origin: 'main', path: '/api/news/' },
+      open: (tab) => visit(tab, '/news'),
+      empty: (tab) => shown(tab.page.getByText('Новостей пока нет')).first().waitFor(),
+      item: 'Открылась новая детская площадка',
+    }),
+    listScreen({
+      name: 'news list (sign-in origin)',
+      call: { method: 'GET', origin: 'signin', path: '/api/news/' },
+      open: (tab) => visit(tab, '/newsList'),
+      empty: (tab) => shown(tab.page.getByText('Новостей пока нет')).first().waitFor(),
+      item: 'Ярмарка выходного дня',
+    }),
+    {
+      name: 'news details',
+      call: { method: 'GET', origin: 'main', path: '/api/news/' },
+      async ready() {},
+      act: (tab) =>
+        visit(
+          tab,
+          '/newsDetails?postTitle=%D0%A2%D0%B5%D0%BC%D0%B0&body=%D0%A2%D0%B5%D0%BA%D1%81%D1%82',
+        ),
+      // Its call is only waited for: whatever it brings, the details show.
+      expected: { otherwise: { says: 'Тема' } },
+      good_: (tab) =>
+        shown(tab.page.getByText('Тема', { exact: true }))
+          .first()
+          .waitFor(),
+    },
+  ],
+};
+
+const notifications: Family = {
+  name: 'notifications',
+  signedIn: true,
+  boundary: {
+    path: '/notifications',
+    shows: (page) => shown(page.getByRole('button', { name: 'Удалить все' })).first(),
+  },
+  screens: [
+    listScreen({
+      name: 'notifications list',
+      call: { method: 'GET', origin: 'main', path: '/api/notifications/' },
+      open: (tab) => visit(tab, '/notifications'),
+      empty: testId('notifications-empty'),
+      item: 'Посылка на КПП',
+    }),
+    {
+      name: 'clear all',
+      call: { method: 'GET', origin: 'main', path: '/api/notifications/clear/' },
+      good: { status: 200, body: { deleted: 0 } },
+      async ready(tab) {
+        await visit(tab, '/notifications');
+        await shown(tab.page.getByText('Посылка на КПП', { exact: true }))
+          .first()
+          .waitFor();
+        await tab.page.waitForTimeout(300);
+      },
+      act: (tab) => press(tab.page, 'Удалить все'),
+      expected: outcomes({
+        noAnswer: { says: SOMETHING_WRONG },
+        refused: { says: SOMETHING_WRONG },
+        unreadable: { good: true },
+      }),
+      good_: (tab) => snack(tab.page, 'Все уведомления очищены'),
+    },
+  ],
+};
+
+const home: Family = {
+  name: 'home page and its badge',
+  signedIn: true,
+  boundary: {
+    path: '/homePage',
+    shows: (page) => shown(page.getByText('Клуб Ольмирские пруды', { exact: true })).first(),
+  },
+  screens: [
+    {
+      name: 'home: the profile',
+      call: { method: 'GET', origin: 'main', path: '/api/users/me/' },
+      async ready() {},
+      act: (tab) => visit(tab, '/homePage'),
+      expected: {
+        ...outcomes({
+          noAnswer: { says: 'name' },
+          refused: { says: 'name' },
+          unreadable: { says: 'name' },
+        }),
+      },
+      good_: (tab) =>
+        shown(tab.page.getByText(DEMO_NAME, { exact: true }))
+          .first()
+          .waitFor(),
+    },
+    {
+      name: 'the unread badge',
+      call: { method: 'GET', origin: 'main', path: '/api/notifications/push/number/' },
+      // The real count changes as the notifications' own rows read them.
+      good: { status: 200, body: { number: 4 } },
+      async ready() {},
+      act: (tab) => visit(tab, '/homePage'),
+      // No count to show: the bell without a badge.
+      expected: {
+        ...outcomes({
+          noAnswer: { see: noBadge },
+          refused: { see: noBadge },
+          unreadable: { see: noBadge },
+        }),
+      },
+      good_: (tab) =>
+        shown(tab.page.getByLabel('Непрочитанных: 4', { exact: true }))
+          .first()
+          .waitFor(),
+    },
+  ],
+};
+
+async function noBadge(tab: TrackedPage): Promise<void> {
+  await shown(tab.page.getByRole('button', { name: 'Уведомления' }))
+    .first()
+    .waitFor();
+  await tab.page.waitForTimeout(700);
+  assert.equal(await shown(tab.page.getByTestId('nav-badge')).count(), 0);
+}
+
+const FAMILIES: Family[] = [account, profile, services, cameras, news, notifications, home];
 
 /** What the page shows as text, for the words a screen must never show. */
 function visibleText(page: Page): Promise<string> {
@@ -609,12 +794,14 @@ async function runFamily(family: Family): Promise<string[]> {
   return failures;
 }
 
+const only = process.env.FAULT_FAMILIES?.split(',');
+
 describe('faults on the server calls of every screen', { concurrency: true }, () => {
   after(async () => {
     await closeFaultServers();
     await closeBrowser();
   });
-  for (const family of FAMILIES) {
+  for (const family of FAMILIES.filter((f) => !only || only.includes(f.name))) {
     test(`${family.name}: ${family.screens.length} screen calls × ${FAULTS.length} faults, and a throw inside`, async () => {
       const failures = await runFamily(family);
       assert.deepEqual(failures, []);

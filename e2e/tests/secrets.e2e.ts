@@ -111,6 +111,10 @@ describe('secrets through a whole visit', () => {
         CREDENTIAL_KEYS,
       );
 
+      // The sign-in origin's news, read with the news token.
+      await tab.goto('/newsList');
+      await page.getByText('Ярмарка выходного дня').filter({ visible: true }).first().waitFor();
+
       // Recovery: a new code, the second password, signed in again.
       await tab.goto('/forgotPassword01');
       await typeInto(page, page.getByLabel('Ваш номер телефона'), phone.slice(2));
