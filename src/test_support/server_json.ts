@@ -4,6 +4,8 @@
 // screen must not show, so any such word on screen was made by the app.
 import * as fc from 'fast-check';
 
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+
 import { ApiCallResponse } from '@/api/api_manager';
 
 /** What a screen never shows for a server value: a value turned into text the wrong way. */
@@ -75,4 +77,16 @@ export function textsOf(value: unknown, seen = new Set<unknown>()): string[] {
   if (value === null || typeof value !== 'object' || seen.has(value)) return [];
   seen.add(value);
   return Object.values(value).flatMap((v) => textsOf(v, seen));
+}
+
+/** Every text a rendered screen shows, and every field's value. */
+export function renderedTexts(
+  node: ReactTestRendererJSON | ReactTestRendererJSON[] | null,
+): string[] {
+  if (node === null) return [];
+  if (Array.isArray(node)) return node.flatMap(renderedTexts);
+  const own = typeof node.props.value === 'string' ? [node.props.value] : [];
+  return own.concat(
+    (node.children ?? []).flatMap((c) => (typeof c === 'string' ? [c] : renderedTexts(c))),
+  );
 }

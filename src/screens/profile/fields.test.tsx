@@ -2,7 +2,6 @@
 // never makes "null", "undefined" or "[object Object]" of a value; then a few answers on screen.
 import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import {
   answer,
@@ -10,6 +9,7 @@ import {
   goodText,
   listOf,
   NEVER_SHOWN,
+  renderedTexts,
   runs,
   shaped,
   textsOf,
@@ -48,16 +48,6 @@ describe('reading a profile answer', () => {
   });
 });
 
-/** Every text on screen and in the fields. */
-function shownTexts(node: ReactTestRendererJSON | ReactTestRendererJSON[] | null): string[] {
-  if (node === null) return [];
-  if (Array.isArray(node)) return node.flatMap(shownTexts);
-  const own = typeof node.props.value === 'string' ? [node.props.value] : [];
-  return own.concat(
-    (node.children ?? []).flatMap((c) => (typeof c === 'string' ? [c] : shownTexts(c))),
-  );
-}
-
 const server = profileServer();
 const bodies = fc.sample(fc.oneof(profileBody, anyJson), { numRuns: 12, seed: 6302 });
 
@@ -67,7 +57,7 @@ describe.each(['profile', 'profileEdit'] as const)('%s on an arbitrary answer', 
     await openOverSignIn(route);
     await screen.findByText(route === 'profile' ? 'Выйти' : 'Информация о Вас');
     await settle(600);
-    const texts = shownTexts(screen.toJSON());
+    const texts = renderedTexts(screen.toJSON());
     expect(texts.length).toBeGreaterThan(3);
     for (const text of texts) expect(text).not.toMatch(NEVER_SHOWN);
   });

@@ -1,17 +1,21 @@
 // The news screens' reading of a feed answer, on arbitrary answers: it never throws, every text
 // of an item is one the server sent or empty, and a picture is only ever an http(s) address.
+import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { AppState } from '@/app_state';
 import { readList } from '@/kit/list_response';
 import {
   answer,
   goodText,
   listOf,
   NEVER_SHOWN,
+  renderedTexts,
   runs,
   shaped,
   textsOf,
 } from '@/test_support/server_json';
+import { capturingServerPerTest, json, openOverSignIn, settle } from '@/test_support/screen_test';
 
 import { newsItem, pictureUrl } from './items';
 
@@ -46,4 +50,21 @@ it('a feed answer reads without a throw or a made-up text', () => {
     }),
     runs(10_000, 6306),
   );
+});
+
+// A few arbitrary answers on screen (every call of the app gets the same one).
+const server = capturingServerPerTest();
+const bodies = fc.sample(listOf(item), { numRuns: 8, seed: 6308 });
+
+describe.each(['News', 'NewsList'] as const)('%s on an arbitrary answer', (route) => {
+  it.each(bodies.map((body, i) => [i, body] as const))('answer %i', async (_, body) => {
+    AppState.instance.token = 'tok-1';
+    server().reply(json(body));
+    await openOverSignIn(route);
+    await screen.findAllByText('Новости');
+    await settle(700);
+    const texts = renderedTexts(screen.toJSON());
+    expect(texts.length).toBeGreaterThan(1);
+    for (const text of texts) expect(text).not.toMatch(NEVER_SHOWN);
+  });
 });
