@@ -269,7 +269,8 @@ async function main() {
     'tsx',
     '--test',
     `--test-concurrency=${process.env.E2E_CONCURRENCY ?? '1'}`,
-    '--test-timeout=120000',
+    // Per file (node runs each file as one test): the fault table's families take minutes.
+    '--test-timeout=600000',
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',
     '--test-reporter=junit',

@@ -133,39 +133,43 @@ async function openRow(page: Page, row: Row): Promise<void> {
 describe('deep links with odd queries', () => {
   after(() => closeBrowser());
 
-  test(`${rows.length} links: ${ROUTES.length} paths × ${Object.keys(VARIANTS).length} kinds of query`, async () => {
-    const context = await newContext();
-    const failures: string[] = [];
-    try {
-      const queue = [...rows];
-      await Promise.all(
-        Array.from({ length: TABS }, async () => {
-          let tab = await openPage(context, { allowErrors: [REFUSALS] });
-          const dialogs: string[] = [];
-          tab.page.on('dialog', (d) => {
-            dialogs.push(d.message());
-            void d.dismiss();
-          });
-          for (let row = queue.shift(); row; row = queue.shift()) {
-            try {
-              await openRow(tab.page, row);
-              assert.deepEqual(dialogs, []);
-              tab.expectNoErrors();
-            } catch (err) {
-              failures.push(
-                `${row.path.slice(0, 120)} (${row.variant}): ${(err as Error).message}`,
-              );
-              await tab.page.close().catch(() => {});
-              tab = await openPage(context, { allowErrors: [REFUSALS] });
-              dialogs.length = 0;
+  test(
+    `${rows.length} links: ${ROUTES.length} paths × ${Object.keys(VARIANTS).length} kinds of query`,
+    { timeout: 5 * 60_000 },
+    async () => {
+      const context = await newContext();
+      const failures: string[] = [];
+      try {
+        const queue = [...rows];
+        await Promise.all(
+          Array.from({ length: TABS }, async () => {
+            let tab = await openPage(context, { allowErrors: [REFUSALS] });
+            const dialogs: string[] = [];
+            tab.page.on('dialog', (d) => {
+              dialogs.push(d.message());
+              void d.dismiss();
+            });
+            for (let row = queue.shift(); row; row = queue.shift()) {
+              try {
+                await openRow(tab.page, row);
+                assert.deepEqual(dialogs, []);
+                tab.expectNoErrors();
+              } catch (err) {
+                failures.push(
+                  `${row.path.slice(0, 120)} (${row.variant}): ${(err as Error).message}`,
+                );
+                await tab.page.close().catch(() => {});
+                tab = await openPage(context, { allowErrors: [REFUSALS] });
+                dialogs.length = 0;
+              }
             }
-          }
-          await tab.page.close().catch(() => {});
-        }),
-      );
-    } finally {
-      await context.close().catch(() => {});
-    }
-    assert.deepEqual(failures, []);
-  });
+            await tab.page.close().catch(() => {});
+          }),
+        );
+      } finally {
+        await context.close().catch(() => {});
+      }
+      assert.deepEqual(failures, []);
+    },
+  );
 });

@@ -795,6 +795,8 @@ async function runFamily(family: Family): Promise<string[]> {
 }
 
 const only = process.env.FAULT_FAMILIES?.split(',');
+// The families run side by side, each row a page load or two: more than one test's usual limit.
+const FAMILY_TIMEOUT_MS = 10 * 60_000;
 
 describe('faults on the server calls of every screen', { concurrency: true }, () => {
   after(async () => {
@@ -802,9 +804,13 @@ describe('faults on the server calls of every screen', { concurrency: true }, ()
     await closeBrowser();
   });
   for (const family of FAMILIES.filter((f) => !only || only.includes(f.name))) {
-    test(`${family.name}: ${family.screens.length} screen calls × ${FAULTS.length} faults, and a throw inside`, async () => {
-      const failures = await runFamily(family);
-      assert.deepEqual(failures, []);
-    });
+    test(
+      `${family.name}: ${family.screens.length} screen calls × ${FAULTS.length} faults, and a throw inside`,
+      { timeout: FAMILY_TIMEOUT_MS },
+      async () => {
+        const failures = await runFamily(family);
+        assert.deepEqual(failures, []);
+      },
+    );
   }
 });
