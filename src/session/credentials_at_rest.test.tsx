@@ -2,7 +2,7 @@
 // values sealed with it): through a verification, a sign-in and a sign-out, the preference store
 // is only ever handed ciphertext for the three credentials, and never a password or a code.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { AppState } from '@/app_state';
@@ -10,7 +10,13 @@ import { pushNamed } from '@/navigation/router';
 import { Preferences } from '@/platform/preferences';
 import { settleSealedWrites } from '@/platform/sealed_preferences';
 import { renderApp } from '@/test_support/render_app';
-import { capturingServerPerTest, json, openOverSignIn, settle } from '@/test_support/screen_test';
+import {
+  capturingServerPerTest,
+  json,
+  openOverSignIn,
+  routeNames,
+  settle,
+} from '@/test_support/screen_test';
 
 const server = capturingServerPerTest();
 
@@ -43,7 +49,7 @@ it('a verification, a sign-in and a sign-out hand the stores only ciphertext for
   await settle(20);
   fireEvent.changeText(screen.getByLabelText('Пароль'), PASSWORD);
   fireEvent.press(screen.getByLabelText('Войти'));
-  expect(await screen.findByText('HomePage')).toBeTruthy();
+  await waitFor(() => expect(routeNames()).toEqual(['HomePage']));
   await act(() => settleSealedWrites());
   await (await Preferences.open()).flush();
 
