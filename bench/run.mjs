@@ -20,6 +20,12 @@
 //   longest task:    Velmora only: the longest main-thread task while the screen chunks are
 //                    fetched ahead (Long Tasks API, so 0 means none reached 50 ms), and the
 //                    most a 20 ms timer ran late meanwhile (a finer probe).
+//   pass list:       Velmora only: "/permitMain" with 50 current and 50 archived passes, from the
+//                    list's answer to 50 cards laid out, the longest task meanwhile, and a tap on
+//                    "Активные" until it reads selected (bench/pass_list.mjs);
+//   cameras:         Velmora only (bench/cameras.ts): a click on a camera until its first moving
+//                    frame, with and without the camera's gateway process already running, and
+//                    that process's CPU copying the video and transcoding it, on the test camera.
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import process from 'node:process';
@@ -31,9 +37,11 @@ import {
   ROOT,
   acquireLock,
   exportWeb,
+  freePorts,
   tail,
   waitForLine,
 } from '../e2e/support/harness.mjs';
+import { PASSES, measurePassList } from './pass_list.mjs';
 
 const OUT = join(ROOT, 'bench', 'out');
 // Exports and their transform cache go where no linter, type check or bundler looks.
@@ -326,11 +334,82 @@ function printTable(results) {
   }
 }
 
+const LIST_ROWS = [
+  ['answer to cards laid out', 'listMs'],
+  ['longest task, cards', 'listTaskMs'],
+  ['tap to tab selected', 'tabMs'],
+  ['longest task, tab change', 'tabTaskMs'],
+];
+
+function printListTable(passList) {
+  const cell = (v) => (v === null || v === undefined ? 'n/a' : ms(v));
+  const rows = [
+    [`pass list (${passList.passes} cards)`, '1× CPU', '4× CPU'],
+    ...LIST_ROWS.map(([name, field]) => [
+      name,
+      cell(passList.one[field]),
+      cell(passList.four[field]),
+    ]),
+  ];
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  for (const row of rows) {
+    console.log(
+      row.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '),
+    );
+  }
+}
+
 async function serve(root) {
   const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
   const child = children.spawn(tsx, [join('bench', 'serve_web.ts'), root]);
   const url = await waitForLine(child, 'BENCH_WEB ', 30_000);
   return { url, close: () => children.stop(child) };
+}
+
+/** The camera figures: a web export for a server on free ports, then bench/cameras.ts. */
+async function measureCameras(chromiumPath, cacheTmp) {
+  const ports = await freePorts(3);
+  const outDir = join(WORK, 'velmora-cameras-web');
+  const logFile = join(WORK, 'cameras.log');
+  console.log('bench: exporting Velmora for the camera figures');
+  const built = await exportWeb(children, {
+    cwd: ROOT,
+    outDir,
+    logFile: join(WORK, 'cameras-export.log'),
+    env: {
+      EXPO_PUBLIC_MAIN_API_ORIGIN: `http://127.0.0.1:${ports[0]}`,
+      EXPO_PUBLIC_SIGNIN_ORIGIN: `http://127.0.0.1:${ports[1]}`,
+      TMPDIR: cacheTmp,
+    },
+  });
+  if (!built.ok) {
+    console.error(
+      `bench: export for the cameras failed\n${tail(join(WORK, 'cameras-export.log'))}`,
+    );
+    return null;
+  }
+  console.log('bench: cameras (test camera → gateway → browser)');
+  const child = children.spawn(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [join('bench', 'cameras.ts')],
+    {
+      logFile,
+      env: {
+        ...process.env,
+        BENCH_CAMERA_WEB: outDir,
+        BENCH_CAMERA_PORTS: ports.join(','),
+        BENCH_CHROMIUM: chromiumPath,
+      },
+    },
+  );
+  try {
+    return JSON.parse(await waitForLine(child, 'BENCH_CAMERAS ', 10 * 60_000));
+  } catch (err) {
+    console.error(`bench: the camera figures failed (${err.message})\n${tail(logFile)}`);
+    return null;
+  } finally {
+    await children.stop(child);
+  }
 }
 
 async function main() {
@@ -380,6 +459,7 @@ async function main() {
       headless: true,
     });
     const samples = Object.fromEntries(APPS.map((a) => [a.key, []]));
+    const listSamples = { 1: [], 4: [] };
     try {
       const wrong = await checkBare(browser, servers.bare.url);
       if (wrong) {
@@ -393,6 +473,13 @@ async function main() {
           const one = await measure(browser, app, servers[app.key].url, 1);
           const four = await measure(browser, app, servers[app.key].url, 4);
           samples[app.key].push({ one, four });
+        }
+      }
+      for (let i = 0; i < RUNS; i++) {
+        for (const rate of [1, 4]) {
+          listSamples[rate].push(
+            await measurePassList(browser, servers.velmora.url, NO_SERVER, rate),
+          );
         }
       }
     } finally {
@@ -436,6 +523,19 @@ async function main() {
     const compared = ROWS.map(([, field]) => field).filter(
       (f) => typeof velmora[f] === 'number' && typeof bare[f] === 'number',
     );
+    const listFigures = (rate) => {
+      const s = listSamples[rate];
+      const m = (field) => round(median(s.map((x) => x[field])));
+      return {
+        listMs: m('listMs'),
+        listTaskMs: m('listTaskMs'),
+        tabMs: m('tabMs'),
+        tabTaskMs: m('tabTaskMs'),
+        samples: s,
+      };
+    };
+    const passList = { passes: PASSES, one: listFigures(1), four: listFigures(4) };
+    const cameras = await measureCameras(chromium.path, cacheTmp);
     const results = {
       date: new Date().toISOString(),
       runs: RUNS,
@@ -444,11 +544,29 @@ async function main() {
       velmora,
       bare,
       ratio: Object.fromEntries(compared.map((f) => [f, ratio(velmora[f], bare[f])])),
+      passList,
+      cameras,
     };
     writeFileSync(join(OUT, 'results.json'), JSON.stringify(results, null, 2) + '\n');
     console.log('');
     printTable(results);
     console.log('');
+    printListTable(passList);
+    console.log('');
+    if (cameras) {
+      console.log(`cameras (${cameras.picture}), median of ${RUNS}:`);
+      console.log(`  click to first frame, nobody watching yet   ${ms(cameras.firstFrameColdMs)}`);
+      console.log(`  click to first frame, camera already open   ${ms(cameras.firstFrameWarmMs)}`);
+      console.log(
+        `  gateway ffmpeg CPU, copying the video       ${cameras.ffmpegCpuCopyPct}% of a core`,
+      );
+      console.log(
+        `  gateway ffmpeg CPU, transcoding             ${cameras.ffmpegCpuTranscodePct}% of a core`,
+      );
+      console.log('');
+    } else {
+      console.warn('bench: no camera figures: see bench/out and e2e/.out/bench/cameras.log');
+    }
     const missing =
       velmora.splashMs === null ||
       [velmora, bare].some((f) => f.routeMs === null || f.routeMs4x === null);

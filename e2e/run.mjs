@@ -10,6 +10,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { randomInt } from 'node:crypto';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -131,7 +132,37 @@ function bundleMentions(text) {
     .some((f) => readFileSync(join(dir, String(f)), 'utf8').includes(text));
 }
 
-async function startReferenceServer({ mainPort, signInPort, webPort }) {
+/** A camera account of the kind the settlement has: five letters, nine letters and digits. */
+function cameraAccount() {
+  const pick = (chars, n) =>
+    Array.from({ length: n }, () => chars[randomInt(chars.length)]).join('');
+  const letters = 'abcdefghijklmnopqrstuvwxyz';
+  return {
+    user: pick(letters, 5),
+    password: pick(`${letters}ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789`, 9),
+  };
+}
+
+/**
+ * The test camera on a loopback address of its choosing whose camera ports are free, so another
+ * run or a demo on this machine never collides with it.
+ */
+async function startTestCamera(account) {
+  const logFile = join(OUT, 'camera.log');
+  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+  const child = children.spawn(
+    tsx,
+    [relative(ROOT, SERVER_CLI), 'test-camera', '--host', 'auto', '--user', account.user],
+    { logFile, env: { ...process.env, VELMORA_CAMERA_PASSWORD: account.password } },
+  );
+  const ready = await waitForLine(child, 'TEST_CAMERA_READY ', SERVER_READY_MS).catch((err) => {
+    throw Object.assign(new Error(`test camera did not start: ${err.message}`), { logFile });
+  });
+  const { host, control } = JSON.parse(ready);
+  return { host, control, logFile };
+}
+
+async function startReferenceServer({ mainPort, signInPort, webPort }, camera, account) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
   const db = join(dir, 'e2e.sqlite');
@@ -153,6 +184,10 @@ async function startReferenceServer({ mainPort, signInPort, webPort }) {
     String(webPort),
     '--demo',
     '--quiet',
+    '--camera-host',
+    camera.host,
+    '--camera-user',
+    account.user,
     // Every browser test comes from 127.0.0.1, so the per-address limits would count the whole
     // suite as one very busy resident; the per-phone limits stay as they are.
     ...['signin', 'registration', 'code-request', 'code-check', 'password-change'].flatMap(
@@ -161,7 +196,11 @@ async function startReferenceServer({ mainPort, signInPort, webPort }) {
   ];
   const child = children.spawn(tsx, args, {
     logFile,
-    env: { ...process.env, VELMORA_NEWS_TOKEN: CANARIES.newsToken },
+    env: {
+      ...process.env,
+      VELMORA_CAMERA_PASSWORD: account.password,
+      VELMORA_NEWS_TOKEN: CANARIES.newsToken,
+    },
   });
   const ready = await waitForLine(child, 'VELMORA_READY ', SERVER_READY_MS).catch((err) => {
     throw Object.assign(new Error(`reference server did not start: ${err.message}`), { logFile });
@@ -215,8 +254,6 @@ async function main() {
       EXPO_PUBLIC_AREA_IMAGE_URL: `${mainOrigin}/media/area.png`,
       // Secrets the tests know, and a timeout a test can wait out.
       EXPO_PUBLIC_NEWS_TOKEN: CANARIES.newsToken,
-      EXPO_PUBLIC_CAMERA_USER: CANARIES.cameraUser,
-      EXPO_PUBLIC_CAMERA_PASSWORD: CANARIES.cameraPassword,
       EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS),
       // A transform cache of its own (Metro keeps it under the temp folder).
       TMPDIR: CACHE_TMP,
@@ -234,12 +271,19 @@ async function main() {
   const env = { E2E_MAIN_ORIGIN: mainOrigin, E2E_SIGNIN_ORIGIN: signInOrigin };
 
   if (existsSync(SERVER_CLI)) {
-    const server = await startReferenceServer(ports);
+    const account = cameraAccount();
+    const camera = await startTestCamera(account);
+    const server = await startReferenceServer(ports, camera, account);
     Object.assign(env, {
       E2E_SERVER: 'reference',
       E2E_SERVER_LOG: server.logFile,
       E2E_DB: server.db,
       E2E_SERVER_READY: JSON.stringify(server.info),
+      // The test camera, its control (POST /offline, /online) and the account only it and the
+      // server know, for the tests to look for where it must never be.
+      E2E_CAMERA_CONTROL: camera.control,
+      E2E_CAMERA_USER: account.user,
+      E2E_CAMERA_PASSWORD: account.password,
     });
     console.log(
       `e2e: reference server ready (web ${webUrl}, API ${mainOrigin}, sign-in ${signInOrigin})`,

@@ -3,25 +3,15 @@
 // parameters to its props): its code becomes a chunk of its own, fetched when the route opens.
 import React from 'react';
 
-import { PlaceholderScreen } from '@/kit/placeholder_screen';
 import { SplashImage } from '@/kit/splash_image';
 import {
   AppStateNotifier,
-  type RouteParams,
   type AppRoute,
   ROUTES,
   type RouteName,
   type RouterTable,
 } from '@/navigation/router';
 import { chooseScreen, lazyScreen, type ScreenBuilder } from '@/navigation/lazy_screen';
-
-type Builder = (params: RouteParams) => React.ReactElement;
-
-function placeholder(name: RouteName): Builder {
-  return function PlaceholderBuilder() {
-    return <PlaceholderScreen name={name} />;
-  };
-}
 
 const builders: Record<Exclude<RouteName, '_initialize'>, ScreenBuilder> = {
   HomePage: lazyScreen(() => import('@/screens/home/home_screen'), 'HomeScreen'),
@@ -49,11 +39,31 @@ const builders: Record<Exclude<RouteName, '_initialize'>, ScreenBuilder> = {
   ),
   profile: lazyScreen(() => import('@/screens/profile/profile_screen'), 'ProfileScreen'),
   profileEdit: lazyScreen(() => import('@/screens/profile/edit_screen'), 'ProfileEditScreen'),
-  permitMain: placeholder('permitMain'),
-  permitOnce: placeholder('permitOnce'),
-  permitMaintance: placeholder('permitMaintance'),
-  permitMany: placeholder('permitMany'),
-  permitConsta: placeholder('permitConsta'),
+  permitMain: lazyScreen(() => import('@/screens/passes/overview_screen'), 'OverviewScreen'),
+  permitOnce: lazyScreen(
+    () => import('@/screens/passes/order_screen'),
+    'OrderScreen',
+    () => ({
+      kind: 'once',
+    }),
+  ),
+  permitMaintance: lazyScreen(
+    () => import('@/screens/passes/order_screen'),
+    'OrderScreen',
+    () => ({ kind: 'maintance' }),
+  ),
+  permitMany: lazyScreen(
+    () => import('@/screens/passes/order_screen'),
+    'OrderScreen',
+    () => ({
+      kind: 'many',
+    }),
+  ),
+  permitConsta: lazyScreen(
+    () => import('@/screens/passes/order_screen'),
+    'OrderScreen',
+    () => ({ kind: 'consta' }),
+  ),
   meterreadings: lazyScreen(() => import('@/screens/services/meters_screen'), 'MetersScreen'),
   metersDetails: lazyScreen(
     () => import('@/screens/services/meter_details_screen'),
@@ -74,7 +84,7 @@ const builders: Record<Exclude<RouteName, '_initialize'>, ScreenBuilder> = {
     () => import('@/screens/services/details_screen'),
     'ServiceDetailsScreen',
   ),
-  vote: placeholder('vote'),
+  vote: lazyScreen(() => import('@/screens/votes/vote_screen'), 'VoteScreen'),
   notifications: lazyScreen(
     () => import('@/screens/notifications/notifications_screen'),
     'NotificationsScreen',

@@ -12,6 +12,9 @@ import { CANARIES } from '../support/canaries.mjs';
 import { clickLikeAPerson, freshPhone, nextSmsCode, smsCount, typeInto } from '../support/person';
 import { storedValues } from '../support/storage';
 
+// The run's camera account, which only the test camera and the server's gateway hold.
+const CAMERA_USER = process.env.E2E_CAMERA_USER ?? '';
+const CAMERA_PASSWORD = process.env.E2E_CAMERA_PASSWORD ?? '';
 const FIRST_PASSWORD = 'Pw1-cnry-Hq7Lx2Zr';
 const SECOND_PASSWORD = 'Pw2-cnry-Mt5Kd9Ys';
 const CREDENTIAL_KEYS = ['ff_token', '_auth_authentication_token_', '_auth_refresh_token_'];
@@ -46,7 +49,7 @@ describe('secrets through a whole visit', () => {
 
   test(
     'passwords, codes, tokens, the news token and the camera account stay out of the console, addresses and storage',
-    { skip: !HAS_SERVER && 'needs the reference server' },
+    { skip: (!HAS_SERVER || !CAMERA_PASSWORD) && 'needs the reference server and its test camera' },
     async () => {
       const phone = freshPhone();
       const codes: string[] = [];
@@ -161,7 +164,8 @@ describe('secrets through a whole visit', () => {
         'the registration code': codes[0],
         'the recovery code': codes[1],
         'the news token': CANARIES.newsToken,
-        'the camera password': process.env.E2E_CAMERA_PASSWORD ?? CANARIES.cameraPassword,
+        'the camera user': CAMERA_USER,
+        'the camera password': CAMERA_PASSWORD,
         ...Object.fromEntries(tokens.map((t, i) => [`token ${i + 1}`, t])),
       };
       const stored = await storedValues(page);

@@ -34,6 +34,12 @@ const SHOWN: Record<string, string> = {
   meterreadings: 'Электроэнергия',
   metersDetails: 'Запросить данные',
   area: 'Загрузить информацию о соседях',
+  permitMain: 'Электронные пропуска',
+  permitOnce: 'Разовый пропуск (авто)',
+  permitMaintance: 'На технический персонал',
+  permitMany: 'Многоразовый',
+  permitConsta: 'Постоянный пропуск',
+  vote: 'Голосование',
 };
 // Signed out, the requests of the resident's screens are refused; they show their placeholders.
 const SIGNED_OUT_REFUSALS = [/401/];

@@ -1,6 +1,7 @@
 // Screenshots of app paths at phone widths, light and dark, for looking at a screen before calling
 // it done: `SHOTS="/,/registration" npm run e2e -- e2e/tools/screenshots.e2e.ts`.
-// SHOTS_SIGNED_IN=1 signs the demo resident in first; pictures go to SHOTS_OUT (/tmp/shots).
+// SHOTS_SIGNED_IN=1 signs the demo resident in first; pictures go to SHOTS_OUT (/tmp/shots);
+// SHOTS_WAIT_MS (1500) is the pause before each picture, longer for what loads late (a camera).
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -12,6 +13,7 @@ const paths = (process.env.SHOTS ?? '/').split(',').filter(Boolean);
 const out = process.env.SHOTS_OUT ?? '/tmp/shots';
 const widths = (process.env.SHOTS_WIDTHS ?? '390,320').split(',').map(Number);
 const signedIn = process.env.SHOTS_SIGNED_IN === '1';
+const waitMs = Number(process.env.SHOTS_WAIT_MS ?? 1500);
 
 describe('screenshots', () => {
   const { open } = useBrowser();
@@ -37,7 +39,7 @@ describe('screenshots', () => {
         for (const path of paths) {
           await tab.goto(path);
           await page.getByTestId('route-content').last().waitFor();
-          await page.waitForTimeout(1500);
+          await page.waitForTimeout(waitMs);
           const name = path.replace(/[^a-zA-Z0-9]+/g, '_').replace(/^_|_$/g, '') || 'root';
           await page.screenshot({
             path: join(out, `${name}-${width}-${dark ? 'dark' : 'light'}.png`),

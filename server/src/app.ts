@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 
 import { BODY_LIMIT, acceptFormOnly, acceptJsonOnly } from './body';
 import { sweep } from './auth';
+import { Gateway, findExecutable } from './cameras/gateway';
+import { TestCamera } from './cameras/test_camera';
 import { resolveOptions, type ResolvedOptions, type ServerOptions } from './config';
 import type { Ctx } from './context';
 import { openDb } from './db';
@@ -12,6 +14,7 @@ import { MediaLibrary } from './images';
 import { installRateLimits } from './limits';
 import { RequestLog, noteOf } from './log';
 import { accountRoutes } from './routes/accounts';
+import { STREAM_PATH, cameraRoutes } from './routes/cameras';
 import { mediaRoutes } from './routes/media';
 import { newsRoutes } from './routes/news';
 import { notificationRoutes } from './routes/notifications';
@@ -30,6 +33,10 @@ export interface RunningServer {
   signin: string;
   web: string | null;
   demo: boolean;
+  /** The camera gateway (its processes, for tests and the bench). */
+  gateway: Gateway;
+  /** The test camera, when one was started. */
+  testCamera: TestCamera | null;
   close(): Promise<void>;
 }
 
@@ -89,6 +96,7 @@ async function apiApp(
     if (ctx.opts.quiet && note === undefined) return;
     const status = reply.statusCode;
     const path = req.url.split('?')[0];
+    if (status < 400 && STREAM_PATH.test(path)) return;
     const line =
       `[${name}] ${req.method} ${path} ${status} ${Math.round(reply.elapsedTime)}ms` +
       (note === undefined ? '' : ` ${note}`);
@@ -112,17 +120,57 @@ function urlOf(app: FastifyInstance): string {
   return `http://${host}:${port}`;
 }
 
+/** The test camera on its loopback address; a port taken elsewhere leaves the cameras dark. */
+async function startTestCamera(opts: ResolvedOptions): Promise<TestCamera | null> {
+  const camera = new TestCamera({
+    host: opts.testCameraHost,
+    user: opts.cameraUser,
+    password: opts.cameraPassword,
+    ffmpegPath: opts.ffmpegPath,
+    log: (line) => opts.log(`[cameras] ${line}`),
+  });
+  try {
+    await camera.start();
+    return camera;
+  } catch (err) {
+    await camera.close();
+    opts.log(`[cameras] no test camera: ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+}
+
+function camerasLine(opts: ResolvedOptions, testCamera: TestCamera | null): string {
+  const ffmpeg = findExecutable(opts.ffmpegPath);
+  const tool = ffmpeg ? '' : `; no ffmpeg at "${opts.ffmpegPath}": every camera answers 503`;
+  if (opts.cameraHost !== null) return `Cameras: from ${opts.cameraHost}${tool}`;
+  if (testCamera) return `Cameras: the test camera on ${testCamera.host}${tool}`;
+  return 'Cameras: none (no --camera-host): the camera streams answer 503';
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const opts = resolveOptions(options);
   const { db, created } = openDb(opts.dbPath, { reset: opts.reset });
   const apps: FastifyInstance[] = [];
   const requestLog = new RequestLog(opts.log, opts.now);
   const timers: NodeJS.Timeout[] = [];
+  let testCamera: TestCamera | null = null;
+  const gateway = new Gateway({
+    host: opts.cameraHost ?? (opts.testCamera ? opts.testCameraHost : null),
+    user: opts.cameraUser,
+    password: opts.cameraPassword,
+    ffmpegPath: opts.ffmpegPath,
+    maxStreams: opts.cameraStreams,
+    graceMs: opts.cameraGraceMs,
+    log: (line) => opts.log(`[cameras] ${line}`),
+    quiet: opts.quiet,
+  });
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
       timers.forEach(clearInterval);
       await Promise.allSettled(apps.map((a) => a.close()));
+      await gateway.close();
+      await testCamera?.close();
       requestLog.summary();
       db.close();
     })());
@@ -165,6 +213,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       media: new MediaLibrary(opts.profileAvatar),
       origins: { main: '', signin: '' },
       log: opts.log,
+      gateway,
     };
     const main = await apiApp('main', ctx, opts.corsOrigins, requestLog, acceptJsonOnly, [
       accountRoutes,
@@ -174,6 +223,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       passRoutes,
       votingRoutes,
       mediaRoutes,
+      cameraRoutes,
     ]);
     apps.push(main);
     const signin = await apiApp('signin', ctx, opts.corsOrigins, requestLog, acceptFormOnly, [
@@ -190,6 +240,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ctx.origins.signin = opts.publicSigninOrigin ?? urlOf(signin);
     if (web) await web.listen({ host: opts.host, port: opts.webPort });
 
+    if (opts.testCamera) testCamera = await startTestCamera(opts);
+
     const urls = { main: urlOf(main), signin: urlOf(signin), web: web ? urlOf(web) : null };
     if (!opts.quiet) {
       opts.log(
@@ -199,8 +251,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (opts.newsToken === null) {
         opts.log('The sign-in news feed answers 401: no VELMORA_NEWS_TOKEN is set.');
       }
+      opts.log(camerasLine(opts, testCamera));
     }
-    return { ...urls, demo: opts.demo, close };
+    return { ...urls, demo: opts.demo, gateway, testCamera, close };
   } catch (err) {
     await close();
     throw err;

@@ -151,6 +151,48 @@ export const SETTINGS: Setting[] = [
     kind: 'int',
     help: "id of the demo resident's home",
   },
+  {
+    key: 'cameraHost',
+    flag: '--camera-host',
+    env: 'VELMORA_CAMERA_HOST',
+    kind: 'text',
+    help: 'camera server the gateway pulls from, without a port (default: none; the test camera)',
+  },
+  {
+    key: 'cameraUser',
+    flag: '--camera-user',
+    env: 'VELMORA_CAMERA_USER',
+    kind: 'text',
+    help: 'camera account user (default viewer)',
+  },
+  {
+    key: 'cameraPassword',
+    flag: null,
+    env: 'VELMORA_CAMERA_PASSWORD',
+    kind: 'text',
+    help: 'camera account password (default viewer)',
+  },
+  {
+    key: 'ffmpegPath',
+    flag: '--ffmpeg',
+    env: 'VELMORA_FFMPEG',
+    kind: 'text',
+    help: 'ffmpeg executable, a path or a name on PATH (default ffmpeg)',
+  },
+  {
+    key: 'testCamera',
+    flag: '--test-camera',
+    env: 'VELMORA_TEST_CAMERA',
+    kind: 'bool',
+    help: 'a test camera on loopback, and the gateway on it without --camera-host (default: on with --demo)',
+  },
+  {
+    key: 'testCameraHost',
+    flag: '--test-camera-host',
+    env: 'VELMORA_TEST_CAMERA_HOST',
+    kind: 'text',
+    help: 'loopback address of the test camera (default 127.0.0.1)',
+  },
   ...settingsOf('rate', [
     ['signinRate', 'signin-rate', 'sign-ins per client address'],
     ['registrationRate', 'registration-rate', 'registrations per client address'],
@@ -174,6 +216,7 @@ export const SETTINGS: Setting[] = [
     ],
     ['phonePasswordChangeRate', 'phone-password-change-rate', 'password changes per phone number'],
     ['smsRate', 'sms-rate', 'SMS codes sent by the whole server'],
+    ['cameraRequestRate', 'camera-request-rate', 'camera stream requests per access token'],
   ]),
   ...settingsOf('int', [
     ['requestTimeoutMs', 'request-timeout', 'ms to receive a whole request'],
@@ -183,6 +226,8 @@ export const SETTINGS: Setting[] = [
     ['passMaxDays', 'pass-max-days', 'latest end of a pass, in days after today'],
     ['sessionsPerUser', 'sessions-per-user', 'sign-ins kept per account'],
     ['unconfirmedTtlMs', 'unconfirmed-ttl', 'ms an account with an unconfirmed number is kept'],
+    ['cameraStreams', 'camera-streams', 'camera processes at once'],
+    ['cameraGraceMs', 'camera-grace', 'ms a camera process outlives its last viewer'],
   ]),
 ];
 
@@ -284,6 +329,7 @@ export function usage(): string {
     'Usage:',
     '  tsx server/src/cli.ts serve [options]',
     '  tsx server/src/cli.ts activate <phone> [--plot N [--county forest|pond] | --no-home] [--db PATH]',
+    '  tsx server/src/cli.ts test-camera [--host ADDR|auto] [--user USER] [--ffmpeg PATH]   (password: VELMORA_CAMERA_PASSWORD)',
     '',
     'Options of serve (flag, environment variable):',
     ...lines,

@@ -14,7 +14,7 @@ import type { Rate } from './config';
 import type { Ctx } from './context';
 import type { Db, UserRow } from './db';
 import { HttpError, notAuthenticated } from './errors';
-import { perKey } from './limits';
+import { perKey, type KeyLimit } from './limits';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
@@ -130,19 +130,41 @@ export function bearer(app: FastifyInstance, ctx: Ctx): Bearer {
   const known = bearers.get(app);
   if (known) return known;
   const perToken = perKey(app, ctx.opts.tokenRate, 'Too many requests with this sign-in');
-  const hook =
-    (allowInactive: boolean): onRequestAsyncHookHandler =>
-    async (req) => {
-      const { user, tokenHash } = tokenUser(ctx.db, req, ctx.now());
-      await perToken(req, tokenHash);
-      if (!user.is_active && !allowInactive) {
-        throw new HttpError(403, 'not_activated', 'The account is waiting for activation');
-      }
-      signedIn.set(req, user);
-    };
-  const made = { active: hook(false), anyAccount: hook(true) };
+  const made = {
+    active: tokenHook(ctx, perToken, false),
+    anyAccount: tokenHook(ctx, perToken, true),
+  };
   bearers.set(app, made);
   return made;
+}
+
+/**
+ * A bearer hook for an active account whose calls count under a limit of their own: a live
+ * stream asks for its playlist and a segment every second, which the limit of every other call
+ * together is not made for.
+ */
+export function bearerCountedApart(
+  app: FastifyInstance,
+  ctx: Ctx,
+  rate: Rate | null,
+  detail: string,
+): onRequestAsyncHookHandler {
+  return tokenHook(ctx, perKey(app, rate, detail), false);
+}
+
+function tokenHook(
+  ctx: Ctx,
+  perToken: KeyLimit,
+  allowInactive: boolean,
+): onRequestAsyncHookHandler {
+  return async (req) => {
+    const { user, tokenHash } = tokenUser(ctx.db, req, ctx.now());
+    await perToken(req, tokenHash);
+    if (!user.is_active && !allowInactive) {
+      throw new HttpError(403, 'not_activated', 'The account is waiting for activation');
+    }
+    signedIn.set(req, user);
+  };
 }
 
 /** The resident a bearer hook found for this request. */

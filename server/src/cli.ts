@@ -1,12 +1,21 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { COUNTY_NAMES, activateByPhone, type Plot } from './accounts';
 import { startServer } from './app';
 import { UsageError, parseServeArgs, usage } from './args';
 import type { County } from './body';
-import { defaultDbPath } from './config';
+import { TestCamera } from './cameras/test_camera';
+import { DEFAULT_CAMERA_ACCOUNT, defaultDbPath } from './config';
 import { stopWithLaunchers } from './lifetime';
 
 async function serve(args: string[]): Promise<void> {
-  const server = await startServer(parseServeArgs(args));
+  const options = parseServeArgs(args);
+  // A demo has cameras to show: the test camera, unless a camera server is named.
+  if (options.testCamera === undefined && options.demo && options.cameraHost === undefined) {
+    options.testCamera = true;
+  }
+  const server = await startServer(options);
   const { main, signin, web, demo } = server;
   process.stdout.write(`VELMORA_READY ${JSON.stringify({ main, signin, web, demo })}\n`);
   let stopping = false;
@@ -21,6 +30,71 @@ async function serve(args: string[]): Promise<void> {
         process.exit(1);
       },
     );
+  });
+}
+
+/**
+ * A test camera on its own, for the browser tests and the bench: the twelve camera ports on a
+ * loopback address (`--host auto`: one whose ports are free), and a control listener whose POST /offline and POST /online take the camera
+ * away and bring it back, as a camera that stops and comes back would.
+ */
+async function testCamera(args: string[]): Promise<void> {
+  let host = '127.0.0.1';
+  let user = process.env.VELMORA_CAMERA_USER || DEFAULT_CAMERA_ACCOUNT.user;
+  let ffmpegPath = process.env.VELMORA_FFMPEG || 'ffmpeg';
+  for (let i = 0; i < args.length; i++) {
+    const [name, inline] = args[i].split(/=(.*)/s);
+    const value = () => {
+      const v = inline ?? args[++i];
+      if (!v) throw new UsageError(`${name} needs a value`);
+      return v;
+    };
+    if (name === '--host') host = value();
+    else if (name === '--user') user = value();
+    else if (name === '--ffmpeg') ffmpegPath = value();
+    else throw new UsageError(`unexpected argument ${args[i]}`);
+  }
+  const settings = {
+    user,
+    password: process.env.VELMORA_CAMERA_PASSWORD || DEFAULT_CAMERA_ACCOUNT.password,
+    ffmpegPath,
+    log: (line: string) => void process.stderr.write(`${line}\n`),
+  };
+  let camera: TestCamera;
+  if (host === 'auto') camera = await TestCamera.onFreeLoopback(settings);
+  else {
+    camera = new TestCamera({ ...settings, host });
+    await camera.start();
+  }
+  const control = http.createServer((req, res) => {
+    const done = (status: number) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ online: camera.isOnline }));
+    };
+    const action =
+      req.method === 'POST' && req.url === '/offline'
+        ? camera.goOffline()
+        : req.method === 'POST' && req.url === '/online'
+          ? camera.goOnline()
+          : null;
+    if (req.method === 'GET' && req.url === '/') return done(200);
+    if (!action) return done(404);
+    action.then(
+      () => done(200),
+      () => done(500),
+    );
+  });
+  await new Promise<void>((resolve) => control.listen(0, '127.0.0.1', resolve));
+  const { port } = control.address() as AddressInfo;
+  process.stdout.write(
+    `TEST_CAMERA_READY ${JSON.stringify({ host: camera.host, control: `http://127.0.0.1:${port}` })}\n`,
+  );
+  let stopping = false;
+  stopWithLaunchers(() => {
+    if (stopping) return;
+    stopping = true;
+    control.close();
+    camera.close().finally(() => process.exit(0));
   });
 }
 
@@ -98,6 +172,7 @@ async function run(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   try {
     if (command === 'serve') await serve(rest);
+    else if (command === 'test-camera') await testCamera(rest);
     else if (command === 'activate') process.exitCode = activate(rest);
     else if (command === undefined || command === 'help' || command === '--help') {
       process.stdout.write(`${usage()}\n`);

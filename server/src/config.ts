@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIPv6 } from 'node:net';
 import path from 'node:path';
 
 import { normalizePhone } from './phone';
@@ -90,6 +91,29 @@ export interface ServerOptions {
   /** How often expired tokens, codes, unconfirmed accounts and old failure records are deleted. */
   sweepIntervalMs?: number;
 
+  /**
+   * The camera server the gateway pulls from (host name or address; each camera has its port).
+   * None: the camera routes answer 503, unless a test camera is started.
+   */
+  cameraHost?: string | null;
+  /** The camera account (default viewer / viewer); it never leaves the server. */
+  cameraUser?: string;
+  cameraPassword?: string;
+  /** ffmpeg: a path, or a name looked up on PATH. */
+  ffmpegPath?: string;
+  /** Camera processes at once; past this, a new camera is refused with 503. */
+  cameraStreams?: number;
+  /** A camera's process stops once nobody has asked for its stream this long (ms). */
+  cameraGraceMs?: number;
+  /** Stream requests (playlists and segments) with one access token. */
+  cameraRequestRate?: Rate | null;
+  /**
+   * Starts a test camera on loopback (the twelve camera ports of `testCameraHost`) and, unless
+   * `cameraHost` is set, points the gateway at it, with its account.
+   */
+  testCamera?: boolean;
+  testCameraHost?: string;
+
   sms?: SmsSender;
   /** Where start-up, request and error lines go; stderr by default. */
   log?: (line: string) => void;
@@ -103,9 +127,10 @@ export interface Rate {
   windowMs: number;
 }
 
-export type ResolvedOptions = Required<Omit<ServerOptions, 'sms' | 'newsToken'>> & {
+export type ResolvedOptions = Required<Omit<ServerOptions, 'sms' | 'newsToken' | 'cameraHost'>> & {
   sms: SmsSender | null;
   newsToken: string | null;
+  cameraHost: string | null;
 };
 
 const MINUTE = 60 * 1000;
@@ -139,6 +164,11 @@ export const LIMITS = {
   sessionsPerUser: 20,
   unconfirmedTtlMs: DAY,
   sweepIntervalMs: 10 * MINUTE,
+  // Copying a camera's video costs little; this is what one small server serves at once.
+  cameraStreams: 8,
+  cameraGraceMs: 10_000,
+  // A stream asks about twice a second; this lets one sign-in watch several cameras at once.
+  cameraRequestRate: { max: 600, windowMs: MINUTE },
 } satisfies Partial<ResolvedOptions>;
 
 export interface DevValues {
@@ -171,6 +201,9 @@ export function devValues(): DevValues {
   };
   return devValuesCache;
 }
+
+/** The camera account unless one is set: the app's default, and the test camera's. */
+export const DEFAULT_CAMERA_ACCOUNT = { user: 'viewer', password: 'viewer' };
 
 export const DEMO_PHONE = '+79990000001';
 export const DEMO_PASSWORD = 'velmora-demo';
@@ -226,10 +259,31 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     sessionsPerUser: o.sessionsPerUser ?? LIMITS.sessionsPerUser,
     unconfirmedTtlMs: o.unconfirmedTtlMs ?? LIMITS.unconfirmedTtlMs,
     sweepIntervalMs: o.sweepIntervalMs ?? LIMITS.sweepIntervalMs,
+    cameraHost: o.cameraHost ? cameraHostOf(o.cameraHost) : null,
+    cameraUser: o.cameraUser ?? DEFAULT_CAMERA_ACCOUNT.user,
+    cameraPassword: o.cameraPassword ?? DEFAULT_CAMERA_ACCOUNT.password,
+    ffmpegPath: o.ffmpegPath ?? 'ffmpeg',
+    cameraStreams: o.cameraStreams ?? LIMITS.cameraStreams,
+    cameraGraceMs: o.cameraGraceMs ?? LIMITS.cameraGraceMs,
+    cameraRequestRate: pick(o.cameraRequestRate, LIMITS.cameraRequestRate),
+    testCamera: o.testCamera ?? false,
+    testCameraHost: o.testCameraHost ?? '127.0.0.1',
     sms: o.sms ?? null,
     log: o.log ?? ((line) => void process.stderr.write(`${line}\n`)),
     now: o.now ?? Date.now,
   };
+}
+
+/**
+ * A camera host as ffmpeg's stream address takes it: a name, an IPv4 address, an IPv6 address in
+ * brackets. No port: each camera has its own.
+ */
+export function cameraHostOf(value: string): string {
+  const v = value.trim();
+  if (isIPv6(v)) return `[${v}]`;
+  if (/^\[[0-9a-fA-F:.]+\]$/.test(v) && isIPv6(v.slice(1, -1))) return v;
+  if (/^[A-Za-z0-9](?:[A-Za-z0-9.-]{0,252})$/.test(v)) return v;
+  throw new Error(`camera host "${value}": not a host name or address without a port`);
 }
 
 /** A limit as given: undefined keeps the default, null turns it off. */

@@ -1,3 +1,4 @@
+import type { Gateway } from './cameras/gateway';
 import type { ResolvedOptions } from './config';
 import type { Db } from './db';
 import type { MediaLibrary } from './images';
@@ -13,6 +14,8 @@ export interface Ctx {
   /** Origins written into media URLs; known once the listeners are up. */
   origins: { main: string; signin: string };
   log: (line: string) => void;
+  /** The cameras' live streams for browsers. */
+  gateway: Gateway;
 }
 
 /** A stored media path as the absolute address a client loads. */

@@ -116,4 +116,18 @@ describe('ButtonTabBar', () => {
     unmount();
     expect(() => second.animateTo(1)).not.toThrow();
   });
+
+  it('steps a label down to fit a narrow strip, and keeps it where there is room', () => {
+    render(<ButtonTabBar {...props(new TabController(3, 1))} />);
+    const size = (i: number) =>
+      Number(StyleSheet.flatten(screen.getByTestId(`ff-tab-label-${i}`).props.style).fontSize);
+    const strip = screen.getByTestId('ff-button-tabbar');
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { width: 900, height: 54 } } });
+    expect([size(0), size(1), size(2)]).toEqual([18, 20, 18]);
+
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { width: 240, height: 54 } } });
+    expect(size(1)).toBeLessThan(20);
+    expect(size(1)).toBeGreaterThanOrEqual(12);
+    expect(size(2)).toBe(18);
+  });
 });

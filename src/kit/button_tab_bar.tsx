@@ -1,9 +1,10 @@
 // A strip of equal-width outlined tab buttons following a TabController; a change of tab
 // cross-fades the old and the new tab's looks over 200 ms.
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
+import { fittedFontSize, getTextWidth } from '@/kit/button';
 import { marginOf, paddingOf, verticalInsets } from '@/kit/util';
 import type { EdgeInsets } from '@/kit/util';
 import type { TabController } from '@/kit/tab_controller';
@@ -49,12 +50,15 @@ export function tabSelectionWeight(
   return 0;
 }
 
-// A line height of 0 means "the font's own" in the styles we receive; React Native would collapse it.
-function usableLineHeight(style: TextStyle): number | undefined {
-  return style.lineHeight && style.lineHeight > 0 ? style.lineHeight : undefined;
+// A line height of 0 means "the font's own" in the styles we receive; React Native would collapse
+// it. It is left out rather than overridden: a browser's style merge skips an undefined value.
+function withUsableLineHeight(style: TextStyle): TextStyle {
+  const { lineHeight, ...rest } = style;
+  return lineHeight && lineHeight > 0 ? style : rest;
 }
 
-export function ButtonTabBar({
+/** Drawn again only when its props or its own selection change. */
+export const ButtonTabBar = memo(function ButtonTabBar({
   tabs,
   controller,
   onTap,
@@ -144,6 +148,42 @@ export function ButtonTabBar({
   }, [controller]);
 
   const height = buttonTabBarHeight(labelPadding, buttonMargin);
+  // A label too wide for its share of a narrow strip steps its size down (to 12 at the least).
+  const [stripWidth, setStripWidth] = useState<number | undefined>(undefined);
+  const across = (i: EdgeInsets | undefined) => (i?.start ?? 0) + (i?.end ?? 0);
+  const labelRoom =
+    stripWidth === undefined || count === 0
+      ? undefined
+      : stripWidth / count - across(buttonMargin) - 2 * borderWidth - across(labelPadding);
+  // Made once per look, not per drawing: a colour interpolation parses its colours when made.
+  const looks = useMemo(() => {
+    const fitted = (text: string, style: TextStyle) =>
+      fittedFontSize(getTextWidth(text, style), style.fontSize ?? 14, labelRoom);
+    return tabs.slice(0, count).map((text, i) => {
+      const t = tabWeights[i];
+      const mix = (from: string | number, to: string | number) =>
+        t.interpolate({ inputRange: [0, 1], outputRange: [from, to] as string[] | number[] });
+      return {
+        fill: mix(unselectedBackgroundColor, backgroundColor),
+        border: mix(unselectedBorderColor, borderColor),
+        fontSize: mix(fitted(text, unselectedLabelStyle), fitted(text, labelStyle)),
+        color: mix(unselectedLabelColor, labelColor),
+      };
+    });
+  }, [
+    tabs,
+    count,
+    tabWeights,
+    labelRoom,
+    labelStyle,
+    unselectedLabelStyle,
+    labelColor,
+    unselectedLabelColor,
+    backgroundColor,
+    unselectedBackgroundColor,
+    borderColor,
+    unselectedBorderColor,
+  ]);
 
   if (count === 0) {
     return <View testID="ff-button-tabbar" style={[{ height }, paddingOf(padding)]} />;
@@ -154,23 +194,18 @@ export function ButtonTabBar({
     onTap?.(index);
   };
 
-  const selectedSize = labelStyle.fontSize ?? 14;
-  const unselectedSize = unselectedLabelStyle.fontSize ?? 14;
-
   return (
     <View
       testID="ff-button-tabbar"
       accessibilityRole="tablist"
       style={[styles.strip, paddingOf(padding), { height: height + verticalInsets(padding) }]}
+      onLayout={(e) => setStripWidth(e.nativeEvent.layout.width - across(padding))}
     >
       {tabs.slice(0, count).map((text, i) => {
-        const t = tabWeights[i];
-        const mix = (from: string | number, to: string | number) =>
-          t.interpolate({ inputRange: [0, 1], outputRange: [from, to] as string[] | number[] });
+        const look = looks[i];
         const selectedNow = i === shown.current;
         // Family and weight cannot be blended: each tab takes the style it is heading for.
-        const base = selectedNow ? labelStyle : unselectedLabelStyle;
-        const lineHeight = usableLineHeight(base);
+        const base = withUsableLineHeight(selectedNow ? labelStyle : unselectedLabelStyle);
         return (
           <Pressable
             key={i}
@@ -178,6 +213,8 @@ export function ButtonTabBar({
             accessibilityRole="tab"
             accessibilityLabel={text}
             accessibilityState={{ selected: selectedNow }}
+            // What a browser reads; it takes no accessibilityState.
+            aria-selected={selectedNow}
             onPress={() => handleTap(i)}
             style={[styles.tab, marginOf(buttonMargin), elevation > 0 ? { elevation } : null]}
           >
@@ -189,8 +226,8 @@ export function ButtonTabBar({
                 {
                   borderRadius,
                   borderWidth,
-                  backgroundColor: mix(unselectedBackgroundColor, backgroundColor),
-                  borderColor: mix(unselectedBorderColor, borderColor),
+                  backgroundColor: look.fill,
+                  borderColor: look.border,
                 },
               ]}
             >
@@ -200,9 +237,8 @@ export function ButtonTabBar({
                 style={[
                   base,
                   {
-                    lineHeight,
-                    fontSize: mix(unselectedSize, selectedSize),
-                    color: mix(unselectedLabelColor, labelColor),
+                    fontSize: look.fontSize,
+                    color: look.color,
                   },
                 ]}
               >
@@ -214,7 +250,7 @@ export function ButtonTabBar({
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },

@@ -1,14 +1,41 @@
 /**
  * Input mask where "#" takes one digit and every other character stands as written. Typed text is
- * walked against the mask: literals are put in (and consumed when typed), non-digits are dropped,
- * and input beyond the mask is cut off.
+ * walked against the mask: literals are put in lazily (when the next digit after them is typed,
+ * and consumed when typed themselves), non-digits are dropped, and input beyond the mask is cut
+ * off. Text the mask would not have made (a date the form itself wrote in) is not reshaped by a
+ * key typed into it or by a deletion: it stands, taking only the typed digits and literals. An
+ * edit that replaces part of it is shaped whole.
  */
 export class MaskFormatter {
   constructor(readonly mask: string) {}
 
-  /** `previous` is the field's text before this change (unused by a plain mask). */
-  format(input: string, previous?: string): string;
-  format(input: string): string {
+  /** `previous` is the field's text before this change. */
+  format(input: string, previous?: string): string {
+    if (!previous || this.shape(previous) === previous) return this.shape(input);
+    let head = 0;
+    const shorter = Math.min(previous.length, input.length);
+    while (head < shorter && previous[head] === input[head]) head++;
+    let tail = 0;
+    while (
+      tail < shorter - head &&
+      previous[previous.length - 1 - tail] === input[input.length - 1 - tail]
+    ) {
+      tail++;
+    }
+    // Only taken away: what is left stands.
+    if (head + tail === input.length) return input;
+    // Replaced: what stands in its place was typed (or pasted), and all of it is shaped.
+    if (head + tail !== previous.length) return this.shape(input);
+    // Only added: the typed digits and literals go in, up to the mask's length.
+    const typed = [...input.slice(head, input.length - tail)]
+      .filter((ch) => /[0-9]/.test(ch) || (ch !== '#' && this.mask.includes(ch)))
+      .slice(0, Math.max(0, this.mask.length - previous.length))
+      .join('');
+    return input.slice(0, head) + typed + input.slice(input.length - tail);
+  }
+
+  /** `input` walked against the mask from its start. */
+  private shape(input: string): string {
     let out = '';
     let i = 0;
     for (const slot of this.mask) {
@@ -17,9 +44,14 @@ export class MaskFormatter {
         while (i < input.length && !/[0-9]/.test(input[i])) i++;
         if (i >= input.length) break;
         out += input[i++];
-      } else {
+      } else if (input[i] === slot) {
         out += slot;
-        if (input[i] === slot) i++;
+        i++;
+      } else if (/[0-9]/.test(input.slice(i))) {
+        // Put in only for a digit that follows it, never for a dropped character.
+        out += slot;
+      } else {
+        break;
       }
     }
     return out;

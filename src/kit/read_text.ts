@@ -7,3 +7,13 @@ export function textOrAbsent(read: () => unknown): string | undefined {
     return undefined;
   }
 }
+
+/**
+ * A server value shown as text: a text as it stands, a number in its usual spelling; anything
+ * else (null, a missing member, a flag, an object or a list) reads as absent.
+ */
+export function scalarText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}

@@ -209,9 +209,12 @@ const styles = StyleSheet.create({
   textCursor: Platform.OS === 'web' ? ({ cursor: 'text' } as unknown as ViewStyle) : {},
   body: { flex: 1, justifyContent: 'center' },
   label: { marginTop: 4 },
-  // The box shows focus itself; the browser's own ring would draw a second one inside it.
+  // The box shows focus itself; the browser's own ring would draw a second one inside it. A hint
+  // or text wider than a narrow field ends in "…" rather than being cut.
   input: {
     paddingVertical: 8,
-    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
+    ...(Platform.OS === 'web'
+      ? ({ outlineStyle: 'none', textOverflow: 'ellipsis' } as object)
+      : {}),
   },
 });

@@ -104,7 +104,9 @@ export class Preferences {
     if (!this.values.has(key)) return null;
     const value = this.values.get(key);
     if (typeof value !== type) {
-      throw new TypeError(`"${key}" holds a ${value === null ? 'null' : typeof value}, not a ${type}`);
+      throw new TypeError(
+        `"${key}" holds a ${value === null ? 'null' : typeof value}, not a ${type}`,
+      );
     }
     return value;
   }

@@ -92,4 +92,9 @@ function PlayerView({
   );
 }
 
-export const rtspPlayer: RtspPlayerSeam = { plays: true, notice: undefined, PlayerView };
+export const rtspPlayer: RtspPlayerSeam = {
+  plays: true,
+  notice: undefined,
+  keepsTrying: false,
+  PlayerView,
+};

@@ -23,13 +23,16 @@ export interface Reply {
   resetAfter?: Buffer;
 }
 
+/** An answer chosen per request (by its path, say). */
+export type Responder = (request: CapturedRequest) => Reply;
+
 export interface TestServer {
   origin: string;
   requests: CapturedRequest[];
-  /** The answer to every following request (but those `replyTo` answers). */
-  reply(next: Reply): void;
+  /** The answer to every following request (but those `replyTo` answers), or the function that picks each one. */
+  reply(next: Reply | Responder): void;
   /** The answer to following requests whose path (without the query) is `path`; a function is asked each time. */
-  replyTo(path: string, next: Reply | ((request: CapturedRequest) => Reply)): void;
+  replyTo(path: string, next: Reply | Responder): void;
   /** Forgets every `replyTo`. */
   clearPathReplies(): void;
   close(): Promise<void>;
@@ -37,8 +40,8 @@ export interface TestServer {
 
 export async function startTestServer(): Promise<TestServer> {
   const requests: CapturedRequest[] = [];
-  let answer: Reply = { body: '{}', headers: { 'content-type': 'application/json' } };
-  const byPath = new Map<string, Reply | ((request: CapturedRequest) => Reply)>();
+  let answer: Reply | Responder = { body: '{}', headers: { 'content-type': 'application/json' } };
+  const byPath = new Map<string, Reply | Responder>();
   const server = http.createServer((req, res) => {
     const chunks: Uint8Array[] = [];
     req.on('data', (chunk: Uint8Array) => chunks.push(chunk));
@@ -50,8 +53,8 @@ export async function startTestServer(): Promise<TestServer> {
         body: Buffer.concat(chunks),
       };
       requests.push(request);
-      const forPath = byPath.get(request.url.split('?')[0]);
-      const chosen = typeof forPath === 'function' ? forPath(request) : (forPath ?? answer);
+      const forPath = byPath.get(request.url.split('?')[0]) ?? answer;
+      const chosen = typeof forPath === 'function' ? forPath(request) : forPath;
       const { status = 200, headers = {}, body = '', hang, resetAfter } = chosen;
       if (hang) return;
       if (resetAfter) {

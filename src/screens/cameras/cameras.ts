@@ -74,3 +74,18 @@ export function credentialsFor(
   if (settings.cameraUser === '') return undefined;
   return { user: settings.cameraUser, password: settings.cameraPassword };
 }
+
+/**
+ * The number (from 1) of the settlement's camera at `url`: its own address on the configured
+ * camera server, with no user information of its own. Undefined for any other address.
+ */
+export function cameraNumberOf(url: string, settings: CameraSettings = config): number | undefined {
+  const given = url.trim();
+  const index = CAMERAS.findIndex((camera) => streamAddress(camera, settings) === given);
+  return index < 0 ? undefined : index + 1;
+}
+
+/** The path of a camera's live playlist on the gateway. */
+export function gatewayPlaylistPath(number: number): string {
+  return `/api/cameras/${number}/hls/index.m3u8`;
+}

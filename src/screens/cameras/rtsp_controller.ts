@@ -1,9 +1,15 @@
-// One camera's player as the view drives it: whether it exists yet, whether it plays, the pause
-// while the app is in the background, and its release.
+// One camera's player as the view drives it: whether it exists yet, whether it plays, whether the
+// stream failed, the pause while the app is in the background, and its release.
 import { AppState as DeviceState, type NativeEventSubscription } from 'react-native';
 
 import { Listenable } from '@/kit/listenable';
-import type { RtspCredentials } from '@/kit/rtsp_player';
+import type { RtspCredentials, StreamFault } from '@/kit/rtsp_player';
+
+export interface StreamFailure {
+  fault: StreamFault;
+  /** The player tries again by itself. */
+  retrying: boolean;
+}
 
 export class RtspController extends Listenable {
   /** The player has reported that it exists: its view replaces the spinner. */
@@ -11,6 +17,8 @@ export class RtspController extends Listenable {
   playing = false;
   /** The pause asked of the player. */
   paused = false;
+  /** Why the stream shows no picture, until it plays again. */
+  failure: StreamFailure | null = null;
   private resumeOnForeground = false;
   private released = false;
   private watcher: NativeEventSubscription | undefined;
@@ -18,6 +26,8 @@ export class RtspController extends Listenable {
   constructor(
     readonly url: string,
     readonly credentials: RtspCredentials | undefined,
+    /** A player that keeps trying until it plays (see the seam's `keepsTrying`). */
+    private readonly keepsTrying = false,
   ) {
     super();
   }
@@ -42,13 +52,25 @@ export class RtspController extends Listenable {
   }
 
   markPlaying(playing: boolean): void {
-    if (this.released || this.playing === playing) return;
+    if (this.released) return;
+    const recovered = playing && this.failure !== null;
+    if (this.playing === playing && !recovered) return;
     this.playing = playing;
+    if (playing) this.failure = null;
+    this.notifyListeners();
+  }
+
+  markFailed(fault: StreamFault, retrying: boolean): void {
+    if (this.released) return;
+    this.playing = false;
+    this.failure = { fault, retrying };
     this.notifyListeners();
   }
 
   private enterBackground(): void {
-    this.resumeOnForeground = this.playing;
+    // A player that keeps trying was on its way to a picture unless it gave up.
+    this.resumeOnForeground =
+      this.playing || (this.keepsTrying && this.failure?.retrying !== false);
     this.setPaused(true);
   }
 

@@ -1,4 +1,4 @@
-// The browser's side of the player seam: no RTSP in a browser, so no player and no endless spinner.
+// The browser's side of the player seam: the gateway's stream in a <video>, never the phone player.
 import { screen } from '@testing-library/react-native';
 import * as vlc from 'react-native-vlc-media-player';
 
@@ -18,13 +18,13 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-it('says under the waiting text that the live view is in the phone app, with no spinner', async () => {
+it('shows the waiting text and the spinner until the first frame, with no phone player', async () => {
   await openOverSignIn('camera_item', {
     queryParameters: { text: 'ул. Парковая', url: streamAddress(CAMERAS[0]) },
   });
   expect(await screen.findByText('Пожалуйста, дождитесь загрузки трансляции')).toBeTruthy();
-  expect(screen.getByText('Трансляция доступна в мобильном приложении')).toBeTruthy();
-  expect(screen.queryByTestId('ff-spinner')).toBeNull();
+  expect(screen.queryByText('Трансляция доступна в мобильном приложении')).toBeNull();
+  expect(screen.getByTestId('ff-spinner')).toBeTruthy();
   expect(players.players).toHaveLength(0);
 });
 

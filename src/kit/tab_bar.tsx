@@ -1,0 +1,118 @@
+// The platform's standard tab strip: equal-width text tabs following a TabController, the selected
+// one marked by an indicator line that slides to it.
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent, TextStyle } from 'react-native';
+
+import { withOpacity } from '@/kit/color_utils';
+import { useTabIndex, type TabController } from '@/kit/tab_controller';
+
+export const INDICATOR_SLIDE_MS = 250;
+const TAB_HEIGHT = 46;
+
+export interface TabBarProps {
+  tabs: readonly string[];
+  controller: TabController;
+  onTap?: (index: number) => void;
+  labelStyle: TextStyle;
+  labelColor: string;
+  unselectedLabelColor: string;
+  indicatorColor: string;
+  indicatorWeight?: number;
+  testID?: string;
+}
+
+export function TabBar({
+  tabs,
+  controller,
+  onTap,
+  labelStyle,
+  labelColor,
+  unselectedLabelColor,
+  indicatorColor,
+  indicatorWeight = 2,
+  testID = 'tab-bar',
+}: TabBarProps) {
+  const index = useTabIndex(controller);
+  const count = Math.min(tabs.length, controller.length);
+  const [width, setWidth] = useState(0);
+  const [position] = useState(() => new Animated.Value(controller.index));
+
+  useEffect(() => {
+    const slide = Animated.timing(position, {
+      toValue: index,
+      duration: INDICATOR_SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [index, position]);
+
+  const tabWidth = count > 0 ? width / count : 0;
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  return (
+    <View accessibilityRole="tablist" style={styles.strip} onLayout={onLayout} testID={testID}>
+      {tabs.slice(0, count).map((text, i) => {
+        const selected = i === index;
+        return (
+          <Pressable
+            key={i}
+            accessibilityRole="tab"
+            accessibilityLabel={text}
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={() => {
+              controller.animateTo(i);
+              onTap?.(i);
+            }}
+            android_ripple={{ color: withOpacity(labelColor, 0.12) }}
+            style={styles.tab}
+            testID={`${testID}-${i}`}
+          >
+            <Text
+              numberOfLines={1}
+              style={[labelStyle, { color: selected ? labelColor : unselectedLabelColor }]}
+            >
+              {text}
+            </Text>
+          </Pressable>
+        );
+      })}
+      {tabWidth > 0 ? (
+        <Animated.View
+          pointerEvents="none"
+          testID={`${testID}-indicator`}
+          style={[
+            styles.indicator,
+            {
+              width: tabWidth,
+              height: indicatorWeight,
+              backgroundColor: indicatorColor,
+              transform: [
+                {
+                  translateX: position.interpolate({
+                    inputRange: [0, Math.max(1, count - 1)],
+                    outputRange: [0, tabWidth * Math.max(1, count - 1)],
+                  }),
+                },
+              ],
+            },
+          ]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', alignSelf: 'stretch', height: TAB_HEIGHT },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  indicator: { position: 'absolute', left: 0, bottom: 0 },
+});

@@ -1,0 +1,186 @@
+// The pass order form: one screen for the four kinds, each drawn from its row of the table in
+// order_forms.ts.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppState } from '@/app_state';
+import { MainAPIGroup } from '@/api/api_calls';
+import { AppBar } from '@/kit/app_bar';
+import { Button } from '@/kit/button';
+import { primaryButton } from '@/kit/button_styles';
+import { withOpacity } from '@/kit/color_utils';
+import { LoadingScreen } from '@/kit/loading_screen';
+import { useBuild, useCallOnBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
+import { Screen } from '@/kit/screen';
+import { TextField, type TextFieldProps } from '@/kit/text_field';
+import { inter, interTight } from '@/kit/text_styles';
+import { FLOATING_NAV_BAR_HEIGHT, FloatingNavBar } from '@/screens/common/floating_nav_bar';
+
+import Waves from '../../../assets/images/waves.svg';
+import { DATE_FIELDS, type OrderKind } from './order_forms';
+import { OrderModel } from './order_model';
+
+const WHITE = '#FFFFFF';
+const BAR_ALPHA = 0xec / 0xff;
+const DATE_KEYBOARD: TextFieldProps['keyboardType'] =
+  Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
+
+export interface OrderScreenProps {
+  kind: OrderKind;
+}
+
+export function OrderScreen({ kind }: OrderScreenProps) {
+  const model = useCreateModel(OrderModel, () => new OrderModel(kind));
+  const build = useBuild({ keyboard: true });
+  const { theme } = build;
+  const { form } = model;
+  const { bottom } = useSafeAreaInsets();
+  // The longest title fits a 320 px bar one step smaller.
+  const narrow = useWindowDimensions().width < 360;
+  const profile = useCallOnBuild(
+    build.buildId,
+    () => MainAPIGroup.myProfileCall.call({ token: AppState.instance.token }),
+    (response) => model.onProfile(response),
+  );
+
+  const appBar = (
+    <AppBar
+      title={form.title}
+      titleStyle={interTight(narrow ? theme.titleMedium : theme.titleLarge, WHITE)}
+      centerTitle
+      background={withOpacity(theme.primary, BAR_ALPHA)}
+      foreground={WHITE}
+      backdrop={
+        <View style={styles.waves}>
+          <Waves width="100%" height="100%" preserveAspectRatio="xMidYMid slice" />
+        </View>
+      }
+      leading={{ testID: 'order-back' }}
+    />
+  );
+
+  if (!profile) return <LoadingScreen appBar={appBar} background="primaryBackground" />;
+
+  const Picture = form.picture;
+  const fieldLook: Partial<TextFieldProps> = {
+    colors: {
+      fill: theme.primaryBackground,
+      border: theme.accent1,
+      focusedBorder: theme.primary,
+      text: theme.primaryText,
+      placeholder: theme.secondaryText,
+    },
+    textStyle: inter(theme.bodyMedium),
+    labelStyle: inter(theme.labelSmall),
+    borderRadius: 12,
+  };
+
+  return (
+    <Screen
+      background="primaryBackground"
+      appBar={appBar}
+      contentStyle={[styles.content, { paddingBottom: FLOATING_NAV_BAR_HEIGHT + bottom + 16 }]}
+      overlay={
+        build.keyboardVisible
+          ? null
+          : wrapWithModel(model.navBar, <FloatingNavBar hostBuildId={build.buildId} />, () =>
+              build.safeSetState(),
+            )
+      }
+    >
+      <View style={[styles.card, { backgroundColor: theme.secondaryBackground }]}>
+        <View style={styles.picture}>
+          <Picture width={180} height={150} />
+        </View>
+        {form.fields.map((field, i) => {
+          const controller = model.controllers[field.name]!;
+          const next = form.fields[i + 1];
+          const chain = form.focusChain
+            ? {
+                autoFocus: i === 0,
+                returnKeyType: next ? ('next' as const) : ('done' as const),
+                onSubmitEditing: next
+                  ? () => model.focus[next.name]?.current?.focus()
+                  : () => Keyboard.dismiss(),
+              }
+            : {};
+          const isDate = DATE_FIELDS.includes(field.name);
+          const input = (
+            <TextField
+              {...fieldLook}
+              {...chain}
+              controller={controller}
+              inputRef={model.focus[field.name]}
+              label={field.label}
+              hint={field.hint}
+              mask={model.masks[field.name]}
+              keyboardType={isDate ? DATE_KEYBOARD : undefined}
+              style={styles.grow}
+              testID={`order-${field.name}`}
+            />
+          );
+          return (
+            <View key={field.name} style={styles.row}>
+              {input}
+              {isDate ? (
+                <Button
+                  text=""
+                  icon={<MaterialIcons name="calendar-today" size={25} color={WHITE} />}
+                  onPressed={() => model.pickDate(field.name, build)}
+                  accessibilityLabel="Выбрать дату в календаре"
+                  options={primaryButton(theme, {
+                    width: 56,
+                    height: 56,
+                    padding: { start: 0, end: 0 },
+                    textStyle: { fontSize: 0, color: WHITE },
+                    borderRadius: 12,
+                  })}
+                  testID={`order-${field.name}-calendar`}
+                />
+              ) : null}
+            </View>
+          );
+        })}
+        <View style={styles.submit}>
+          <Button
+            text="ЗАКАЗАТЬ"
+            onPressed={() => model.order(build)}
+            options={primaryButton(theme, {
+              width: 200,
+              height: 40,
+              textStyle: interTight(theme.titleSmall, WHITE),
+            })}
+            testID="order-submit"
+          />
+        </View>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  waves: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  content: { padding: 16 },
+  card: {
+    width: '100%',
+    maxWidth: 570,
+    alignSelf: 'center',
+    borderRadius: 16,
+    padding: 16,
+    gap: 12,
+  },
+  picture: { alignItems: 'center', marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1, minWidth: 0 },
+  submit: { alignItems: 'center', marginTop: 8 },
+});

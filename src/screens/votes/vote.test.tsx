@@ -1,0 +1,151 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AppState } from '@/app_state';
+import { config } from '@/config';
+import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND, NO_CONNECTION } from '@/kit/messages';
+import { currentSnackBar } from '@/kit/snack_bar';
+import { LOAD_FAILED_TEXT } from '@/screens/common/list_response';
+import { PATHS, json, openOverSignIn, pathServer, settle } from '@/test_support/passes';
+
+const { answer, sent } = pathServer();
+
+const vote = (id: number, extra: object = {}) => ({
+  id,
+  title: `Тема ${id}`,
+  description: 'Описание голосования',
+  budget: '320 000',
+  finance_source: 'Резервный фонд',
+  date_predicted: '1 сентября 2025 г.',
+  answers: [
+    { id: id * 10 + 1, text: 'За' },
+    { id: id * 10 + 2, text: 'Против' },
+  ],
+  solution: null,
+  is_archive: false,
+  ...extra,
+});
+
+async function openVotes() {
+  await openOverSignIn('vote');
+  await screen.findByText('Голосование');
+  await settle();
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const lists = () => [sent(PATHS.archivedVotes).length, sent(PATHS.currentVotes).length];
+const currentPage = () => within(screen.getByTestId('tab-pages-1'));
+const casts = () => sent(PATHS.vote, 'POST');
+
+async function tapAnswer(text: string) {
+  fireEvent.press(currentPage().getByRole('button', { name: `Ответ: ${text}` }));
+  await screen.findByText('Ваш выбор');
+}
+
+describe('voting', () => {
+  it('opens on "Архив" with both lists asked for at once; a tab change asks for both again', async () => {
+    await openVotes();
+    expect(tab('Архив')).toBeSelected();
+    expect(lists()).toEqual([1, 1]);
+    expect(sent(PATHS.currentVotes)[0].headers.authorization).toBe('Bearer tok-1');
+    fireEvent.press(tab('Опрос'));
+    await waitFor(() => expect(lists()).toEqual([2, 2]));
+    expect(tab('Опрос')).toBeSelected();
+  });
+
+  it('an archived card shows the five labelled lines and the decision', async () => {
+    answer(
+      PATHS.archivedVotes,
+      json([vote(1, { solution: 'Поставить шлагбаум', is_archive: true, budget: 5000 })]),
+    );
+    await openVotes();
+    const card = (await screen.findAllByTestId('archived-vote'))[0];
+    for (const line of [
+      'Тема: Тема 1',
+      'Описание: Описание голосования',
+      'Бюджет: ₽ 5000',
+      'Источник финансирования: Резервный фонд',
+      'Сроки: 1 сентября 2025 г.',
+      'Решение: Поставить шлагбаум',
+    ]) {
+      expect(within(card).getByText(line)).toBeTruthy();
+    }
+  });
+
+  it('a vote missing its members shows empty texts and no answers, never "null"', async () => {
+    answer(PATHS.currentVotes, json([{ id: 3, title: null, answers: 'нет', is_archive: false }]));
+    await openVotes();
+    const card = (await screen.findAllByTestId('current-vote'))[0];
+    expect(within(card).getByText('Тема: ')).toBeTruthy();
+    expect(within(card).getByText('Бюджет: ₽ ')).toBeTruthy();
+    expect(within(card).queryAllByRole('button')).toHaveLength(0);
+    expect(within(card).queryByText(/null|undefined/)).toBeNull();
+  });
+
+  it.each([
+    ['every vote archived: a blank page', [vote(1, { is_archive: true })], 'current-blank', 0],
+    ['mixed: every card', [vote(1), vote(2, { is_archive: true })], null, 2],
+    ['no flags at all: every card', [vote(1, { is_archive: undefined })], null, 1],
+    ['an empty list: the picture', [], 'current-empty', 0],
+  ])('current votes, %s', async (_, votes, shown, cards) => {
+    answer(PATHS.currentVotes, json(votes));
+    await openVotes();
+    await waitFor(() => expect(currentPage().queryAllByLabelText('Загрузка')).toHaveLength(0));
+    expect(currentPage().queryAllByTestId('current-vote')).toHaveLength(cards);
+    if (shown) expect(currentPage().getByTestId(shown)).toBeTruthy();
+    if (shown === 'current-blank') expect(currentPage().queryByTestId('current-empty')).toBeNull();
+  });
+
+  it('a failed list says so instead of showing the picture', async () => {
+    answer(PATHS.currentVotes, json({ detail: 'boom' }, 500));
+    await openVotes();
+    expect(await currentPage().findByText(LOAD_FAILED_TEXT)).toBeTruthy();
+  });
+
+  it('"Нет" sends nothing and says nothing', async () => {
+    answer(PATHS.currentVotes, json([vote(3)]));
+    await openVotes();
+    const asked = lists();
+    await tapAnswer('Против');
+    // The tap itself is a build: both lists again.
+    await waitFor(() => expect(lists()).toEqual([asked[0] + 1, asked[1] + 1]));
+    expect(screen.getAllByText('Против').length).toBeGreaterThan(1);
+    fireEvent.press(screen.getByLabelText('Нет'));
+    await waitFor(() => expect(screen.queryByText('Ваш выбор')).toBeNull());
+    await settle();
+    expect(casts()).toHaveLength(0);
+    expect(currentSnackBar()).toBeUndefined();
+  });
+
+  it('"Да" sends the card\'s id and the answer\'s id, then both lists are asked for again', async () => {
+    answer(PATHS.currentVotes, json([vote(3)]));
+    answer(PATHS.vote, json({ id: 1, voting: 3, answer: 32 }, 201));
+    await openVotes();
+    await tapAnswer('Против');
+    expect([AppState.instance.votingId, AppState.instance.answerId]).toEqual(['3', '32']);
+    const asked = lists();
+    fireEvent.press(screen.getByLabelText('Да'));
+    await waitFor(() => expect(currentSnackBar()?.text).toBe('Успешно отправили голос'));
+    expect(currentSnackBar()?.background).toBe(CONFIRMATION_BACKGROUND);
+    expect(casts()).toHaveLength(1);
+    expect(JSON.parse(casts()[0].body.toString())).toEqual({ voting: '3', answer: '32' });
+    expect(casts()[0].headers.authorization).toBe('Bearer tok-1');
+    await waitFor(() => expect(lists()).toEqual([asked[0] + 1, asked[1] + 1]));
+  });
+
+  it.each([
+    [
+      'a refusal',
+      'Вы уже проголосовали',
+      () => answer(PATHS.vote, json({ error: 'already_voted' }, 400)),
+    ],
+    ['no connection', NO_CONNECTION, () => (config.mainApiOrigin = 'http://127.0.0.1:9')],
+  ])('after %s it says "%s" on the failure colour', async (_, text, arrange) => {
+    answer(PATHS.currentVotes, json([vote(3)]));
+    await openVotes();
+    await tapAnswer('За');
+    arrange();
+    fireEvent.press(screen.getByLabelText('Да'));
+    await waitFor(() => expect(currentSnackBar()?.text).toBe(text));
+    expect(currentSnackBar()?.background).toBe(FAILURE_BACKGROUND);
+  });
+});

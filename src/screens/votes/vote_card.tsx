@@ -1,0 +1,112 @@
+// One vote: its five labelled lines, then the answers to tap (a current vote) or the decision (an
+// archived one).
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getJsonField } from '@/kit/json_path';
+import { scalarText } from '@/kit/read_text';
+import { inter } from '@/kit/text_styles';
+import { useTheme } from '@/kit/theme';
+
+export interface AnswerData {
+  id: string;
+  text: string;
+}
+
+export interface VoteCardData {
+  id: string;
+  title: string;
+  description: string;
+  budget: string;
+  financeSource: string;
+  datePredicted: string;
+  answers: readonly AnswerData[];
+  solution: string;
+}
+
+const text = (value: unknown, path: string) => scalarText(getJsonField(value, path)) ?? '';
+
+export function voteCardData(vote: unknown): VoteCardData {
+  const answers = getJsonField(vote, '$.answers');
+  return {
+    id: text(vote, '$.id'),
+    title: text(vote, '$.title'),
+    description: text(vote, '$.description'),
+    budget: text(vote, '$.budget'),
+    financeSource: text(vote, '$.finance_source'),
+    datePredicted: text(vote, '$.date_predicted'),
+    // A vote without a list of answers offers none to tap.
+    answers: Array.isArray(answers)
+      ? answers.map((a: unknown) => ({ id: text(a, '$.id'), text: text(a, '$.text') }))
+      : [],
+    solution: text(vote, '$.solution'),
+  };
+}
+
+export interface VoteCardProps {
+  vote: VoteCardData;
+  archived: boolean;
+  onAnswer?: (vote: VoteCardData, answer: AnswerData) => void;
+}
+
+export function VoteCard({ vote, archived, onAnswer }: VoteCardProps) {
+  const theme = useTheme();
+  const line = inter(theme.bodyMedium);
+  const boxText = [inter(theme.bodyLarge), styles.boxText];
+  return (
+    <View
+      style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
+      testID={archived ? 'archived-vote' : 'current-vote'}
+    >
+      <Text style={line}>{`Тема: ${vote.title}`}</Text>
+      <Text style={line}>{`Описание: ${vote.description}`}</Text>
+      <Text style={line}>{`Бюджет: ₽ ${vote.budget}`}</Text>
+      <Text style={line}>{`Источник финансирования: ${vote.financeSource}`}</Text>
+      <Text style={line}>{`Сроки: ${vote.datePredicted}`}</Text>
+      {archived ? (
+        <View style={[styles.box, styles.firstBox, { backgroundColor: theme.accent2 }]}>
+          <Text style={boxText}>{`Решение: ${vote.solution}`}</Text>
+        </View>
+      ) : (
+        <View style={styles.answers}>
+          {vote.answers.map((answer, i) => (
+            <Pressable
+              key={i}
+              onPress={() => onAnswer?.(vote, answer)}
+              accessibilityRole="button"
+              accessibilityLabel={`Ответ: ${answer.text}`}
+              style={[styles.box, { backgroundColor: theme.primaryBackground }]}
+              testID="vote-answer"
+            >
+              <Text style={boxText}>{answer.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: 400,
+    maxWidth: '100%',
+    alignSelf: 'center',
+    alignItems: 'flex-start',
+    borderRadius: 16,
+    padding: 16,
+    gap: 4,
+  },
+  answers: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 5, gap: 5 },
+  box: {
+    width: 350,
+    maxWidth: '100%',
+    minHeight: 100,
+    borderRadius: 16,
+    padding: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  firstBox: { alignSelf: 'center', marginTop: 8 },
+  boxText: { textAlign: 'center' },
+});
