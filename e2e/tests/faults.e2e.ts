@@ -506,6 +506,12 @@ async function visit(tab: TrackedPage, path: string, tab_?: string): Promise<voi
   }
 }
 
+/** An empty list's picture, by the label it is told by. */
+const label = (text: string) => (tab: TrackedPage) =>
+  shown(tab.page.getByRole('img', { name: text }))
+    .first()
+    .waitFor();
+
 const testId = (id: string) => (tab: TrackedPage) =>
   shown(tab.page.getByTestId(id)).first().waitFor();
 
@@ -587,6 +593,106 @@ const notifications: Family = {
   ],
 };
 
+const passes: Family = {
+  name: 'passes',
+  signedIn: true,
+  boundary: {
+    path: '/permitMain',
+    shows: (page) => shown(page.getByRole('tab', { name: 'Активные' })).first(),
+  },
+  screens: [
+    listScreen({
+      name: 'active passes',
+      call: { method: 'GET', origin: 'main', path: '/api/passes/my/non_archive/' },
+      open: (tab) => visit(tab, '/permitMain', 'Активные'),
+      empty: label('Активных пропусков нет'),
+      item: 'Kia Rio',
+    }),
+    listScreen({
+      name: 'archived passes',
+      call: { method: 'GET', origin: 'main', path: '/api/passes/my/archive/' },
+      open: (tab) => visit(tab, '/permitMain', 'Архив'),
+      empty: label('Архив пуст'),
+      item: 'Hyundai Solaris',
+    }),
+    {
+      name: 'one-time pass order',
+      call: { method: 'POST', origin: 'main', path: '/api/passes/' },
+      good: { status: 201, body: { id: 99, kind: 'one-time', car: 'Škoda Octavia' } },
+      async ready(tab) {
+        const { page } = tab;
+        await visit(tab, '/permitOnce');
+        await typeInto(page, shown(page.getByLabel('Номер автомобиля')), 'М001ММ 77');
+        await typeInto(page, shown(page.getByLabel('Марка автомобиля')), 'Škoda Octavia');
+      },
+      act: (tab) => press(tab.page, 'ЗАКАЗАТЬ'),
+      expected: outcomes({
+        noAnswer: { says: 'Не получилось', then: closeDialog },
+        refused: { says: 'Не получилось', then: closeDialog },
+        unreadable: { good: true },
+      }),
+      good_: (tab) => snack(tab.page, 'Пропуск успешно заказан'),
+    },
+  ],
+};
+
+async function closeDialog(tab: TrackedPage): Promise<void> {
+  await shown(tab.page.getByText('Что-то пошло не так...', { exact: true }))
+    .first()
+    .waitFor();
+  await press(tab.page, 'Ok');
+}
+
+const votes: Family = {
+  name: 'votes',
+  signedIn: true,
+  boundary: {
+    path: '/vote',
+    shows: (page) => shown(page.getByRole('tab', { name: 'Опрос' })).first(),
+  },
+  screens: [
+    listScreen({
+      name: 'archived votes',
+      call: { method: 'GET', origin: 'main', path: '/api/voting/votings/archive/' },
+      open: (tab) => visit(tab, '/vote', 'Архив'),
+      empty: label('Голосований нет'),
+      item: 'Замена шлагбаума на главном въезде',
+    }),
+    listScreen({
+      name: 'current votes',
+      call: { method: 'GET', origin: 'main', path: '/api/voting/votings/non_archive/' },
+      open: (tab) => visit(tab, '/vote', 'Опрос'),
+      empty: label('Голосований нет'),
+      item: 'Освещение прогулочной тропы у пруда',
+    }),
+    {
+      name: 'a vote',
+      call: { method: 'POST', origin: 'main', path: '/api/voting/votes/' },
+      good: { status: 201, body: { id: 5, voting: 3, answer: 7 } },
+      async ready(tab) {
+        await visit(tab, '/vote', 'Опрос');
+        await shown(tab.page.getByRole('button', { name: 'Ответ: Воздержусь' }))
+          .first()
+          .waitFor();
+      },
+      async act(tab) {
+        await clickLikeAPerson(
+          tab.page,
+          shown(tab.page.getByRole('button', { name: 'Ответ: Воздержусь' })).first(),
+        );
+        await shown(tab.page.getByText('Ваш выбор')).first().waitFor();
+        await press(tab.page, 'Да');
+      },
+      expected: outcomes({
+        noAnswer: { says: NO_CONNECTION },
+        refused: { says: 'Вы уже проголосовали' },
+        unreadable: { good: true },
+      }),
+      good_: (tab) => snack(tab.page, 'Успешно отправили голос'),
+    },
+  ],
+};
+
 const home: Family = {
   name: 'home page and its badge',
   signedIn: true,
@@ -643,7 +749,17 @@ async function noBadge(tab: TrackedPage): Promise<void> {
   assert.equal(await shown(tab.page.getByTestId('nav-badge')).count(), 0);
 }
 
-const FAMILIES: Family[] = [account, profile, services, cameras, news, notifications, home];
+const FAMILIES: Family[] = [
+  account,
+  profile,
+  services,
+  cameras,
+  news,
+  notifications,
+  passes,
+  votes,
+  home,
+];
 
 /** What the page shows as text, for the words a screen must never show. */
 function visibleText(page: Page): Promise<string> {
