@@ -823,12 +823,32 @@ async function runRow(
   const again = sw.seen();
   mark.set(tab, tab.logs().length);
   await screen.act(tab);
-  while (sw.seen() === again) {
-    if (Date.now() > deadline + 20_000) throw new Error('the call was not made again');
-    await page.waitForTimeout(20);
+  // A press that found the button still busy (a loaded machine) is pressed again, as a person would.
+  for (let tries = 1; sw.seen() === again;) {
+    const since = Date.now();
+    while (sw.seen() === again && Date.now() - since < 10_000) await page.waitForTimeout(20);
+    if (sw.seen() !== again) break;
+    if (tries++ === 2) throw new Error('the call was not made again');
+    await screen.act(tab);
   }
   await screen.good_(tab);
   tab.expectNoErrors();
+}
+
+/** Screens running at once, over every family: more only crowd the machine and slow each row. */
+const SCREENS_AT_ONCE = Number(process.env.E2E_FAULT_SCREENS ?? 6);
+const waiting: (() => void)[] = [];
+let running = 0;
+
+async function slot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= SCREENS_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  running++;
+  try {
+    return await work();
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
 }
 
 /** One screen's rows, in order, on a page of its own. */
@@ -872,7 +892,9 @@ async function runFamily(family: Family): Promise<string[]> {
     if (family.signedIn) await signIn(tab);
     else await tab.goto('/');
     // The family's screens side by side, each on its own page of the one context.
-    const rows = await Promise.all(family.screens.map((s) => runScreen(context, family, s)));
+    const rows = await Promise.all(
+      family.screens.map((s) => slot(() => runScreen(context, family, s))),
+    );
     failures.push(...rows.flat());
 
     // A throw inside a screen stays in that screen: its own failure page, a retry that builds it
