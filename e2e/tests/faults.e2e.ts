@@ -86,6 +86,11 @@ interface Family {
   screens: ScreenCase[];
   /** A screen of the family, to throw inside; and a text it shows when built again. */
   boundary: { path: string; shows: (page: Page) => Locator };
+  /**
+   * Calls answered by the test on every page of the family: reads that change the server (a
+   * list read marks the notifications read), so the tests after this one find it as seeded.
+   */
+  canned?: { call: CallMatch; answer: CannedAnswer }[];
 }
 
 async function signIn(tab: TrackedPage): Promise<void> {
@@ -175,6 +180,8 @@ const account: Family = {
     {
       name: 'sign-in',
       call: { method: 'POST', origin: 'signin', path: '/auth/users/login/' },
+      // Not the server's: every sign-in there opens one more of the resident's sessions.
+      good: CANNED_TOKEN,
       async ready(tab) {
         await signedOutAt(tab, '/login');
         await typeInto(tab.page, tab.page.getByLabel('Номер телефона'), DEMO_PHONE.slice(2));
@@ -469,11 +476,14 @@ function listScreen(o: {
   empty: (tab: TrackedPage) => Promise<void>;
   /** A text of an item the real server sends (within a line of the item). */
   item: string;
+  /** The good answer, where the real one would change the server. */
+  good?: CannedAnswer;
 }): ScreenCase {
   const item = (tab: TrackedPage) => shown(tab.page.getByText(o.item)).first();
   return {
     name: o.name,
     call: o.call,
+    good: o.good,
     async ready() {},
     act: o.open,
     expected: {
@@ -556,9 +566,23 @@ const news: Family = {
   ],
 };
 
+const NOTIFICATIONS_CALL: CallMatch = {
+  method: 'GET',
+  origin: 'main',
+  path: '/api/notifications/',
+};
+const SOME_NOTIFICATIONS: CannedAnswer = {
+  status: 200,
+  body: [
+    { id: 1, title: 'Посылка на КПП', text: 'Заберите её до 21:00.', is_read: false },
+    { id: 2, title: 'Отключение воды', text: 'В среду с 10:00 до 16:00.', is_read: true },
+  ],
+};
+
 const notifications: Family = {
   name: 'notifications',
   signedIn: true,
+  canned: [{ call: NOTIFICATIONS_CALL, answer: SOME_NOTIFICATIONS }],
   boundary: {
     path: '/notifications',
     shows: (page) => shown(page.getByRole('button', { name: 'Удалить все' })).first(),
@@ -566,7 +590,8 @@ const notifications: Family = {
   screens: [
     listScreen({
       name: 'notifications list',
-      call: { method: 'GET', origin: 'main', path: '/api/notifications/' },
+      call: NOTIFICATIONS_CALL,
+      good: SOME_NOTIFICATIONS,
       open: (tab) => visit(tab, '/notifications'),
       empty: testId('notifications-empty'),
       item: 'Посылка на КПП',
@@ -851,6 +876,10 @@ async function slot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+async function cannedOn(page: Page, family: Family): Promise<void> {
+  for (const { call, answer } of family.canned ?? []) await FaultSwitch.on(page, call, answer);
+}
+
 /** One screen's rows, in order, on a page of its own. */
 async function runScreen(
   context: BrowserContext,
@@ -860,6 +889,7 @@ async function runScreen(
   const failures: string[] = [];
   const open = async () => {
     const tab = await openPage(context, { allowErrors: [apiLoadFailures()] });
+    await cannedOn(tab.page, family);
     await tab.goto('/');
     return { tab, sw: await FaultSwitch.on(tab.page, screen.call, screen.good) };
   };
@@ -889,6 +919,7 @@ async function runFamily(family: Family): Promise<string[]> {
   const failures: string[] = [];
   try {
     const tab = await openPage(context, { allowErrors: [apiLoadFailures()] });
+    await cannedOn(tab.page, family);
     if (family.signedIn) await signIn(tab);
     else await tab.goto('/');
     // The family's screens side by side, each on its own page of the one context.
