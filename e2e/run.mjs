@@ -29,6 +29,7 @@ import {
   waitForLine,
 } from './support/harness.mjs';
 import { startStaticServer } from './support/static_server.mjs';
+import { CANARIES, E2E_REQUEST_TIMEOUT_MS } from './support/canaries.mjs';
 
 const OUT = join(ROOT, 'e2e', '.out');
 const WEB = join(OUT, 'web');
@@ -195,7 +196,11 @@ async function startReferenceServer({ mainPort, signInPort, webPort }, camera, a
   ];
   const child = children.spawn(tsx, args, {
     logFile,
-    env: { ...process.env, VELMORA_CAMERA_PASSWORD: account.password },
+    env: {
+      ...process.env,
+      VELMORA_CAMERA_PASSWORD: account.password,
+      VELMORA_NEWS_TOKEN: CANARIES.newsToken,
+    },
   });
   const ready = await waitForLine(child, 'VELMORA_READY ', SERVER_READY_MS).catch((err) => {
     throw Object.assign(new Error(`reference server did not start: ${err.message}`), { logFile });
@@ -247,6 +252,9 @@ async function main() {
       EXPO_PUBLIC_SIGNIN_ORIGIN: signInOrigin,
       // The surroundings picture from the test server, not from the default port.
       EXPO_PUBLIC_AREA_IMAGE_URL: `${mainOrigin}/media/area.png`,
+      // Secrets the tests know, and a timeout a test can wait out.
+      EXPO_PUBLIC_NEWS_TOKEN: CANARIES.newsToken,
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS),
       // A transform cache of its own (Metro keeps it under the temp folder).
       TMPDIR: CACHE_TMP,
     },
@@ -305,7 +313,8 @@ async function main() {
     'tsx',
     '--test',
     `--test-concurrency=${process.env.E2E_CONCURRENCY ?? '1'}`,
-    '--test-timeout=120000',
+    // Per file (node runs each file as one test): the fault table's families take minutes.
+    '--test-timeout=600000',
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',
     '--test-reporter=junit',

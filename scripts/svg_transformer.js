@@ -4,14 +4,26 @@
 const svgTransformer = require('react-native-svg-transformer/expo');
 const upstream = require('@expo/metro-config/babel-transformer');
 
-/** A component of the same props (width, height, style) that shows `svg` as an image. */
+/**
+ * A component of the same props (width, height, style) that shows `svg` as an image; a picture's
+ * label and test id reach the page too, so it is told and found as on phones.
+ */
 function pictureModule(svg) {
   const uri = `data:image/svg+xml,${encodeURIComponent(svg.trim())}`;
   return [
     "import { Image } from 'react-native';",
     `const source = { uri: ${JSON.stringify(uri)} };`,
-    'export default function SvgPicture({ width, height, style }) {',
-    '  return <Image source={source} resizeMode="stretch" style={[{ width, height }, style]} />;',
+    'export default function SvgPicture({ width, height, style, testID, accessibilityLabel }) {',
+    '  return (',
+    '    <Image',
+    '      source={source}',
+    '      resizeMode="stretch"',
+    '      style={[{ width, height }, style]}',
+    '      testID={testID}',
+    '      accessible={accessibilityLabel !== undefined}',
+    '      accessibilityLabel={accessibilityLabel}',
+    '    />',
+    '  );',
     '}',
   ].join('\n');
 }

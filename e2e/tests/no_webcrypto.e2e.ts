@@ -1,47 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { readLocalStorage, SIGNIN_ORIGIN, useBrowser } from '../support/browser';
 import { clickLikeAPerson, typeInto } from '../support/person';
+import { storedValues } from '../support/storage';
 
 const DEMO_PHONE_DIGITS = '9990000001';
 const DEMO_PASSWORD = 'velmora-demo';
 const DEMO_NAME = 'Анна Соколова';
 const NOT_KEPT =
   'Вход не сохранится после закрытия страницы: этот браузер не даёт хранить его защищённо';
-
-/** Every value the page keeps: localStorage, sessionStorage and each IndexedDB store. */
-function storedValues(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const values: string[] = [];
-    for (const storage of [localStorage, sessionStorage]) {
-      for (let i = 0; i < storage.length; i++) {
-        const key = storage.key(i) ?? '';
-        values.push(`${key}=${storage.getItem(key)}`);
-      }
-    }
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(name);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const all = await new Promise<unknown[]>((resolve, reject) => {
-          const req = db.transaction(store, 'readonly').objectStore(store).getAll();
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        values.push(...all.map((v) => `${name}/${store}=${JSON.stringify(v)}`));
-      }
-      db.close();
-    }
-    return values;
-  });
-}
 
 describe('a browser without WebCrypto (plain HTTP on a LAN address)', () => {
   const { open } = useBrowser();

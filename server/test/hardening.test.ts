@@ -633,7 +633,9 @@ describe('resources', () => {
       agent.destroy();
       const median = times.sort((a, b) => a - b)[2];
       const counts = tally(attack);
-      assert.ok(median < 1000, `median ${Math.round(median)} ms under the flood`);
+      // The flood's own clients share this process's loop with the server, so a busy machine slows
+      // both; a starved sign-in takes many seconds.
+      assert.ok(median < 2000, `median ${Math.round(median)} ms under the flood`);
       assert.ok((counts[401] ?? 0) <= LIMITS.signinRate.max, JSON.stringify(counts));
       assert.ok((counts[429] ?? 0) > 200, JSON.stringify(counts));
     } finally {

@@ -5,6 +5,8 @@ import { MainAPIGroup } from '@/api/api_calls';
 import { PageModel } from '@/kit/page_model';
 
 export const BADGE_ANIMATION_MS = 500;
+/** Above this the badge says "99+": a longer number would run out of its circle. */
+export const BADGE_MAX = 99;
 
 /** The floating navigation bar's state; a host screen's model owns it and hands it down. */
 export class FloatingNavBarModel extends PageModel {
@@ -21,7 +23,7 @@ export class FloatingNavBarModel extends PageModel {
     this.badgeScale.stopAnimation();
   }
 
-  /** The unread count, when the answer carries one as a whole number. */
+  /** The unread count, when the answer carries one as a whole number (a safe one: 1e97 is none). */
   get unreadCount(): number | null {
     const json = this.countResponse?.json;
     let count: number | null;
@@ -30,14 +32,16 @@ export class FloatingNavBarModel extends PageModel {
     } catch {
       count = null;
     }
-    return typeof count === 'number' && Number.isInteger(count) ? count : null;
+    return typeof count === 'number' && Number.isSafeInteger(count) ? count : null;
   }
 
   /** Stores the answer; a count of 1 or more is the badge's text from this render on. */
   onCount(response: ApiCallResponse): void {
     this.countResponse = response;
     const count = this.unreadCount;
-    if (count !== null && count >= 1) this.badgeText = String(count);
+    if (count !== null && count >= 1) {
+      this.badgeText = count > BADGE_MAX ? `${BADGE_MAX}+` : String(count);
+    }
   }
 
   /**

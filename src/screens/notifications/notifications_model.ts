@@ -4,13 +4,45 @@ import type { ApiCallResponse } from '@/api/api_manager';
 import { MainAPIGroup } from '@/api/api_calls';
 import { AppState } from '@/app_state';
 import { showAlertDialog } from '@/kit/alert_dialog';
+import { getJsonField } from '@/kit/json_path';
 import { Listenable } from '@/kit/listenable';
+import { itemText, readList } from '@/kit/list_response';
 import { CONFIRMATION_BACKGROUND, SOMETHING_WENT_WRONG, showStatusSnack } from '@/kit/messages';
 import { PageModel, type ActionContext } from '@/kit/page_model';
 import { ShakeDetector } from '@/kit/shake_detector';
 
 /** The first this many notifications are shown. */
 export const SHOWN_NOTIFICATIONS = 25;
+
+export interface NotificationRow {
+  /** What the delete names: the text form of a text or a number; "" for anything else. */
+  id: string;
+  title: string;
+  text: string;
+}
+
+/** The rows a list answer yields (the first 25), and whether the call failed without a list. */
+export function notificationRows(response: ApiCallResponse | undefined): {
+  rows: NotificationRow[];
+  failed: boolean;
+} {
+  const list = readList(response, SHOWN_NOTIFICATIONS);
+  return {
+    failed: list.failed,
+    rows: list.items.map((item) => ({
+      id: idOf(item),
+      title: itemText(item, '$.title'),
+      text: itemText(item, '$.text'),
+    })),
+  };
+}
+
+function idOf(item: unknown): string {
+  const id = getJsonField(item, '$.id');
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return '';
+}
 
 /** Tells the rows to close (the list scrolled). */
 class RowCloser extends Listenable {

@@ -7,10 +7,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
-import { itemText, LIST_LOAD_FAILED, readList } from '@/kit/list_response';
+import { LIST_LOAD_FAILED } from '@/kit/list_response';
 import { CenteredSpinner } from '@/kit/loading_screen';
 import { useBuild, useCallOnBuild, useCreateModel } from '@/kit/page_model';
-import { getJsonField } from '@/kit/json_path';
 import { Screen } from '@/kit/screen';
 import { SwipeRow } from '@/kit/swipe_row';
 import { inter, interTight } from '@/kit/text_styles';
@@ -18,17 +17,9 @@ import { TextStyleHelper, type Theme } from '@/kit/theme';
 import { canPop } from '@/navigation/router';
 
 import Empty from '../../../assets/images/Group_243.svg';
-import { NotificationsModel, SHOWN_NOTIFICATIONS } from './notifications_model';
+import { NotificationsModel, notificationRows } from './notifications_model';
 
 const ACTION_TEXT = '#14181B';
-
-/** The id the delete names: the text form of a text or a number; "" for anything else. */
-function idOf(item: unknown): string {
-  const id = getJsonField(item, '$.id');
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return '';
-}
 
 export function NotificationsScreen() {
   const model = useCreateModel(NotificationsModel);
@@ -50,13 +41,13 @@ export function NotificationsScreen() {
     />
   );
 
-  const list = readList(answer, SHOWN_NOTIFICATIONS);
+  const list = notificationRows(answer);
   let area: React.ReactNode;
   if (!answer) {
     area = <CenteredSpinner />;
   } else if (list.failed) {
     area = <Text style={[theme.labelMedium, styles.failed]}>{LIST_LOAD_FAILED}</Text>;
-  } else if (list.items.length === 0) {
+  } else if (list.rows.length === 0) {
     area = (
       <View style={styles.empty} testID="notifications-empty">
         <Empty width={300} height={300} />
@@ -72,14 +63,14 @@ export function NotificationsScreen() {
         scrollEventThrottle={100}
         testID="notifications-list"
       >
-        {list.items.map((item, i) => (
+        {list.rows.map((row, i) => (
           <Row
-            key={`${idOf(item)}-${i}`}
-            title={itemText(item, '$.title')}
-            text={itemText(item, '$.text')}
+            key={`${row.id}-${i}`}
+            title={row.title}
+            text={row.text}
             theme={theme}
             model={model}
-            onDelete={() => void model.delete(idOf(item), build)}
+            onDelete={() => void model.delete(row.id, build)}
           />
         ))}
       </ScrollView>

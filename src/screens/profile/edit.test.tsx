@@ -77,6 +77,9 @@ describe('profile editor', () => {
   it.each([
     ['a failed call', json(PROFILE, 500)],
     ['no connection', { hang: true }],
+    ['a 200 cut short', { headers: { 'content-type': 'application/json' }, body: '{"phone": "+7' }],
+    ['a 200 HTML page', { headers: { 'content-type': 'text/html' }, body: '<html></html>' }],
+    ['a 200 of members of the wrong kind', json({ phone: 1, full_name: 2, email: 3 })],
   ])('after %s "Сохранить" sends nothing over the resident\'s data', async (_, reply) => {
     config.requestTimeoutMs = 200;
     server().reply(reply);

@@ -51,8 +51,10 @@ export class ProfileEditModel extends PageModel {
   onProfile(response: ApiCallResponse): void {
     this.profileResponse = response;
     if (this.form) return;
-    this.formRead = response.ok;
     const fields = profileFields(response);
+    // A 200 whose body is no profile (cut short, an error page, members of the wrong kind) is as
+    // unread as a failure: every profile has its phone number.
+    this.formRead = response.ok && fields.phone !== undefined;
     this.form = {
       phone: new TextController(fields.phone ?? ''),
       fullName: new TextController(fields.fullName ?? ''),
