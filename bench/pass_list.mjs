@@ -3,14 +3,19 @@
 // been fetched ahead), so no server's own time counts.
 //
 //   list:        from the moment the current passes' answer reaches the page to the first frame
-//                in which 50 of its cards are laid out;
-//   list task:   the longest main-thread task in that span (Long Tasks API: 0 means none reached
-//                50 ms);
+//                in which its first screenful is laid out (cards cover the list's visible height,
+//                or all 50 are there); the list is windowed, so the rest are drawn on scrolling;
+//   scrollable:  from the answer to the first frame in which the list can be scrolled as far as
+//                its 50th card (its scroll height holds 50 cards);
+//   list task:   the longest main-thread task from the answer to the later of those two frames
+//                (Long Tasks API: 0 means none reached 50 ms);
 //   tab switch:  from the press on "Активные" to the first frame in which that tab reads
 //                selected, and the longest task from the press until the lists' next answers
 //                are drawn (each tab change asks for both lists again).
 
 export const PASSES = 50;
+// A card's height and the space below it (src/screens/passes/pass_card.tsx).
+const CARD_PITCH = 112;
 const TIMEOUT_MS = 30_000;
 const LIST_PATH = '/api/passes/my/non_archive/';
 const ARCHIVE_PATH = '/api/passes/my/archive/';
@@ -60,11 +65,12 @@ async function answerCalls(context, origin, release) {
 }
 
 /** Runs in the page before its scripts. */
-function probe({ listPath, count }) {
+function probe({ listPath, count, pitch }) {
   const marks = {
     responses: 0,
     listResponse: null,
     cards: null,
+    scrollable: null,
     tapStart: null,
     tapSelected: null,
     responsesAtTap: null,
@@ -90,9 +96,16 @@ function probe({ listPath, count }) {
   // read in the callback instead.
   const frame = () => {
     const now = performance.now();
-    if (marks.listResponse !== null && marks.cards === null) {
-      const cards = [...document.querySelectorAll('[data-testid="active-pass"]')];
-      if (cards.length >= count && cards.slice(0, count).every(laidOut)) marks.cards = now;
+    const list = document.querySelector('[data-testid="active-list"]');
+    if (marks.listResponse !== null && marks.cards === null && list) {
+      const cards = [...list.querySelectorAll('[data-testid="active-pass"]')];
+      const shown = cards.filter(laidOut);
+      const bottom = Math.max(0, ...shown.map((c) => c.getBoundingClientRect().bottom));
+      const screenful = bottom >= list.getBoundingClientRect().bottom || shown.length >= count;
+      if (shown.length > 0 && shown.length === cards.length && screenful) marks.cards = now;
+    }
+    if (marks.listResponse !== null && marks.scrollable === null && list) {
+      if (list.scrollHeight >= count * pitch) marks.scrollable = now;
     }
     if (marks.tapStart !== null && marks.tapSelected === null) {
       const tab = document.querySelector('[role="tab"][aria-label="Активные"]');
@@ -140,7 +153,7 @@ export async function measurePassList(browser, webUrl, apiOrigin, cpuRate) {
     let release = () => {};
     const released = new Promise((resolve) => (release = resolve));
     await answerCalls(context, apiOrigin, released);
-    await context.addInitScript(probe, { listPath: LIST_PATH, count: PASSES });
+    await context.addInitScript(probe, { listPath: LIST_PATH, count: PASSES, pitch: CARD_PITCH });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -159,10 +172,16 @@ export async function measurePassList(browser, webUrl, apiOrigin, cpuRate) {
     await page.waitForTimeout(300);
     release();
     const seen = await page
-      .waitForFunction(() => window.__passMarks.cards !== null, null, { timeout: TIMEOUT_MS })
+      .waitForFunction(
+        () => window.__passMarks.cards !== null && window.__passMarks.scrollable !== null,
+        null,
+        { timeout: TIMEOUT_MS },
+      )
       .then(() => true)
       .catch(() => false);
-    if (!seen) return { listMs: null, listTaskMs: null, tabMs: null, tabTaskMs: null };
+    if (!seen) {
+      return { listMs: null, scrollMs: null, listTaskMs: null, tabMs: null, tabTaskMs: null };
+    }
     // The lists drawn and at rest before the tap.
     await page.waitForTimeout(1000);
     const tab = page.getByRole('tab', { name: 'Активные' });
@@ -177,7 +196,8 @@ export async function measurePassList(browser, webUrl, apiOrigin, cpuRate) {
     const tabEnd = m.redrawn ?? m.tapSelected;
     return {
       listMs: m.cards - m.listResponse,
-      listTaskMs: longestIn(m.tasks, m.listResponse, m.cards),
+      scrollMs: m.scrollable - m.listResponse,
+      listTaskMs: longestIn(m.tasks, m.listResponse, Math.max(m.cards, m.scrollable)),
       tabMs: m.tapSelected === null ? null : m.tapSelected - m.tapStart,
       tabTaskMs: tabEnd === null ? null : longestIn(m.tasks, m.tapStart, tabEnd + 300),
     };

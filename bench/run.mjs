@@ -21,8 +21,9 @@
 //                    fetched ahead (Long Tasks API, so 0 means none reached 50 ms), and the
 //                    most a 20 ms timer ran late meanwhile (a finer probe).
 //   pass list:       Velmora only: "/permitMain" with 50 current and 50 archived passes, from the
-//                    list's answer to 50 cards laid out, the longest task meanwhile, and a tap on
-//                    "Активные" until it reads selected (bench/pass_list.mjs);
+//                    list's answer to its first screenful laid out and to the list scrollable to
+//                    its 50th card, the longest task meanwhile, and a tap on "Активные" until it
+//                    reads selected (bench/pass_list.mjs);
 //   cameras:         Velmora only (bench/cameras.ts): a click on a camera until its first moving
 //                    frame, with and without the camera's gateway process already running, and
 //                    that process's CPU copying the video and transcoding it, on the test camera.
@@ -335,7 +336,8 @@ function printTable(results) {
 }
 
 const LIST_ROWS = [
-  ['answer to cards laid out', 'listMs'],
+  ['answer to first screenful laid out', 'listMs'],
+  ['answer to scrollable to the 50th', 'scrollMs'],
   ['longest task, cards', 'listTaskMs'],
   ['tap to tab selected', 'tabMs'],
   ['longest task, tab change', 'tabTaskMs'],
@@ -528,6 +530,7 @@ async function main() {
       const m = (field) => round(median(s.map((x) => x[field])));
       return {
         listMs: m('listMs'),
+        scrollMs: m('scrollMs'),
         listTaskMs: m('listTaskMs'),
         tabMs: m('tabMs'),
         tabTaskMs: m('tabTaskMs'),

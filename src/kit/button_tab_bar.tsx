@@ -1,6 +1,16 @@
 // A strip of equal-width outlined tab buttons following a TabController; a change of tab
-// cross-fades the old and the new tab's looks over 200 ms.
-import React, { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+// cross-fades the old and the new tab's looks over 200 ms. A tapped tab shows itself selected
+// first; the controller (and whatever redraws with it) follows as a transition, so a host's
+// redraw never keeps the tap's answer waiting.
+import React, {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
@@ -110,14 +120,17 @@ export const ButtonTabBar = memo(function ButtonTabBar({
     latest.current = { indices: shown, weights: tabWeights };
   });
 
+  // Moves the strip's own selection to `index`, animated; set by the effect below.
+  const select = useRef<(index: number) => void>(() => {});
+
   useEffect(() => {
     let running: Animated.CompositeAnimation | null = null;
     latest.current.weights.forEach((w, i) => w.setValue(i === controller.index ? 1 : 0));
 
-    const onChange = () => {
+    const show = (index: number) => {
       const known = latest.current.indices;
-      if (controller.index === known.current) return;
-      const next = { current: controller.index, previous: known.current };
+      if (index === known.current) return;
+      const next = { current: index, previous: known.current };
       latest.current = { ...latest.current, indices: next };
       setIndices(next);
       running?.stop();
@@ -140,8 +153,11 @@ export const ButtonTabBar = memo(function ButtonTabBar({
       running = Animated.parallel(moves);
       running.start();
     };
+    select.current = show;
+    const onChange = () => show(controller.index);
     controller.addListener(onChange);
     return () => {
+      select.current = () => {};
       controller.removeListener(onChange);
       running?.stop();
     };
@@ -190,7 +206,8 @@ export const ButtonTabBar = memo(function ButtonTabBar({
   }
 
   const handleTap = (index: number) => {
-    controller.animateTo(index);
+    if (index !== controller.index) select.current(index);
+    startTransition(() => controller.animateTo(index));
     onTap?.(index);
   };
 

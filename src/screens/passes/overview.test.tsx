@@ -62,15 +62,33 @@ describe('passes overview', () => {
     answer(PATHS.active, json(Array.from({ length: 60 }, (_, i) => pass(i + 1))));
     await openOverview();
     await screen.findAllByTestId('active-pass');
-    // The first few at once, the rest a few a frame.
-    for (let i = 0; i < 30 && screen.getAllByTestId('active-pass').length < 50; i++) {
-      await settle(100);
-    }
+    // Windowed: a screenful at once, the rest as the list is scrolled down to them.
+    const list = screen.getByTestId('active-list');
+    const layoutMeasurement = { width: 390, height: 700 };
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...layoutMeasurement } } });
+    fireEvent(list, 'contentSizeChange', 390, 50 * 112);
+    const seen = new Map<unknown, unknown[]>();
+    const look = () =>
+      screen.getAllByTestId('active-pass').forEach((card) => {
+        const texts = cardTexts(card);
+        seen.set(texts[0], texts);
+      });
     await settle(100);
-    const cards = screen.getAllByTestId('active-pass');
-    expect(cards).toHaveLength(50);
-    expect(cardTexts(cards[0])).toEqual(['Машина 1', '2025-03-01', '2025-03-31', 'А1ВС 77']);
-    expect(cardTexts(cards[49])[0]).toBe('Машина 50');
+    look();
+    expect(seen.size).toBeLessThan(50);
+    for (let y = 0; y <= 60 * 112; y += 500) {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 50 * 112 },
+          layoutMeasurement,
+        },
+      });
+      await settle(100);
+      look();
+    }
+    expect([...seen.keys()]).toEqual(Array.from({ length: 50 }, (_, i) => `Машина ${i + 1}`));
+    expect(seen.get('Машина 1')).toEqual(['Машина 1', '2025-03-01', '2025-03-31', 'А1ВС 77']);
     expect(screen.queryByText('Машина 51')).toBeNull();
   });
 

@@ -1,7 +1,15 @@
 // "Электронные пропуска": the four kinds of pass to order, the current passes and the archived ones,
 // on three swipeable pages under the button tab bar.
 import React, { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppState } from '@/app_state';
@@ -10,7 +18,6 @@ import { AppBar } from '@/kit/app_bar';
 import { ButtonTabBar } from '@/kit/button_tab_bar';
 import { CenteredSpinner } from '@/kit/loading_screen';
 import { useBuild, useCallOnBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
-import { ProgressiveList } from '@/kit/progressive_list';
 import { Screen } from '@/kit/screen';
 import { TabPages } from '@/kit/tab_pages';
 import { interTight } from '@/kit/text_styles';
@@ -22,7 +29,7 @@ import { LoadFailed } from '@/screens/common/list_response';
 import EmptyPicture from '../../../assets/images/Coronavirus_Border_Closure-amico_1.svg';
 import { ORDER_FORMS, TILE_ORDER } from './order_forms';
 import { OverviewModel, TABS, type PassListState } from './overview_model';
-import { PassCard, type PassCardData } from './pass_card';
+import { CARD_GAP, CARD_HEIGHT, PassCard, type PassCardData } from './pass_card';
 
 const WHITE = '#FFFFFF';
 const GAP = 12;
@@ -154,11 +161,22 @@ const OrderTiles = memo(function OrderTiles({
   );
 });
 
-// Both lists draw this many cards a frame: a first screenful, then the rest, and no frame waits
-// long for the cards of a hundred passes.
-const CARDS_PER_FRAME = 6;
+// Windowed: each list draws a screenful and a little more, then more cards as it scrolls; its
+// full height is known from the start, as every card is as tall as the next.
+const ROW = CARD_HEIGHT + CARD_GAP;
+const FIRST_CARDS = 7;
+const CARDS_PER_BATCH = 4;
+/** Screens' worth of cards kept drawn around the visible one. */
+const WINDOW_SCREENS = 5;
 
-/** A page of passes, drawn a few cards a frame. */
+const rowLayout = (_: unknown, index: number) => ({
+  length: ROW,
+  offset: GAP + ROW * index,
+  index,
+});
+const rowKey = (_: PassCardData, index: number) => String(index);
+
+/** A page of passes. */
 const PassList = memo(function PassList({
   list,
   archived,
@@ -168,10 +186,11 @@ const PassList = memo(function PassList({
   archived: boolean;
   end: number;
 }) {
-  const renderItem = useCallback(
-    (item: PassCardData) => <PassCard {...item} archived={archived} />,
+  const renderItem = useCallback<ListRenderItem<PassCardData>>(
+    ({ item }) => <PassCard {...item} archived={archived} />,
     [archived],
   );
+  const contentStyle = useMemo(() => [styles.list, { paddingBottom: end }], [end]);
   if (!list) return <CenteredSpinner />;
   if (list.cards.length === 0) {
     if (list.failed) return <LoadFailed />;
@@ -187,11 +206,15 @@ const PassList = memo(function PassList({
     );
   }
   return (
-    <ProgressiveList
-      items={list.cards}
+    <FlatList
+      data={list.cards}
       renderItem={renderItem}
-      chunkSize={CARDS_PER_FRAME}
-      contentContainerStyle={[styles.list, { paddingBottom: end }]}
+      keyExtractor={rowKey}
+      getItemLayout={rowLayout}
+      initialNumToRender={FIRST_CARDS}
+      maxToRenderPerBatch={CARDS_PER_BATCH}
+      windowSize={WINDOW_SCREENS}
+      contentContainerStyle={contentStyle}
       testID={archived ? 'archive-list' : 'active-list'}
     />
   );
