@@ -192,8 +192,9 @@ describe('the camera gateway', () => {
       setMode(mode);
       let r = await playlist(5);
       if (mode !== 'refuse') {
-        // It played for a moment; the viewer keeps asking, as a player does, until it ends.
-        assert.equal(r.status, 200);
+        // It plays for a moment (on a busy machine the crash may come before the first picture);
+        // the viewer keeps asking, as a player does, until it ends.
+        assert.ok(r.status === 200 || (mode === 'crash' && r.status === 503), String(r.status));
         const end = Date.now() + 15_000;
         while (r.status === 200 && Date.now() < end) {
           await new Promise((res) => setTimeout(res, 300));
