@@ -133,7 +133,7 @@ describe('secrets through a whole visit', () => {
 
       // A camera.
       await tab.goto('/cameraList');
-      await clickLikeAPerson(page, button(page, 'ул. Бульварное кольцо, камера 3'));
+      await clickLikeAPerson(page, button(page, 'ул. Бульварное кольцо камера 3'));
       await page
         .getByRole('heading', { name: 'ул. Бульварное кольцо' })
         .filter({ visible: true })
