@@ -41,6 +41,8 @@ export interface AppConfig {
   areaImageUrl: string;
   /** A request with no answer within this time ends as a failed call. */
   requestTimeoutMs: number;
+  /** The settlement's time zone (IANA name): every time of day on screen is read in it. */
+  settlementTimeZone: string;
 }
 
 const mainApiOrigin = origin(process.env.EXPO_PUBLIC_MAIN_API_ORIGIN, 'http://127.0.0.1:8080');
@@ -62,4 +64,5 @@ export const config: AppConfig = {
     'http://127.0.0.1:8080/media/area.png',
   ),
   requestTimeoutMs: int(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30000),
+  settlementTimeZone: text(process.env.EXPO_PUBLIC_SETTLEMENT_TIME_ZONE, 'Europe/Moscow'),
 };

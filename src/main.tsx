@@ -6,9 +6,15 @@ import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { QueryClientProvider } from '@tanstack/react-query';
+
 import { AppState } from '@/app_state';
 import { AppStateProvider } from '@/app_state_context';
+import { queryClient } from '@/api/query';
+import { onUnauthorized } from '@/api/resource';
+import { SESSION_EXPIRED } from '@/api/problem';
 import { authManager } from '@/session/session';
+import { onSessionExpired, sessionExpired, setSavedAnswersEraser } from '@/session/lifecycle';
 import { authUserStream } from '@/session/auth_user_stream';
 import { initFirebase } from '@/push/firebase_config';
 import { initPushNotification } from '@/push/init_push_notification';
@@ -37,6 +43,8 @@ import { SnackBarHost } from '@/kit/snack_bar';
 import { SplashImage } from '@/kit/splash_image';
 import { GestureRoot } from '@/platform/gesture_root';
 import { keyboard } from '@/platform/keyboard';
+import { wireQueryManagers } from '@/platform/query_managers';
+import { FAILURE_BACKGROUND, showStatusSnack } from '@/kit/messages';
 import { routeTable } from '@/route_table';
 
 export const SPLASH_MS = 1000;
@@ -54,8 +62,20 @@ export const startupSteps: readonly StartupStep[] = [
   { name: 'theme store', run: () => Theme.initialize() },
   { name: 'session', run: () => authManager.initialize() },
   { name: 'app state', run: () => AppState.instance.initializePersistedState() },
+  { name: 'saved answers', run: () => restoreAnswers() },
   { name: 'push notifications', run: () => initPushNotification() },
 ];
+
+/** The signed-in resident's last answers, at once; and from now on each new one kept. */
+async function restoreAnswers(): Promise<void> {
+  wireQueryManagers();
+  onUnauthorized(sessionExpired);
+  const saved = await import('@/api/saved_answers');
+  setSavedAnswersEraser(saved.eraseSavedAnswers);
+  const resident = () => (AppState.instance.token === '' ? '' : (authManager.userId ?? ''));
+  await saved.restoreSavedAnswers(resident());
+  saved.startSavingAnswers(resident);
+}
 
 /**
  * Brings the services up. A step that throws is logged and passed over: the resident gets the
@@ -88,6 +108,20 @@ export function AppRoot() {
   const brightness = toBrightness(themeMode, systemScheme);
 
   const router = useMemo(() => createRouter(AppStateNotifier.instance, routeTable), []);
+
+  // The server forgot the session: the guard of each resident's page opens sign-in (and brings
+  // the resident back after it); the resident is told why.
+  useEffect(
+    () =>
+      onSessionExpired(() =>
+        showStatusSnack(
+          brightness === 'dark' ? darkPalette : lightPalette,
+          SESSION_EXPIRED,
+          FAILURE_BACKGROUND,
+        ),
+      ),
+    [brightness],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -143,26 +177,28 @@ export function AppRoot() {
   const { RouterView } = router;
 
   return (
-    <AppRootContext.Provider value={handle}>
-      <BrightnessContext.Provider value={brightness}>
-        <ThemeTransitionContext.Provider value={darkness}>
-          <PaperProvider theme={paperThemeFor(brightness)}>
-            <Animated.View
-              testID="app-root"
-              style={[styles.root, { backgroundColor: background }]}
-              {...(Platform.OS === 'web' ? { dataSet: { brightness } } : {})}
-            >
-              {/* The app's own theme, not the system's, decides the status bar's icons. */}
-              <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
-              <FocusRing brightness={brightness} />
-              <RouterView theme={navigationTheme} />
-              <SnackBarHost />
-              <AlertDialogHost />
-            </Animated.View>
-          </PaperProvider>
-        </ThemeTransitionContext.Provider>
-      </BrightnessContext.Provider>
-    </AppRootContext.Provider>
+    <QueryClientProvider client={queryClient}>
+      <AppRootContext.Provider value={handle}>
+        <BrightnessContext.Provider value={brightness}>
+          <ThemeTransitionContext.Provider value={darkness}>
+            <PaperProvider theme={paperThemeFor(brightness)}>
+              <Animated.View
+                testID="app-root"
+                style={[styles.root, { backgroundColor: background }]}
+                {...(Platform.OS === 'web' ? { dataSet: { brightness } } : {})}
+              >
+                {/* The app's own theme, not the system's, decides the status bar's icons. */}
+                <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
+                <FocusRing brightness={brightness} />
+                <RouterView theme={navigationTheme} />
+                <SnackBarHost />
+                <AlertDialogHost />
+              </Animated.View>
+            </PaperProvider>
+          </ThemeTransitionContext.Provider>
+        </BrightnessContext.Provider>
+      </AppRootContext.Provider>
+    </QueryClientProvider>
   );
 }
 

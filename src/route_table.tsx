@@ -7,6 +7,7 @@ import { SplashImage } from '@/kit/splash_image';
 import {
   AppStateNotifier,
   type AppRoute,
+  requiresSignIn,
   ROUTES,
   type RouteName,
   type RouterTable,
@@ -123,7 +124,7 @@ const homeOrLogin = chooseScreen(() =>
 export const routes: readonly AppRoute[] = ROUTES.map((route) => ({
   name: route.name,
   path: route.path,
-  requiresSignIn: false,
+  requiresSignIn: requiresSignIn(route.name),
   asyncParameters: {},
   builder: route.name === '_initialize' ? homeOrLogin : builders[route.name],
 }));

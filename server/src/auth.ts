@@ -119,6 +119,7 @@ export interface Bearer {
 }
 
 const signedIn = new WeakMap<FastifyRequest, UserRow>();
+const signedInToken = new WeakMap<FastifyRequest, string>();
 const bearers = new WeakMap<FastifyInstance, Bearer>();
 
 /**
@@ -164,7 +165,24 @@ function tokenHook(
       throw new HttpError(403, 'not_activated', 'The account is waiting for activation');
     }
     signedIn.set(req, user);
+    signedInToken.set(req, tokenHash);
   };
+}
+
+/**
+ * Ends the session of this request: its access token, and the refresh token the client names
+ * (only one of the same account, so a request cannot end someone else's).
+ */
+export function endSession(db: Db, req: FastifyRequest, refresh: string | null): void {
+  const user = userOf(req);
+  const hash = signedInToken.get(req);
+  if (hash) db.prepare(`DELETE FROM tokens WHERE hash = ? AND kind = 'access'`).run(hash);
+  if (refresh) {
+    db.prepare(`DELETE FROM tokens WHERE hash = ? AND kind = 'refresh' AND user_id = ?`).run(
+      hex(sha256(refresh)),
+      user.id,
+    );
+  }
 }
 
 /** The resident a bearer hook found for this request. */

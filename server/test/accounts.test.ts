@@ -1,11 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { createHash } from 'node:crypto';
+
 import { activateByPhone } from '../src/accounts';
 import { devValues } from '../src/config';
-import { call, harness, login, registerAndVerify, registration, type Harness } from './helpers';
+import {
+  call,
+  harness,
+  login,
+  query,
+  registerAndVerify,
+  registration,
+  type Harness,
+} from './helpers';
 
 const MINUTE = 60 * 1000;
+const sha256hex = (t: string) => createHash('sha256').update(t).digest('hex');
 
 describe('accounts', () => {
   let h: Harness;
@@ -214,6 +225,37 @@ describe('accounts', () => {
       const r = await call(h.server.signin, 'POST', '/auth/users/login/', { form });
       assert.equal(r.status, status, name);
     }
+  });
+  test('sign-out ends the session at once: its access and refresh tokens, no other one', async () => {
+    const phone = '+79991110099';
+    await post('/auth/users/', registration(phone));
+    await post('/auth/users/verify/', { phone, activation_code: h.lastCode(phone) });
+    activateByPhone(h.dbPath, phone);
+    const first = (await login(h, phone, 'secret-pass')).body;
+    const second = (await login(h, phone, 'secret-pass')).body;
+    const me = (token: string) => call(h.server.main, 'GET', '/api/users/me/', { token });
+
+    assert.equal((await post('/auth/users/logout/', { refresh: first.refresh })).status, 401);
+    assert.equal(
+      (await post('/auth/users/logout/', { refresh: first.refresh }, first.access)).status,
+      204,
+    );
+    assert.equal((await me(first.access)).status, 401, 'the old token is refused');
+    assert.equal((await me(second.access)).status, 200, "another device's session goes on");
+    const left = query(
+      h.dbPath,
+      'SELECT COUNT(*) AS n FROM tokens WHERE hash IN (?, ?)',
+      sha256hex(first.access),
+      sha256hex(first.refresh),
+    );
+    assert.equal(left[0].n, 0);
+    // Another account's refresh token named in the body is not touched.
+    const demo = (await login(h, phone, 'secret-pass')).body;
+    assert.equal(
+      (await post('/auth/users/logout/', { refresh: demo.refresh }, second.access)).status,
+      204,
+    );
+    assert.equal((await me(demo.access)).status, 200);
   });
 });
 

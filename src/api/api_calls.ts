@@ -242,6 +242,19 @@ export class PushTokenUpdateCall {
   }
 }
 
+export interface LogoutCallParams {
+  token: TextParam;
+  /** The session's refresh token, ended with it. */
+  refresh: TextParam;
+}
+
+export class LogoutCall {
+  call({ token, refresh }: LogoutCallParams): Promise<ApiCallResponse> {
+    const body = template([['refresh', str(refresh ?? '')]]);
+    return sendJson('Logout', mainUrl('/auth/users/logout/'), bearer(token), body, false);
+  }
+}
+
 // ---- profile ----
 
 export interface TokenParams {
@@ -504,6 +517,9 @@ export class MainAPIGroup {
   }
   static get pushTokenUpdateCall(): PushTokenUpdateCall {
     return one(PushTokenUpdateCall);
+  }
+  static get logoutCall(): LogoutCall {
+    return one(LogoutCall);
   }
   static get myProfileCall(): MyProfileCall {
     return one(MyProfileCall);

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '@/kit/icon_button';
 import { useTheme } from '@/kit/theme';
-import { safePop } from '@/navigation/router';
+import { safePop } from '@/navigation/navigate';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 

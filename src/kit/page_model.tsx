@@ -30,7 +30,7 @@ import {
   useOnReturnToScreen,
   type NavigateOptions,
   type RouteName,
-} from '@/navigation/router';
+} from '@/navigation/navigate';
 import { keyboard } from '@/platform/keyboard';
 
 /**

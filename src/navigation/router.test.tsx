@@ -9,7 +9,6 @@ import {
   currentLocation,
   RouteParams,
   goNamed,
-  goNamedAuth,
   linking,
   prepareAuthEvent,
   pushNamed,
@@ -184,20 +183,6 @@ describe('router', () => {
     expect(await screen.findByText('page root')).toBeTruthy();
     expect(currentLocation()).toBe('/');
     log.mockRestore();
-  });
-
-  it('goNamedAuth from a screen that is gone does nothing', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const notifier = mount();
-    act(() => {
-      notifier.update(signedOut);
-      notifier.stopShowingSplashImage();
-    });
-    await screen.findByText('page root');
-    act(() => goNamedAuth('HomePage', false));
-    expect(screen.queryByText('page HomePage')).toBeNull();
-    act(() => goNamedAuth('HomePage', true));
-    expect(await screen.findByText('page HomePage')).toBeTruthy();
   });
 
   describe('a screen that throws', () => {

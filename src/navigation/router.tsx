@@ -2,12 +2,10 @@
 // operations screens call. It knows route names and paths as data only; builders come from the
 // route table above the screens.
 import {
-  createNavigationContainerRef,
   getPathFromState,
   NavigationContext,
   getStateFromPath,
   NavigationContainer,
-  StackActions,
   type LinkingOptions,
   type NavigationState,
   type ParamListBase,
@@ -19,7 +17,6 @@ import React, {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -29,10 +26,21 @@ import type { AuthUser } from '@/session/auth_manager';
 import { ScreenErrorBoundary } from '@/kit/error_boundary';
 import { ru } from '@/kit/localizations';
 
-import { deserializeParam, type ParamType, withoutNulls } from './param_serialization';
+import { appNavigatorKey, EXTRA_PARAM, goNamed, rememberReturnPlace } from './navigate';
+import { deserializeParam, type ParamType } from './param_serialization';
 import { ERROR_ROUTE, ROUTES, type RouteName } from './routes';
 
 export { ROUTES, ERROR_ROUTE, type RouteName } from './routes';
+export {
+  appNavigatorKey,
+  canPop,
+  goNamed,
+  pushNamed,
+  requiresSignIn,
+  safePop,
+  useOnReturnToScreen,
+  type NavigateOptions,
+} from './navigate';
 
 // ---------------------------------------------------------------------------------------------
 // Refresh notifier
@@ -119,9 +127,6 @@ export const TransitionInfo = {
 };
 
 export const TRANSITION_INFO_KEY = '__transition_info__';
-
-/** Navigation-only parameter holding the extra object; never written into a location. */
-const EXTRA_PARAM = '__extra';
 
 type RawParams = Record<string, unknown> | undefined;
 
@@ -227,120 +232,9 @@ export interface AppRoute {
   readonly builder: (params: RouteParams) => React.ReactElement;
 }
 
-export interface NavigateOptions {
-  queryParameters?: Record<string, string | null | undefined>;
-  extra?: Record<string, unknown>;
-}
-
-/** The router's root navigator; the navigation operations below act on it. */
-export const appNavigatorKey = createNavigationContainerRef<ParamListBase>();
-
-function paramsFor(options: NavigateOptions = {}): Record<string, unknown> {
-  const params: Record<string, unknown> = withoutNulls(options.queryParameters ?? {});
-  if (options.extra) params[EXTRA_PARAM] = options.extra;
-  return params;
-}
-
-/** Puts the route on top of the stack, so going back returns to the caller. */
-export function pushNamed(name: RouteName, options?: NavigateOptions): void {
-  if (!appNavigatorKey.isReady()) return;
-  appNavigatorKey.dispatch(StackActions.push(name, paramsFor(options)));
-}
-
-/** Replaces the stack with the route's page. */
-export function goNamed(name: RouteName, options?: NavigateOptions): void {
-  if (!appNavigatorKey.isReady()) return;
-  appNavigatorKey.reset({ index: 0, routes: [{ name, params: paramsFor(options) }] });
-}
-
-export function canPop(): boolean {
-  return appNavigatorKey.isReady() && appNavigatorKey.canGoBack();
-}
-
-export function pop(): void {
-  if (canPop()) appNavigatorKey.goBack();
-}
-
-/**
- * Calls `onReturn` each time the calling screen is on top again after a screen above it closed
- * (not when it first opens). Does nothing outside a navigator.
- */
-export function useOnReturnToScreen(enabled: boolean, onReturn: () => void): void {
-  const navigation = useContext(NavigationContext);
-  const latest = useRef(onReturn);
-  useEffect(() => {
-    latest.current = onReturn;
-  });
-  useEffect(() => {
-    if (!enabled || !navigation) return;
-    let covered = false;
-    const offBlur = navigation.addListener('blur', () => {
-      covered = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (!covered) return;
-      covered = false;
-      latest.current();
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [enabled, navigation]);
-}
-
-/** Back when there is a page to return to, otherwise to "/". */
-export function safePop(): void {
-  if (canPop()) appNavigatorKey.goBack();
-  else goNamed('_initialize');
-}
-
-/** Replaces the stack only while the calling screen is still shown. */
-export function goNamedAuth(name: RouteName, mounted: boolean, options?: NavigateOptions): void {
-  if (!mounted) return;
-  goNamed(name, options);
-}
-
 /** The next session change will not refresh the router; the caller navigates itself. */
 export function prepareAuthEvent(): void {
   AppStateNotifier.instance.notifyAuthChange = false;
-}
-
-/** No return location is ever kept, so there is nothing to clear. */
-export function clearRedirectLocation(): void {}
-
-export function shouldRedirect(): boolean {
-  return false;
-}
-
-export interface AppNavigation {
-  pushNamed: typeof pushNamed;
-  goNamed: typeof goNamed;
-  pop: typeof pop;
-  canPop: typeof canPop;
-  safePop: typeof safePop;
-  goNamedAuth: typeof goNamedAuth;
-  prepareAuthEvent: typeof prepareAuthEvent;
-  clearRedirectLocation: typeof clearRedirectLocation;
-  readonly appState: AppStateNotifier;
-}
-
-const navigation: AppNavigation = {
-  pushNamed,
-  goNamed,
-  pop,
-  canPop,
-  safePop,
-  goNamedAuth,
-  prepareAuthEvent,
-  clearRedirectLocation,
-  get appState() {
-    return AppStateNotifier.instance;
-  },
-};
-
-export function useAppNavigation(): AppNavigation {
-  return navigation;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -478,6 +372,7 @@ function RoutePage({
   );
   if (route === null) return table.errorPage(params);
   if (notifier.loading) return table.splashImage();
+  if (route.requiresSignIn && !notifier.signedIn) return <SignInFirst />;
   // A screen that throws stays a failed screen of its own; the rest of the app goes on.
   const page = <ScreenErrorBoundary onHome={goHome}>{route.builder(params)}</ScreenErrorBoundary>;
   // Native stack does not animate on the web, so a faded push fades the page in and out itself.
@@ -486,6 +381,15 @@ function RoutePage({
     return <FadeIn duration={transition.duration}>{page}</FadeIn>;
   }
   return page;
+}
+
+/** A resident's page opened while nobody is signed in: sign-in first, then back here. */
+function SignInFirst() {
+  useEffect(() => {
+    rememberReturnPlace();
+    goNamed('Login');
+  }, []);
+  return null;
 }
 
 function goHome(): void {

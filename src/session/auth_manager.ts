@@ -18,7 +18,7 @@ const UID_KEY = '_auth_uid_';
 export class AuthUser {
   constructor(
     readonly signedIn: boolean,
-    /** The server's identifier of the user; nothing sets it yet. */
+    /** Who signed in (the phone); absent for a session of an older version. */
     readonly userId?: string,
   ) {
     Object.freeze(this);
@@ -73,12 +73,13 @@ export class AuthManager {
     this.publish(new AuthUser(this.accessToken !== undefined && !expired, this.userId));
   }
 
-  async signIn(accessToken: string, refreshToken?: string): Promise<AuthUser> {
+  /** `userId` names the resident (the phone they signed in with): whose answers the device keeps. */
+  async signIn(accessToken: string, refreshToken?: string, userId?: string): Promise<AuthUser> {
     this.accessToken = accessToken;
     this.refreshToken = refreshToken;
     this.tokenExpiry = undefined;
-    this.userId = undefined;
-    const user = new AuthUser(true);
+    this.userId = userId;
+    const user = new AuthUser(true, userId);
     this.publish(user);
     this.persistAuthData();
     return user;

@@ -11,6 +11,8 @@ import { AppStateNotifier } from '@/navigation/router';
 import { AuthUser } from '@/session/auth_manager';
 import { AppRoot } from '@/main';
 import { Preferences } from '@/platform/preferences';
+import { forgetAllAnswers } from '@/api/query';
+import { forgetReturnPlace } from '@/navigation/navigate';
 
 /** A fresh device: empty store, signed out, splash phase over. */
 export async function resetDevice(): Promise<void> {
@@ -20,6 +22,8 @@ export async function resetDevice(): Promise<void> {
   resetSession();
   AppStateNotifier.resetForTests();
   clearSnackBars();
+  forgetAllAnswers();
+  forgetReturnPlace();
   await AppState.instance.initializePersistedState();
 }
 

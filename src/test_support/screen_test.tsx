@@ -13,6 +13,11 @@ import {
   type RouteName,
 } from '@/navigation/router';
 import { renderApp, resetDevice } from '@/test_support/render_app';
+import { AppState } from '@/app_state';
+import { requiresSignIn } from '@/navigation/navigate';
+import { AuthUser } from '@/session/auth_manager';
+import { authManager } from '@/session/session';
+import { authUserSubject } from '@/session/auth_user_stream';
 
 export const json = (body: unknown, status = 200): Reply => ({
   status,
@@ -54,16 +59,40 @@ export function capturingServerPerTest(): () => TestServer {
   return () => server;
 }
 
+/** The token a signed-in test device holds. */
+export const TEST_TOKEN = 'test-token';
+
+/** A device with a resident signed in (the session and the bearer token), as after sign-in. */
+export function signInDevice(resident = '+79990000001'): AuthUser {
+  if (AppState.instance.token === '') AppState.instance.token = TEST_TOKEN;
+  authManager.accessToken = AppState.instance.token;
+  authManager.userId = resident;
+  const user = new AuthUser(true, resident);
+  authUserSubject.add(user);
+  return user;
+}
+
 /**
- * The app on the sign-in screen with `name` pushed over it, past the first moments of its
- * entrance (a card takes no touches before it shows).
+ * The app with `name` open, past the first moments of its entrance (a card takes no touches
+ * before it shows): an account page pushed over the sign-in screen; a resident's page pushed over
+ * home with a resident signed in.
  */
-export async function openOverSignIn(name: RouteName, options?: NavigateOptions): Promise<void> {
+export async function openScreen(name: RouteName, options?: NavigateOptions): Promise<void> {
   await loadAllScreens();
-  renderApp();
-  await screen.findByText('Добро пожаловать');
+  if (requiresSignIn(name)) {
+    renderApp(signInDevice());
+    await screen.findByTestId('home-avatar', {}, { timeout: 5000 }).catch(() => undefined);
+  } else {
+    renderApp();
+    await screen.findByText('Добро пожаловать');
+  }
   act(() => pushNamed(name, options));
   await settle(20);
+}
+
+/** An account page pushed over the sign-in screen. */
+export async function openOverSignIn(name: RouteName, options?: NavigateOptions): Promise<void> {
+  await openScreen(name, options);
 }
 
 export function routeNames(): string[] {

@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { demoActivate } from '../accounts';
 import {
+  bearer,
   clearFailures,
   consumeCode,
+  endSession,
   hashPassword,
   issueCode,
   issueToken,
@@ -107,6 +109,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     return { p, user };
   }
+
+  // Sign-out: the token stops working at once, whatever the app does next.
+  app.post(
+    '/auth/users/logout/',
+    { onRequest: bearer(app, ctx).anyAccount },
+    async (req, reply) => {
+      const b = req.body === undefined || req.body === null ? {} : objectBody(req.body);
+      const refresh = text(b, 'refresh', { max: 64, trim: true, nullText: true });
+      endSession(db, req, refresh === '' ? null : refresh);
+      return reply.code(204).send();
+    },
+  );
 
   app.post('/auth/users/', { onRequest: onRequest.registration }, async (req, reply) => {
     const b = objectBody(req.body);

@@ -6,7 +6,7 @@ import { Animated, Platform, StyleSheet, Text } from 'react-native';
 import { AppState } from '@/app_state';
 import { PageModel, useBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
-import { AppStateNotifier, createRouter, pop, ROUTES, type AppRoute } from '@/navigation/router';
+import { AppStateNotifier, createRouter, safePop, ROUTES, type AppRoute } from '@/navigation/router';
 import { capturingServerPerTest, json, routeNames, settle } from '@/test_support/screen_test';
 
 import { FloatingNavBar } from './floating_nav_bar';
@@ -126,7 +126,7 @@ describe('floating navigation bar', () => {
     await screen.findByText('page notifications');
     const before = countReads().length;
     server().reply(json({ number: 0 }));
-    act(() => pop());
+    act(() => safePop());
     await screen.findByText('host');
     await waitFor(() => expect(countReads()).toHaveLength(before + 1));
     // The shrink runs on animation frames, which only a settled act lets through.

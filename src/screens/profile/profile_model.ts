@@ -1,14 +1,13 @@
-import { authManager } from '@/session/session';
-import type { ApiCallResponse } from '@/api/api_manager';
+import { signOut } from '@/session/lifecycle';
 import { PageModel, type ActionContext } from '@/kit/page_model';
-import { clearRedirectLocation, prepareAuthEvent } from '@/navigation/router';
+import { forgetReturnPlace } from '@/navigation/navigate';
+import { prepareAuthEvent } from '@/navigation/router';
 
 import { profileAnimations } from './animations';
 
 export class ProfileModel extends PageModel {
   /** The "Активированный" switch: on whenever the screen opens, kept nowhere else. */
   switchListTileValue: boolean | undefined;
-  profileResponse: ApiCallResponse | undefined;
   /** The entrances of the screen's elements, each played once. */
   readonly animations = profileAnimations();
 
@@ -17,10 +16,6 @@ export class ProfileModel extends PageModel {
   }
 
   dispose(): void {}
-
-  onProfile(response: ApiCallResponse): void {
-    this.profileResponse = response;
-  }
 
   toggleActivated(value: boolean, { safeSetState }: ActionContext): void {
     safeSetState(() => {
@@ -31,8 +26,8 @@ export class ProfileModel extends PageModel {
   async signOut({ go }: ActionContext): Promise<void> {
     // The screen navigates itself once the session has ended.
     prepareAuthEvent();
-    await authManager.signOut();
-    clearRedirectLocation();
+    await signOut();
+    forgetReturnPlace();
     go('Login');
   }
 }

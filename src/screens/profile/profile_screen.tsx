@@ -3,21 +3,19 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { AppState } from '@/app_state';
-import { MainAPIGroup } from '@/api/api_calls';
+import { useProfile, type Profile } from '@/api/profile';
 import { withOpacity } from '@/kit/color_utils';
 import { useAppRoot } from '@/kit/app_root_context';
 import { AnimateOnPageLoad } from '@/kit/animations';
 import { Button, type ButtonOptions } from '@/kit/button';
 import { AppBar } from '@/kit/app_bar';
 import { IconButton } from '@/kit/icon_button';
-import { useBuild, useCallOnBuild, useCreateModel } from '@/kit/page_model';
+import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { argbToColor, useTransitionColor, type Theme } from '@/kit/theme';
 import { setDarkModeSetting, symmetricInsets } from '@/kit/util';
-import { pushNamed, safePop } from '@/navigation/router';
 import { LoadingScreen } from '@/kit/loading_screen';
-import { profileFields } from '@/screens/profile/fields';
+import { LoadFailed, OfflineNote } from '@/kit/list_area';
 import { inter, interTight } from '@/kit/text_styles';
 
 import { ProfileModel } from './profile_model';
@@ -38,15 +36,11 @@ const THEME_CHOICES = [
 
 export function ProfileScreen() {
   const model = useCreateModel(ProfileModel);
-  const build = useBuild({ appState: true });
+  const build = useBuild();
   const { theme } = build;
   const root = useAppRoot();
   const { animations } = model;
-  const profile = useCallOnBuild(
-    build.buildId,
-    () => MainAPIGroup.myProfileCall.call({ token: AppState.instance.token }),
-    (response) => model.onProfile(response),
-  );
+  const profile = useProfile();
 
   const appBar = (
     <AppBar
@@ -57,7 +51,7 @@ export function ProfileScreen() {
           buttonSize={60}
           borderWidth={1}
           borderRadius={30}
-          onPressed={safePop}
+          onPressed={() => build.pop()}
           accessibilityLabel="Закрыть"
           testID="profile-close"
         />
@@ -65,11 +59,11 @@ export function ProfileScreen() {
     />
   );
 
-  if (!profile) {
+  if (profile.loading) {
     return <LoadingScreen appBar={appBar} />;
   }
 
-  const fields = profileFields(model.profileResponse);
+  const fields: Partial<Profile> = profile.data ?? {};
   const infoStyle = interTight(
     theme.titleSmall,
     theme.brightness === 'dark' ? TEAL : TEAL_TEXT_ON_LIGHT,
@@ -78,6 +72,7 @@ export function ProfileScreen() {
 
   return (
     <Screen background="secondaryBackground" appBar={appBar} contentStyle={styles.content}>
+      <OfflineNote source={profile} />
       <View style={styles.column}>
         <AnimateOnPageLoad info={animations.cardOnPageLoadAnimation}>
           <View style={[styles.pictureCard, { backgroundColor: theme.primary }]}>
@@ -90,20 +85,27 @@ export function ProfileScreen() {
             />
           </View>
         </AnimateOnPageLoad>
-        <AnimateOnPageLoad info={animations.textOnPageLoadAnimation1} style={styles.name}>
-          <Text
-            accessibilityRole="header"
-            style={[interTight(theme.headlineSmall), styles.centredText]}
-          >
-            {fields.fullName ?? 'name'}
-          </Text>
-        </AnimateOnPageLoad>
-        <AnimateOnPageLoad info={animations.textOnPageLoadAnimation2} style={styles.info}>
-          <Text style={[infoStyle, styles.centredText]}>{fields.email ?? 'email'}</Text>
-        </AnimateOnPageLoad>
-        <AnimateOnPageLoad info={animations.textOnPageLoadAnimation3} style={styles.info}>
-          <Text style={[infoStyle, styles.centredText]}>{fields.address ?? 'Лесная'}</Text>
-        </AnimateOnPageLoad>
+        {profile.data === undefined ? (
+          // Nothing of the resident is made up: without an answer the page says so.
+          <LoadFailed onRetry={() => void profile.refresh()} />
+        ) : (
+          <>
+            <AnimateOnPageLoad info={animations.textOnPageLoadAnimation1} style={styles.name}>
+              <Text
+                accessibilityRole="header"
+                style={[interTight(theme.headlineSmall), styles.centredText]}
+              >
+                {fields.fullName ?? ''}
+              </Text>
+            </AnimateOnPageLoad>
+            <AnimateOnPageLoad info={animations.textOnPageLoadAnimation2} style={styles.info}>
+              <Text style={[infoStyle, styles.centredText]}>{fields.email ?? ''}</Text>
+            </AnimateOnPageLoad>
+            <AnimateOnPageLoad info={animations.textOnPageLoadAnimation3} style={styles.info}>
+              <Text style={[infoStyle, styles.centredText]}>{fields.address ?? ''}</Text>
+            </AnimateOnPageLoad>
+          </>
+        )}
         <AnimateOnPageLoad info={animations.dividerOnPageLoadAnimation} style={styles.stretch}>
           <View style={styles.divider}>
             <View style={[styles.dividerLine, { backgroundColor: theme.alternate }]} />
@@ -139,7 +141,7 @@ export function ProfileScreen() {
           style={[styles.stretch, styles.gap]}
         >
           <Pressable
-            onPress={() => pushNamed('profileEdit')}
+            onPress={() => build.push('profileEdit')}
             accessibilityRole="button"
             accessibilityLabel="Редактировать профиль"
           >

@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { AppState } from '@/app_state';
 import { config } from '@/config';
-import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND, NO_CONNECTION } from '@/kit/messages';
+import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND } from '@/kit/messages';
+import { NO_CONNECTION } from '@/api/problem';
 import { currentSnackBar } from '@/kit/snack_bar';
 import { LOAD_FAILED_TEXT } from '@/screens/common/list_response';
 import { PATHS, json, openOverSignIn, pathServer, settle } from '@/test_support/passes';

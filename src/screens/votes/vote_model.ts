@@ -2,13 +2,8 @@ import { AppState } from '@/app_state';
 import { MainAPIGroup } from '@/api/api_calls';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { showAlertDialog } from '@/kit/alert_dialog';
-import {
-  CONFIRMATION_BACKGROUND,
-  FAILURE_BACKGROUND,
-  NO_CONNECTION,
-  isNoConnection,
-  showStatusSnack,
-} from '@/kit/messages';
+import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND, showStatusSnack } from '@/kit/messages';
+import { failureCause } from '@/api/problem';
 import { PageModel, type ActionContext } from '@/kit/page_model';
 import { TabController } from '@/kit/tab_controller';
 import { listAnswer } from '@/screens/common/list_response';
@@ -138,7 +133,7 @@ export class VoteModel extends PageModel {
       // A vote lost on the way was not counted: "already voted" would tell the resident it was.
       showStatusSnack(
         theme,
-        isNoConnection(response) ? NO_CONNECTION : ALREADY_VOTED,
+        failureCause(response, ALREADY_VOTED),
         FAILURE_BACKGROUND,
       );
     }

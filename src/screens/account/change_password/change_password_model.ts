@@ -4,13 +4,12 @@ import type { TextInput } from 'react-native';
 import { AppState } from '@/app_state';
 import {
   FAILURE_BACKGROUND,
-  failureCause,
-  PASSWORD_TOO_SHORT,
-  passwordTooShort,
   SESSION_NOT_KEPT,
   showStatusSnack,
   SOMETHING_WENT_WRONG,
 } from '@/kit/messages';
+import { failureCause, PASSWORD_TOO_SHORT } from '@/api/problem';
+import { passwordTooShort } from '@/api/account';
 import { textOrAbsent } from '@/kit/read_text';
 import { authManager } from '@/session/session';
 import type { ApiCallResponse } from '@/api/api_manager';

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from '@/app_state';
 import { authManager } from '@/session/session';
 import type { TestServer } from '@/test_support/test_server';
-import { NO_CONNECTION } from '@/kit/messages';
+import { NO_CONNECTION } from '@/api/problem';
 import { config } from '@/config';
 import { renderApp } from '@/test_support/render_app';
 import { capturingServerPerTest, json, settle } from '@/test_support/screen_test';

@@ -3,18 +3,13 @@ import type { TextInput } from 'react-native';
 
 import { AppState } from '@/app_state';
 import { authManager } from '@/session/session';
-import type { ApiCallResponse } from '@/api/api_manager';
-import { LoginCall, MainAPIGroup } from '@/api/api_calls';
-import {
-  failureCause,
-  FAILURE_BACKGROUND,
-  NOT_ACTIVATED,
-  SESSION_NOT_KEPT,
-  showStatusSnack,
-} from '@/kit/messages';
-import { textOrAbsent } from '@/kit/read_text';
+import { sendPushToken, signIn, type Tokens } from '@/api/account';
+import { isProblem, NOT_ACTIVATED, problemText } from '@/api/problem';
+import { FAILURE_BACKGROUND, SESSION_NOT_KEPT, showStatusSnack } from '@/kit/messages';
 import { PageModel, type ActionContext } from '@/kit/page_model';
+import { goHomeOrBack } from '@/navigation/navigate';
 import { prepareAuthEvent } from '@/navigation/router';
+import { startSession } from '@/session/lifecycle';
 import { TextController } from '@/kit/text_controller';
 
 export const SIGN_IN_FAILED = 'Неверный логин или пароль';
@@ -25,7 +20,6 @@ export class LoginModel extends PageModel {
   readonly passwordController = new TextController();
   readonly passwordFocus = createRef<TextInput>();
   passwordVisibility = false;
-  signInResponse: ApiCallResponse | undefined;
 
   initState(): void {}
 
@@ -40,42 +34,45 @@ export class LoginModel extends PageModel {
     });
   }
 
-  async signIn({ safeSetState, theme, go }: ActionContext): Promise<void> {
-    const response = await LoginCall.call({
-      phone: this.phoneController.text,
-      password: this.passwordController.text,
-    });
-    this.signInResponse = response;
-
-    if (response.ok) {
-      const body = response.json ?? '';
-      const access = textOrAbsent(() => LoginCall.access(body));
-      if (access === undefined) return;
-      const appState = AppState.instance;
-      appState.token = access;
-      safeSetState();
-      appState.fcmToken = appState.pushKey;
-      safeSetState();
-      // Its answer is not looked at: a failed upload must not stop the sign-in.
-      await MainAPIGroup.pushTokenUpdateCall.call({
-        token: appState.token,
-        notificationToken: appState.fcmToken,
-      });
-      prepareAuthEvent();
-      await authManager.signIn(
-        access,
-        textOrAbsent(() => LoginCall.refresh(body)),
-      );
-      if (authManager.takeNotKeptNotice()) showStatusSnack(theme, SESSION_NOT_KEPT, theme.warning);
-      go('HomePage');
-    } else {
+  async signIn({ safeSetState, theme, isMounted }: ActionContext): Promise<void> {
+    const phone = this.phoneController.text;
+    let tokens: Tokens;
+    try {
+      tokens = await signIn(phone, this.passwordController.text);
+    } catch (problem) {
       // Waiting for activation is told as such, whatever reason the server names.
-      const text = response.status === 403 ? NOT_ACTIVATED : failureCause(response, SIGN_IN_FAILED);
+      const waiting = isProblem(problem) && problem.status === 403;
+      const text = waiting ? NOT_ACTIVATED : signInFailureText(problem);
       showStatusSnack(theme, text, FAILURE_BACKGROUND, {
         centred: true,
         font: { fontFamily: 'Roboto', fontSize: 16, fontWeight: 500, letterSpacing: 0 },
       });
+      safeSetState();
+      return;
     }
+    const appState = AppState.instance;
+    appState.token = tokens.access;
+    appState.fcmToken = appState.pushKey;
+    safeSetState();
+    // Its answer is not looked at: a failed upload must not stop the sign-in.
+    await sendPushToken(appState.token, appState.fcmToken);
+    prepareAuthEvent();
+    await startSession(tokens.access, tokens.refresh, normalizedPhone(phone));
+    if (authManager.takeNotKeptNotice()) showStatusSnack(theme, SESSION_NOT_KEPT, theme.warning);
+    // Home, or back to the page the resident was on when the session ended.
+    if (isMounted()) goHomeOrBack();
     safeSetState();
   }
+}
+
+/** A wrong password and a lost connection are told apart. */
+function signInFailureText(problem: unknown): string {
+  if (isProblem(problem) && problem.kind === 'unauthorized') return SIGN_IN_FAILED;
+  return problemText(problem, SIGN_IN_FAILED);
+}
+
+/** Whose answers the device may keep: the number as the server stores it ("+7" and ten digits). */
+function normalizedPhone(typed: string): string {
+  const digits = typed.replace(/\D/g, '');
+  return digits.length >= 10 ? `+7${digits.slice(-10)}` : typed;
 }

@@ -5,10 +5,10 @@ import { AppState } from '@/app_state';
 import {
   CONFIRMATION_BACKGROUND,
   FAILURE_BACKGROUND,
-  failureCause,
   showStatusSnack,
   SOMETHING_WENT_WRONG,
 } from '@/kit/messages';
+import { failureCause } from '@/api/problem';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { MainAPIGroup } from '@/api/api_calls';
 import { PageModel, type ActionContext } from '@/kit/page_model';

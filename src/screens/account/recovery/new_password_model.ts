@@ -1,14 +1,9 @@
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
-import {
-  CONFIRMATION_BACKGROUND,
-  FAILURE_BACKGROUND,
-  PASSWORD_TOO_SHORT,
-  passwordTooShort,
-  refusalReason,
-  showStatusSnack,
-} from '@/kit/messages';
+import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND, showStatusSnack } from '@/kit/messages';
+import { PASSWORD_TOO_SHORT, refusalReason } from '@/api/problem';
+import { passwordTooShort } from '@/api/account';
 import { sendNewPassword } from '@/screens/account/change_password/change_password_model';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { PageModel, type ActionContext } from '@/kit/page_model';

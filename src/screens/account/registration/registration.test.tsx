@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppState } from '@/app_state';
-import { FAILURE_BACKGROUND, NO_CONNECTION } from '@/kit/messages';
+import { FAILURE_BACKGROUND } from '@/kit/messages';
+import { NO_CONNECTION } from '@/api/problem';
 import { config } from '@/config';
 import { currentLocation } from '@/navigation/router';
 

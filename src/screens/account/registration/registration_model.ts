@@ -2,13 +2,9 @@ import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppState } from '@/app_state';
-import {
-  FAILURE_BACKGROUND,
-  failureCause,
-  PASSWORD_TOO_SHORT,
-  passwordTooShort,
-  showStatusSnack,
-} from '@/kit/messages';
+import { FAILURE_BACKGROUND, showStatusSnack } from '@/kit/messages';
+import { failureCause, PASSWORD_TOO_SHORT } from '@/api/problem';
+import { passwordTooShort } from '@/api/account';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { MainAPIGroup } from '@/api/api_calls';
 import { PageModel, type ActionContext } from '@/kit/page_model';

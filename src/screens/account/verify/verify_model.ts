@@ -2,12 +2,8 @@ import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppState } from '@/app_state';
-import {
-  FAILURE_BACKGROUND,
-  failureCause,
-  showStatusSnack,
-  SOMETHING_WENT_WRONG,
-} from '@/kit/messages';
+import { FAILURE_BACKGROUND, showStatusSnack, SOMETHING_WENT_WRONG } from '@/kit/messages';
+import { failureCause } from '@/api/problem';
 import { textOrAbsent } from '@/kit/read_text';
 import type { ApiCallResponse } from '@/api/api_manager';
 import { MainAPIGroup } from '@/api/api_calls';

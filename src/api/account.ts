@@ -1,0 +1,65 @@
+// The account calls: sign-in, registration and its SMS confirmation, password recovery and the
+// push token. Each resolves to what the screen needs or throws an `ApiProblem`; none of them ends
+// a session on a 401 (a wrong password or code is not an expired session).
+import { LoginCall, MainAPIGroup, type RegistrationCallParams } from './api_calls';
+import type { ApiCallResponse } from './api_manager';
+import { problemOf, unreadable } from './problem';
+import { member, text } from './read';
+
+/** The shortest password the server takes, in characters (not UTF-16 units). */
+export const PASSWORD_MIN_LENGTH = 8;
+
+export function passwordTooShort(password: string): boolean {
+  return [...password].length < PASSWORD_MIN_LENGTH;
+}
+
+export interface Tokens {
+  readonly access: string;
+  readonly refresh?: string;
+}
+
+async function accepted(pending: Promise<ApiCallResponse>): Promise<unknown> {
+  const response = await pending;
+  const problem = problemOf(response);
+  if (problem) throw problem;
+  return response.json;
+}
+
+function access(json: unknown): string {
+  const token = text(member(json, 'access'));
+  if (token === undefined) throw unreadable();
+  return token;
+}
+
+export async function signIn(phone: string, password: string): Promise<Tokens> {
+  const json = await accepted(LoginCall.call({ phone, password }));
+  return { access: access(json), refresh: text(member(json, 'refresh')) };
+}
+
+export async function register(params: RegistrationCallParams): Promise<void> {
+  await accepted(MainAPIGroup.registrationCall.call(params));
+}
+
+/** Confirms the phone with the SMS code; the answer's token is the new account's. */
+export async function confirmPhone(phone: string, code: string): Promise<string> {
+  return access(await accepted(MainAPIGroup.regVerifyCall.call({ phone, activationCode: code })));
+}
+
+/** Asks for a recovery code by SMS. The answer tells nothing (whether the number exists). */
+export async function requestRecoveryCode(phone: string): Promise<void> {
+  await MainAPIGroup.requestRestoreCodeCall.call({ phone });
+}
+
+export async function checkRecoveryCode(phone: string, code: string): Promise<void> {
+  await accepted(MainAPIGroup.checkcodeCall.call({ phone, confirmationCode: code }));
+}
+
+/** Sets a new password after recovery; the answer's token signs the resident in. */
+export async function changePassword(phone: string, password: string): Promise<string> {
+  return access(await accepted(MainAPIGroup.changepasswordCall.call({ phone, password })));
+}
+
+/** Hands the push token to the server. Its answer is not looked at: nothing waits on it. */
+export async function sendPushToken(token: string, notificationToken: string): Promise<void> {
+  await MainAPIGroup.pushTokenUpdateCall.call({ token, notificationToken });
+}
