@@ -65,6 +65,32 @@ const NO_SCREENS = {
   message: 'The kit and navigation import no screen; only the route table does.',
 };
 
+// The kit reaches navigation only through its leaf module, so kit ↔ navigation is no cycle.
+const KIT_NAVIGATION = {
+  group: [
+    '@/navigation/*',
+    '!@/navigation/navigate',
+    '!@/navigation/routes',
+    '**/navigation/router',
+    '**/navigation/lazy_screen',
+  ],
+  message:
+    'The kit imports navigation only from "@/navigation/navigate" (the router imports the kit).',
+};
+// Calls, state and seams import no UI and no screen.
+const NO_UI = {
+  group: [
+    '@/screens/**',
+    '@/route_table',
+    '@/kit/**',
+    '!@/kit/json_path',
+    '!@/kit/uploaded_file',
+    '!@/kit/messages',
+  ],
+  message:
+    'Calls and the session import no UI: only the JSON reader, the uploaded file and the texts of the kit.',
+};
+
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default defineConfig([
@@ -91,9 +117,24 @@ export default defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_TEST_SUPPORT] }] },
   },
   {
-    files: ['src/kit/**/*.{ts,tsx}', 'src/navigation/**/*.{ts,tsx}'],
+    files: ['src/navigation/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_SCREENS, NO_TEST_SUPPORT] }] },
+  },
+  {
+    files: ['src/kit/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [NO_SCREENS, NO_TEST_SUPPORT, KIT_NAVIGATION] },
+      ],
+    },
+  },
+  {
+    files: ['src/api/**/*.{ts,tsx}', 'src/session/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_UI, NO_TEST_SUPPORT] }] },
   },
   ...FEATURES.flatMap((feature) => [
     {
