@@ -27,7 +27,6 @@ const SCREEN_MAY_IMPORT = [
   '!@/session',
   '!@/push',
   '!@/app_state',
-  '!@/app_state_context',
   '!@/config',
   '!@/screens',
   '@/screens/*',

@@ -9,7 +9,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryClientProvider } from '@tanstack/react-query';
 
 import { AppState } from '@/app_state';
-import { AppStateProvider } from '@/app_state_context';
 import { queryClient } from '@/api/query';
 import { onUnauthorized } from '@/api/resource';
 import { SESSION_EXPIRED } from '@/api/problem';
@@ -230,9 +229,7 @@ export function App() {
       <KeyboardRoot>
         <GestureRoot style={styles.root}>
           {ready ? (
-            <AppStateProvider state={AppState.instance}>
-              <AppRoot />
-            </AppStateProvider>
+            <AppRoot />
           ) : Platform.OS === 'web' ? (
             // Browsers have no launch screen to hold, so the same picture stands in.
             <SplashImage />

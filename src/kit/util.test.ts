@@ -1,14 +1,8 @@
-import React from 'react';
-
 import {
-  around,
   controllerText,
-  divide,
-  enumerate,
   maybeHandleOverflow,
   responsiveVisibility,
   setDarkModeSetting,
-  withoutNulls,
 } from '@/kit/util';
 import { dateTimeFormat, ldmlToDateFns } from '@/kit/date_format';
 import { TextController } from '@/kit/text_controller';
@@ -61,46 +55,6 @@ describe('dateTimeFormat', () => {
     ])('%s reads "%s"', (date, expected) => {
       expect(dateTimeFormat('relative', date, 'ru')).toBe(expected);
     });
-  });
-});
-
-describe('list operations', () => {
-  it.each([
-    [[], []],
-    [['a'], ['a']],
-    [
-      ['a', 'b', 'c'],
-      ['a', '|', 'b', '|', 'c'],
-    ],
-  ])('divide %j', (list, expected) => {
-    expect(divide(list, '|')).toEqual(expected);
-  });
-
-  it.each([
-    [[], ['*', '*']],
-    [
-      ['a', 'b'],
-      ['*', 'a', 'b', '*'],
-    ],
-  ])('around %j', (list, expected) => {
-    expect(around(list, '*')).toEqual(expected);
-  });
-
-  it('gives every React element in a joined list a key of its own', () => {
-    const sep = React.createElement('View');
-    const items = ['a', 'b', 'c'].map((t) => React.createElement('Text', null, t));
-    const keys = divide(items, sep).map((e) => e.key);
-    expect(keys).toHaveLength(5);
-    expect(new Set(keys).size).toBe(5);
-    expect(keys.every((k) => k !== null)).toBe(true);
-  });
-
-  it('enumerates and drops nulls in order', () => {
-    expect(enumerate(['x', 'y'])).toEqual([
-      [0, 'x'],
-      [1, 'y'],
-    ]);
-    expect(withoutNulls([1, null, 2, undefined, 0])).toEqual([1, 2, 0]);
   });
 });
 

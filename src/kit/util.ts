@@ -1,12 +1,10 @@
-// Small helpers shared by the screens (dates are in date_format.ts): list joining, text cutting, width bands,
+// Small helpers shared by the screens (dates are in date_format.ts): text cutting, width bands,
 // the theme-mode switch, controller reads, and the themed date and time pickers.
-import { cloneElement, isValidElement } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import type { AppRootHandle, ThemeMode } from '@/kit/app_root_context';
 import type { TextController } from '@/kit/text_controller';
 
-export { getJsonField, castToType } from './json_path';
 export { parseColor, withOpacity } from './color_utils';
 export {
   DatePickerDialog,
@@ -24,49 +22,6 @@ export type {
   PickerColors,
   TimePickerRequest,
 } from './date_time_pickers';
-
-// ---------------------------------------------------------------------------------------------
-// Lists
-//
-// React elements put into a list by these operations get keys of their own, so a joined list can be
-// rendered as children directly; other values are left as they are.
-
-function withKey<T>(value: T, key: string): T {
-  if (isValidElement(value) && value.key == null) return cloneElement(value, { key }) as T;
-  return value;
-}
-
-/** The (index, element) pairs of a copy of `list`. */
-export function enumerate<T>(list: readonly T[]): [number, T][] {
-  return list.map((e, i) => [i, e]);
-}
-
-/** `separator` between every two neighbours: n elements give 2n − 1 entries. */
-export function divide<T>(list: readonly T[], separator: T): T[] {
-  const out: T[] = [];
-  list.forEach((e, i) => {
-    if (i > 0) out.push(withKey(separator, `__divider_${i}`));
-    out.push(withKey(e, `__item_${i}`));
-  });
-  return out;
-}
-
-export function addToStart<T>(list: readonly T[], element: T): T[] {
-  return [withKey(element, '__start'), ...list];
-}
-
-export function addToEnd<T>(list: readonly T[], element: T): T[] {
-  return [...list, withKey(element, '__end')];
-}
-
-/** `element` both first and last. */
-export function around<T>(list: readonly T[], element: T): T[] {
-  return addToEnd(addToStart(list, element), element);
-}
-
-export function withoutNulls<T>(list: readonly (T | null | undefined)[]): T[] {
-  return list.filter((e): e is T => e !== null && e !== undefined);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Texts

@@ -4,7 +4,6 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppState } from '@/app_state';
-import { AppStateProvider } from '@/app_state_context';
 import { resetForTests as resetSession } from '@/session/session';
 import { clearSnackBars } from '@/kit/snack_bar';
 import { AppStateNotifier } from '@/navigation/router';
@@ -31,9 +30,5 @@ export function renderApp(user = new AuthUser(false)) {
   const notifier = AppStateNotifier.instance;
   notifier.update(user);
   notifier.stopShowingSplashImage();
-  return render(
-    <AppStateProvider state={AppState.instance}>
-      <AppRoot />
-    </AppStateProvider>,
-  );
+  return render(<AppRoot />);
 }
