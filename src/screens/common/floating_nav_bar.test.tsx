@@ -1,12 +1,22 @@
 import { DefaultTheme } from '@react-navigation/native';
+import { focusManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Animated, Platform, StyleSheet, Text } from 'react-native';
 
 import { AppState } from '@/app_state';
+import { clearNotifications, deleteNotification } from '@/api/notifications';
+import { queryClient } from '@/api/query';
+import { config } from '@/config';
 import { PageModel, useBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
-import { AppStateNotifier, createRouter, safePop, ROUTES, type AppRoute } from '@/navigation/router';
+import {
+  AppStateNotifier,
+  createRouter,
+  safePop,
+  ROUTES,
+  type AppRoute,
+} from '@/navigation/router';
 import { capturingServerPerTest, json, routeNames, settle } from '@/test_support/screen_test';
 
 import { FloatingNavBar } from './floating_nav_bar';
@@ -34,9 +44,7 @@ function Host() {
   return (
     <Screen
       preset="fixed"
-      overlay={wrapWithModel(model.navBar, <FloatingNavBar hostBuildId={build.buildId} />, () =>
-        build.safeSetState(),
-      )}
+      overlay={wrapWithModel(model.navBar, <FloatingNavBar />, () => build.safeSetState())}
     >
       <Text>host</Text>
     </Screen>
@@ -57,7 +65,11 @@ function mount() {
     errorPage: () => <Text>error</Text>,
     splashImage: () => <Text>splash</Text>,
   });
-  render(<router.RouterView theme={DefaultTheme} />);
+  render(
+    <QueryClientProvider client={queryClient}>
+      <router.RouterView theme={DefaultTheme} />
+    </QueryClientProvider>,
+  );
   act(() => {
     notifier.update({ signedIn: true, userId: undefined });
     notifier.stopShowingSplashImage();
@@ -75,20 +87,29 @@ async function openHost() {
 beforeEach(() => {
   AppState.instance.token = 'tok-1';
 });
+afterEach(() => act(() => focusManager.setFocused(undefined)));
 
 describe('floating navigation bar', () => {
   it('shows a spinner in place of the bell until the count arrives, then the badge with "1"', async () => {
+    config.requestTimeoutMs = 300;
     server().reply({ hang: true });
     await openHost();
     expect(screen.getByTestId('nav-notifications-loading')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Уведомления' })).toBeNull();
     await waitFor(() => expect(countReads()).toHaveLength(1));
     expect(countReads()[0].headers.authorization).toBe('Bearer tok-1');
+    // No answer: the bell, without a badge.
+    expect(
+      await screen.findByRole('button', { name: 'Уведомления' }, { timeout: 2000 }),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('nav-badge')).toBeNull();
 
     server().reply(json({ number: 1 }));
-    act(() => AppState.instance.notifyListeners());
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
     expect(await screen.findByText('1')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Уведомления' })).toBeTruthy();
   });
 
   it.each([
@@ -135,23 +156,32 @@ describe('floating navigation bar', () => {
     expect(badgeRuns()).toEqual([1, 0]);
   });
 
-  it('an app-state notice asks for the count again', async () => {
+  it('a redraw sends no call: an app-state notice, a rebuild of the host, which owns the model', async () => {
     server().reply(json({ number: 2 }));
     await openHost();
     await screen.findByText('2');
     const reads = countReads().length;
     act(() => AppState.instance.notifyListeners());
-    await waitFor(() => expect(countReads()).toHaveLength(reads + 1));
+    act(() => host.rebuild());
+    await settle();
+    expect(countReads()).toHaveLength(reads);
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(host.model?.navBar.disposeWithComponent).toBe(false);
   });
 
-  it('a rebuild of the host asks for the count again; the host owns the model', async () => {
+  it.each([
+    ['deleted', () => deleteNotification('5'), 'DELETE', '/api/notifications/5/'],
+    ['cleared', () => clearNotifications(), 'GET', '/api/notifications/clear/'],
+  ])('notifications %s: the count loads again', async (_, change, method, url) => {
     server().reply(json({ number: 2 }));
     await openHost();
     await screen.findByText('2');
     const reads = countReads().length;
-    act(() => host.rebuild());
-    await waitFor(() => expect(countReads()).toHaveLength(reads + 1));
-    expect(host.model?.navBar.disposeWithComponent).toBe(false);
+    server().reply(json({ number: 1 }));
+    await act(() => change());
+    expect(await screen.findByText('1')).toBeTruthy();
+    expect(countReads()).toHaveLength(reads + 1);
+    expect(server().requests).toContainEqual(expect.objectContaining({ method, url }));
   });
 
   it.each([

@@ -3,17 +3,16 @@
 // hands it its model through `wrapWithModel`.
 import FontAwesome5 from '@/kit/fa5_icons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useReducer } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppState } from '@/app_state';
-import { MainAPIGroup } from '@/api/api_calls';
+import { useNotificationCount } from '@/api/notifications';
 import { BackdropBlur } from '@/kit/backdrop_blur';
 import { Spinner } from '@/kit/button';
 import { Gradient } from '@/kit/gradient';
 import { IconButton } from '@/kit/icon_button';
-import { useBuild, useCallOnBuild, useCreateModel } from '@/kit/page_model';
+import { useBuild, useCreateModel } from '@/kit/page_model';
 import { interTight } from '@/kit/text_styles';
 import { argbToColor } from '@/kit/theme';
 import type { RouteName } from '@/navigation/router';
@@ -41,11 +40,6 @@ const DARK_HOME = '#8578F4';
 /** The height the bar covers above the bottom edge (safe area not included). */
 export const FLOATING_NAV_BAR_HEIGHT = BODY_HEIGHT + 2 * MARGIN;
 
-export interface FloatingNavBarProps {
-  /** The host's build counter: each host build is a build of the bar too. */
-  hostBuildId?: number;
-}
-
 /**
  * Side items and the centre circle share what the width gives, none below a touch target while it
  * fits; on a narrower window (a phone's 200 % zoom) they draw smaller still, and their buttons'
@@ -59,31 +53,17 @@ function itemWidths(windowWidth: number): { side: number; centre: number } {
   return { side, centre };
 }
 
-/** Counts the builds of the bar and of its host as one series. */
-function useCombinedBuild(own: number, host: number): number {
-  const [seen, setSeen] = useState({ own, host, id: 0 });
-  if (seen.own !== own || seen.host !== host) {
-    const next = { own, host, id: seen.id + 1 };
-    setSeen(next);
-    return next.id;
-  }
-  return seen.id;
-}
-
-export function FloatingNavBar({ hostBuildId = 0 }: FloatingNavBarProps) {
+export function FloatingNavBar() {
   const model = useCreateModel(FloatingNavBarModel);
-  const build = useBuild({ appState: true, returning: true });
+  const build = useBuild();
   const { theme } = build;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const buildId = useCombinedBuild(build.buildId, hostBuildId);
-  const count = useCallOnBuild(
-    buildId,
-    () => MainAPIGroup.notificationspushnumberCall.call({ token: AppState.instance.token }),
-    (response) => model.onCount(response),
-  );
+  // Loaded when a host shows, comes back into view, and after notifications are deleted.
+  const count = useNotificationCount();
+  model.showCount(count.data);
   useEffect(() => {
-    if (count) model.updateBadge(redraw);
-  }, [count, model]);
+    model.updateBadge(redraw);
+  }, [count.data, model]);
 
   const { width } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
@@ -103,14 +83,14 @@ export function FloatingNavBar({ hostBuildId = 0 }: FloatingNavBarProps) {
         buttonSize={buttonSize}
         borderRadius={30}
         borderWidth={1}
-        onPressed={() => build.push(route)}
+        onPressed={() => model.open(route, build)}
         accessibilityLabel={label}
         testID={testID}
       />
     </View>
   );
 
-  const bell = count ? (
+  const bell = !count.loading ? (
     <View style={[styles.slot, { width: side }]}>
       <View>
         <IconButton
@@ -118,7 +98,7 @@ export function FloatingNavBar({ hostBuildId = 0 }: FloatingNavBarProps) {
           buttonSize={buttonSize}
           borderRadius={30}
           borderWidth={1}
-          onPressed={() => build.push('notifications')}
+          onPressed={() => model.open('notifications', build)}
           accessibilityLabel="Уведомления"
           testID="nav-notifications"
         />
@@ -183,7 +163,7 @@ export function FloatingNavBar({ hostBuildId = 0 }: FloatingNavBarProps) {
                 buttonSize={circle}
                 borderRadius={circle / 2}
                 borderWidth={1}
-                onPressed={() => build.push('permitMain')}
+                onPressed={() => model.open('permitMain', build)}
                 accessibilityLabel="Заказать пропуск"
                 testID="nav-order-pass"
               />

@@ -1,6 +1,8 @@
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppState } from '@/app_state';
+import { config } from '@/config';
 import { authManager } from '@/session/session';
 import { AuthUser } from '@/session/auth_manager';
 import { Theme } from '@/kit/theme';
@@ -16,6 +18,7 @@ const PROFILE_PATH = '/api/users/me/';
 const profileReads = () => server().requests.filter((r) => r.url === PROFILE_PATH);
 // The cards take no touches before their entrance has begun.
 const ENTRANCE_MS = 650;
+const AVATAR = 'http://127.0.0.1:9/a.png';
 
 async function openHome(profile: Reply = json(PROFILE)) {
   server().replyTo(PROFILE_PATH, profile);
@@ -25,26 +28,37 @@ async function openHome(profile: Reply = json(PROFILE)) {
   await screen.findByText('Клуб Ольмирские пруды');
 }
 
+/** The app leaves the front and comes back, as a resident switching apps. */
+function backToFront() {
+  act(() => {
+    focusManager.setFocused(false);
+    focusManager.setFocused(true);
+  });
+}
+
 beforeEach(async () => {
   Theme.resetForTests();
   await Theme.initialize();
   AppState.instance.token = 'tok-1';
 });
+afterEach(() => act(() => focusManager.setFocused(undefined)));
 
 describe('home page', () => {
-  it('greets the resident by name with the avatar after a spinner, under the bar with its badge', async () => {
-    await openHome({ ...json({ ...PROFILE, avatar: 'http://127.0.0.1:9/a.png' }), hang: true });
+  it('shows a spinner until the profile answers; a failure greets without a name; the next answer names the resident', async () => {
+    config.requestTimeoutMs = 300;
+    await openHome({ hang: true });
     expect((await screen.findAllByLabelText('Загрузка')).length).toBeGreaterThan(0);
     expect(screen.queryByText('Добрый день,')).toBeNull();
 
-    server().replyTo(PROFILE_PATH, json({ ...PROFILE, avatar: 'http://127.0.0.1:9/a.png' }));
-    act(() => AppState.instance.notifyListeners());
+    expect(await screen.findByText('Добрый день,', {}, { timeout: 2000 })).toBeTruthy();
+    expect(screen.queryByTestId('home-name')).toBeNull();
+    expect(screen.getByTestId('home-avatar-glyph')).toBeTruthy();
+
+    server().replyTo(PROFILE_PATH, json({ ...PROFILE, avatar: AVATAR }));
+    backToFront();
     expect(await screen.findByText('Анна Соколова')).toBeTruthy();
-    expect(screen.getByText('Добрый день,')).toBeTruthy();
     const picture = screen.getByTestId('home-avatar-picture');
-    expect(picture.props.source).toEqual([
-      expect.objectContaining({ uri: 'http://127.0.0.1:9/a.png' }),
-    ]);
+    expect(picture.props.source).toEqual([expect.objectContaining({ uri: AVATAR })]);
     expect(await screen.findByText('2')).toBeTruthy();
     // A picture that cannot be loaded gives way to the glyph.
     fireEvent(picture, 'error', { nativeEvent: { error: 'unreachable' } });
@@ -55,38 +69,64 @@ describe('home page', () => {
   it.each([
     ['an empty name', json({ ...PROFILE, full_name: '' })],
     ['no name', json({ id: 7 })],
-    ['a number for a name', json({ ...PROFILE, full_name: 5 })],
+    ['a flag for a name', json({ ...PROFILE, full_name: true })],
     ['a failed call', json({ detail: 'нет' }, 500)],
     ['a body that is no JSON', { status: 200, body: 'oops' }],
+    ['a list for a body', json([PROFILE])],
     ['an avatar that is no web address', json({ id: 7, avatar: 'file:///etc/passwd' })],
-  ])('%s greets "name" with the person glyph', async (_, reply) => {
+  ])('%s greets without a name, with the person glyph', async (_, reply) => {
     await openHome(reply);
-    expect(await screen.findByText('name')).toBeTruthy();
-    expect(screen.getByText('Добрый день,')).toBeTruthy();
+    expect(await screen.findByText('Добрый день,')).toBeTruthy();
+    await settle();
+    expect(screen.queryByTestId('home-name')).toBeNull();
+    expect(screen.queryByText('name')).toBeNull();
     expect(screen.getByTestId('home-avatar-glyph')).toBeTruthy();
   });
 
-  it('keeps the greeting while a rebuild asks again', async () => {
+  it('keeps the name of an older answer with the time it is from when the server cannot be reached', async () => {
     await openHome();
     await screen.findByText('Анна Соколова');
-    const reads = profileReads().length;
-    server().replyTo(PROFILE_PATH, { hang: true });
-    act(() => AppState.instance.notifyListeners());
-    await waitFor(() => expect(profileReads()).toHaveLength(reads + 1));
+    expect(screen.queryByTestId('offline-note')).toBeNull();
+    config.mainApiOrigin = 'http://127.0.0.1:9';
+    backToFront();
+    const note = await screen.findByTestId('offline-note');
+    expect(note.props.children).toMatch(/^Нет связи · данные от \d\d:\d\d$/);
     expect(screen.getByText('Анна Соколова')).toBeTruthy();
-    expect(screen.getByText('Добрый день,')).toBeTruthy();
   });
 
-  it('a theme switch rebuilds the page, which asks for the profile again', async () => {
+  it('a redraw sends no call: an app-state notice, a theme switch', async () => {
     await openHome();
-    fireEvent.press(await screen.findByLabelText('Профиль'));
-    const dark = await screen.findByLabelText('Тёмная тема');
+    await screen.findByText('Анна Соколова');
     await settle(ENTRANCE_MS);
     const reads = profileReads().length;
+    act(() => AppState.instance.notifyListeners());
+    await settle();
+    expect(profileReads()).toHaveLength(reads);
+
+    // The theme buttons are on the profile, above home: home redraws beneath it.
+    fireEvent.press(screen.getByLabelText('Профиль'));
+    const dark = await screen.findByRole('button', { name: 'Тёмная тема' });
+    await settle(ENTRANCE_MS);
+    const beforeSwitch = profileReads().length;
     fireEvent.press(dark);
-    // The profile on top and the home page beneath it both build again.
-    await waitFor(() => expect(profileReads()).toHaveLength(reads + 2));
+    await settle(300);
     expect(Theme.themeMode).toBe('dark');
+    expect(profileReads()).toHaveLength(beforeSwitch);
+  });
+
+  it('a return from a screen above loads the profile once, and shows what it answers', async () => {
+    await openHome();
+    await screen.findByText('Анна Соколова');
+    fireEvent.press(screen.getByLabelText('Профиль'));
+    await screen.findByRole('button', { name: 'Закрыть' });
+    await settle(ENTRANCE_MS);
+    const reads = profileReads().length;
+    server().replyTo(PROFILE_PATH, json({ ...PROFILE, full_name: 'Анна Иванова' }));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(await screen.findByText('Анна Иванова')).toBeTruthy();
+    await settle(200);
+    expect(profileReads()).toHaveLength(reads + 1);
   });
 
   it('the avatar opens the profile', async () => {

@@ -1,9 +1,5 @@
-import type { ApiCallResponse } from '@/api/api_manager';
-import { MainAPIGroup } from '@/api/api_calls';
 import { AnimationInfo, FadeEffect, MoveEffect } from '@/kit/animations';
-import { getJsonField } from '@/kit/json_path';
 import { PageModel, type ActionContext } from '@/kit/page_model';
-import { textOrAbsent } from '@/kit/read_text';
 import { TRANSITION_INFO_KEY, type RouteName } from '@/navigation/router';
 import { FloatingNavBarModel } from '@/screens/common/floating_nav_bar_model';
 
@@ -28,7 +24,6 @@ function cardEntrance(): AnimationInfo {
 export class HomeModel extends PageModel {
   /** The floating bar's model: this page owns it. */
   readonly navBarModel = new FloatingNavBarModel();
-  profileResponse: ApiCallResponse | undefined;
   /** The four cards' entrances, each played once. */
   readonly animations = {
     containerOnPageLoadAnimation1: cardEntrance(),
@@ -41,28 +36,6 @@ export class HomeModel extends PageModel {
 
   dispose(): void {
     this.navBarModel.dispose();
-  }
-
-  fetchProfile(token: string): Promise<ApiCallResponse> {
-    return MainAPIGroup.myProfileCall.call({ token });
-  }
-
-  onProfile(response: ApiCallResponse): void {
-    this.profileResponse = response;
-  }
-
-  /** The resident's name; "name" when the answer has none. */
-  get fullName(): string {
-    const json = this.profileResponse?.json;
-    return textOrAbsent(() => MainAPIGroup.myProfileCall.fullname(json)) ?? 'name';
-  }
-
-  /** The address of the profile picture, when the answer names a web one. */
-  get avatarUrl(): string | undefined {
-    const json = this.profileResponse?.json;
-    const url = textOrAbsent(() => getJsonField(json, '$.avatar'));
-    // Only a picture from the web: a server value never opens a local file or a script.
-    return url && /^https?:\/\//i.test(url) ? url : undefined;
   }
 
   open(route: RouteName, { push }: ActionContext): void {

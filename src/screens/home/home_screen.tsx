@@ -6,13 +6,14 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
-import { AppState } from '@/app_state';
+import { useProfile } from '@/api/profile';
 import { AnimateOnPageLoad, type AnimationInfo } from '@/kit/animations';
 import { AppBar } from '@/kit/app_bar';
 import { withOpacity } from '@/kit/color_utils';
 import { GradientText } from '@/kit/gradient_text';
+import { OfflineNote } from '@/kit/list_area';
 import { CenteredSpinner } from '@/kit/loading_screen';
-import { useBuild, useCallOnBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
+import { useBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { inter } from '@/kit/text_styles';
 import { argbToColor, TextStyleHelper, type Theme } from '@/kit/theme';
@@ -33,7 +34,6 @@ import { HomeModel } from './home_model';
 
 type Art = React.ComponentType<SvgProps>;
 
-const WHITE = '#FFFFFF';
 const VIOLET = argbToColor(0xff4b39ef);
 const NAME_GRADIENT = [VIOLET, argbToColor(0xff39d2c0)] as const;
 const CHEVRON = argbToColor(0xff57636c);
@@ -122,30 +122,16 @@ function tileLayout(windowWidth: number): { size: number; gap: number } {
 
 export function HomeScreen() {
   const model = useCreateModel(HomeModel);
-  const build = useBuild({ appState: true, returning: true });
+  const build = useBuild();
   const { theme } = build;
-  const profile = useCallOnBuild(
-    build.buildId,
-    () => model.fetchProfile(AppState.instance.token),
-    (response) => model.onProfile(response),
-  );
+  const profile = useProfile();
+  const fullName = profile.data?.fullName;
   const { width } = useWindowDimensions();
   const dark = theme.brightness === 'dark';
   const tiles = tileLayout(width);
 
   const appBar = (
-    <AppBar
-      leading={false}
-      background={theme.primary}
-      title="Клуб Ольмирские пруды"
-      titleStyle={TextStyleHelper.override(theme.headlineMedium, {
-        fontFamily: 'Inter Tight',
-        fontSize: 22,
-        letterSpacing: 0,
-        color: WHITE,
-      })}
-      foreground={WHITE}
-    />
+    <AppBar look="brand" leading={false} title="Клуб Ольмирские пруды" titleSize={22} />
   );
 
   return (
@@ -153,36 +139,37 @@ export function HomeScreen() {
       background="primaryBackground"
       appBar={appBar}
       contentStyle={styles.content}
-      overlay={wrapWithModel(
-        model.navBarModel,
-        <FloatingNavBar hostBuildId={build.buildId} />,
-        () => build.safeSetState(),
-      )}
+      overlay={wrapWithModel(model.navBarModel, <FloatingNavBar />, () => build.safeSetState())}
     >
+      <OfflineNote source={profile} />
       <View style={[styles.greeting, { backgroundColor: theme.primaryBackground }]}>
-        {profile ? (
+        {!profile.loading ? (
           <>
             <View style={styles.greetingRow}>
               <Text style={[inter(theme.bodyLarge), styles.hello]}>Добрый день,</Text>
               <Avatar
-                url={model.avatarUrl}
+                url={profile.data?.avatarUrl}
                 theme={theme}
                 onPress={() => model.open('profile', build)}
               />
             </View>
-            <GradientText
-              text={model.fullName}
-              colors={NAME_GRADIENT}
-              accessibilityRole="header"
-              style={[
-                TextStyleHelper.override(theme.bodyLarge, {
-                  fontFamily: 'Outfit',
-                  fontSize: 20,
-                  fontWeight: 600,
-                }),
-                styles.name,
-              ]}
-            />
+            {/* Without a name from the server the greeting goes without one. */}
+            {fullName !== undefined ? (
+              <GradientText
+                text={fullName}
+                colors={NAME_GRADIENT}
+                accessibilityRole="header"
+                testID="home-name"
+                style={[
+                  TextStyleHelper.override(theme.bodyLarge, {
+                    fontFamily: 'Outfit',
+                    fontSize: 20,
+                    fontWeight: 600,
+                  }),
+                  styles.name,
+                ]}
+              />
+            ) : null}
           </>
         ) : (
           <View style={styles.greetingLoading}>

@@ -1,13 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { AppState } from '@/app_state';
 import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND } from '@/kit/messages';
 import { config } from '@/config';
 import { Theme } from '@/kit/theme';
 import { pushNamed } from '@/navigation/router';
 import { currentSnackBar } from '@/kit/snack_bar';
 import { Preferences } from '@/platform/preferences';
+import { keyboard, resetKeyboardForTests } from '@/platform/keyboard';
 import {
   json,
   openOverSignIn,
@@ -62,8 +65,11 @@ describe('profile editor', () => {
   it.each([
     ['a failed call', json(PROFILE, 500)],
     ['an HTML body', { headers: { 'content-type': 'text/html' }, body: '<html></html>' }],
-    ['numbers where text is expected', json({ phone: 1, full_name: 2, email: 3, addresses: 4 })],
-    ['addresses of the wrong kind', json({ ...PROFILE, addresses: [5] })],
+    [
+      'flags, lists and objects where texts are expected',
+      json({ phone: true, full_name: {}, email: [], addresses: 4 }),
+    ],
+    ['addresses of the wrong kind', json({ ...PROFILE, addresses: [{ street: 'x' }] })],
   ])('after %s the form still opens, its unreadable fields empty', async (label, reply) => {
     server().reply(reply);
     await openEditor();
@@ -79,7 +85,9 @@ describe('profile editor', () => {
     ['no connection', { hang: true }],
     ['a 200 cut short', { headers: { 'content-type': 'application/json' }, body: '{"phone": "+7' }],
     ['a 200 HTML page', { headers: { 'content-type': 'text/html' }, body: '<html></html>' }],
-    ['a 200 of members of the wrong kind', json({ phone: 1, full_name: 2, email: 3 })],
+    ['a 200 of members of the wrong kind', json({ phone: false, full_name: [], email: {} })],
+    ['a 200 without the phone', json({ ...PROFILE, phone: '' })],
+    ['a 200 of a list', json([PROFILE])],
   ])('after %s "Сохранить" sends nothing over the resident\'s data', async (_, reply) => {
     config.requestTimeoutMs = 200;
     server().reply(reply);
@@ -97,22 +105,84 @@ describe('profile editor', () => {
     expect(field('street').props.value).toBe('ул. Прудовая, 1');
   });
 
-  it('keeps the typed name through a theme switch that rebuilds and asks for the profile again', async () => {
+  it('a redraw sends no call and keeps what was typed: a theme switch, the keyboard shown and hidden', async () => {
+    const controller = jest.requireMock<{ KeyboardEvents: { addListener: jest.Mock } }>(
+      'react-native-keyboard-controller',
+    );
+    resetKeyboardForTests();
+    controller.KeyboardEvents.addListener.mockClear();
+    // The keyboard is heard once anything listens; the editor redraws with it should it listen.
+    const stopListening = keyboard.subscribeKeyboard(() => undefined);
     await openEditor();
     type('name', 'Анна Иванова');
-    // The theme buttons live on the profile screen: the editor below it rebuilds when they switch.
+    const reads = profileReads(server().requests).length;
+    const handler = (name: string) =>
+      controller.KeyboardEvents.addListener.mock.calls.find(([event]) => event === name)![1];
+    act(() => handler('keyboardWillShow')());
+    act(() => handler('keyboardWillHide')());
+    act(() => AppState.instance.notifyListeners());
+    await settle();
+    stopListening();
+    expect(profileReads(server().requests)).toHaveLength(reads);
+
+    // The theme buttons live on the profile screen: the editor beneath it redraws when they switch.
     act(() => pushNamed('profile'));
     await screen.findByText('Выйти');
-    const reads = profileReads(server().requests).length;
+    await settle(450);
+    const beforeSwitch = profileReads(server().requests).length;
     fireEvent.press(screen.getByRole('button', { name: 'Тёмная тема' }));
-    await waitFor(() =>
-      expect(profileReads(server().requests).length).toBeGreaterThanOrEqual(reads + 2),
-    );
+    await settle(300);
+    expect(profileReads(server().requests)).toHaveLength(beforeSwitch);
     fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
     await waitFor(() => expect(routeNames().at(-1)).toBe('profileEdit'));
     await settle();
     expect(field('name').props.value).toBe('Анна Иванова');
     expect(field('email').props.value).toBe(PROFILE.email);
+  });
+
+  it('a later load while the resident types fills nothing in: the form keeps the first answer and the typing', async () => {
+    await openEditor();
+    type('name', 'Анна Иванова');
+    const reads = profileReads(server().requests).length;
+    server().reply(
+      json({
+        ...PROFILE,
+        full_name: 'Другое имя',
+        email: 'other@example.com',
+        county_type: 'forest',
+      }),
+    );
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    await waitFor(() => expect(profileReads(server().requests)).toHaveLength(reads + 1));
+    // The newer answer is in (it names the field below) ...
+    await waitFor(() => expect(field('bio').props.placeholder).toBe('Ольмирский лес'));
+    // ... and changed none of the fields.
+    expect(values()).toMatchObject({
+      phone: PROFILE.phone,
+      name: 'Анна Иванова',
+      email: PROFILE.email,
+      street: PROFILE.addresses[0],
+    });
+    act(() => focusManager.setFocused(undefined));
+  });
+
+  it('a failed first read stays unsaved after a later good answer, which fills nothing in', async () => {
+    server().reply(json(PROFILE, 500));
+    await openEditor();
+    server().reply(json(PROFILE));
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    await waitFor(() => expect(field('bio').props.placeholder).toBe('Ольмирские пруды'));
+    expect(field('name').props.value).toBe('');
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(await screen.findByText('Не сохранилось')).toBeTruthy();
+    expect(profileWrites(server().requests)).toHaveLength(0);
+    act(() => focusManager.setFocused(undefined));
   });
 
   it('sends the whole profile once for a double press, with the configured constants and without the family size', async () => {
@@ -172,7 +242,13 @@ describe('profile editor', () => {
     expect(JSON.parse(profileWrites(server().requests)[0].body.toString()).addresses).toEqual(['']);
   });
 
-  it('a saved profile puts a fresh profile screen over the editor; going back returns to it', async () => {
+  it('a saved profile puts a fresh profile screen over the editor, and it and home show what was saved', async () => {
+    // The server answers what was last saved, as the real one does.
+    let saved: Record<string, unknown> = PROFILE;
+    server().reply((request) => {
+      if (request.method === 'POST') saved = { ...PROFILE, ...JSON.parse(request.body.toString()) };
+      return json(saved);
+    });
     await openEditor();
     type('name', 'Анна Иванова');
     fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
@@ -180,10 +256,14 @@ describe('profile editor', () => {
     expect(currentSnackBar()?.background).toBe(CONFIRMATION_BACKGROUND);
     await waitFor(() => expect(routeNames()).toEqual(['_initialize', 'profileEdit', 'profile']));
     await screen.findByText('Выйти');
+    expect(screen.getByText('Анна Иванова')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
     await waitFor(() => expect(routeNames()).toEqual(['_initialize', 'profileEdit']));
     expect(field('name').props.value).toBe('Анна Иванова');
+    fireEvent.press(screen.getByTestId('profile-edit-back'));
+    await waitFor(() => expect(routeNames()).toEqual(['_initialize']));
+    expect(await screen.findByText('Анна Иванова')).toBeTruthy();
   });
 
   it.each([
@@ -221,7 +301,8 @@ describe('profile editor', () => {
     ['forest', 'Ольмирский лес'],
     ['pond', 'Ольмирские пруды'],
     ['Что-то', 'Что-то'],
-    [12, 'Пол'],
+    [true, 'Пол'],
+    [['forest'], 'Пол'],
     [undefined, 'Пол'],
   ])('county_type %p labels the last field %p', async (countyType, shown) => {
     server().reply(json({ ...PROFILE, county_type: countyType }));

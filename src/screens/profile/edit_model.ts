@@ -1,14 +1,11 @@
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
-import { AppState } from '@/app_state';
+import { saveProfile, type Profile } from '@/api/profile';
 import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND, showStatusSnack } from '@/kit/messages';
-import { MainAPIGroup } from '@/api/api_calls';
-import type { ApiCallResponse } from '@/api/api_manager';
 import { PageModel, type ActionContext } from '@/kit/page_model';
 import { controllerText } from '@/kit/util';
 import { TextController } from '@/kit/text_controller';
-import { profileFields } from '@/screens/profile/fields';
 
 export const SAVED = 'Профиль обновлен';
 export const NOT_SAVED = 'Не сохранилось';
@@ -21,6 +18,12 @@ export interface ProfileForm {
   readonly street: TextController;
 }
 
+/** What the form is made from: the profile's first answer, or its failure. */
+export interface FirstAnswer {
+  readonly data: Profile | undefined;
+  readonly loading: boolean;
+}
+
 export class ProfileEditModel extends PageModel {
   readonly phoneFocus = createRef<TextInput>();
   readonly fullNameFocus = createRef<TextInput>();
@@ -28,14 +31,12 @@ export class ProfileEditModel extends PageModel {
   readonly streetFocus = createRef<TextInput>();
   readonly familyFocus = createRef<TextInput>();
   readonly bioFocus = createRef<TextInput>();
-  /** Filled from the first profile answer only, so what the resident typed survives refetches. */
+  /** Made from the first answer only, so a later load never overwrites what the resident typed. */
   form: ProfileForm | undefined;
   /** Whether the form holds the resident's data: a form the server did not fill is never sent. */
   formRead = false;
   readonly familyController = new TextController();
   readonly bioController = new TextController();
-  profileResponse: ApiCallResponse | undefined;
-  saveResponse: ApiCallResponse | undefined;
 
   initState(): void {}
 
@@ -48,24 +49,19 @@ export class ProfileEditModel extends PageModel {
     this.bioController.dispose();
   }
 
-  onProfile(response: ApiCallResponse): void {
-    this.profileResponse = response;
-    if (this.form) return;
-    const fields = profileFields(response);
-    // A 200 whose body is no profile (cut short, an error page, members of the wrong kind) is as
-    // unread as a failure: every profile has its phone number.
-    this.formRead = response.ok && fields.phone !== undefined;
+  /** The form, made once the first answer (or its failure) is in; undefined until then. */
+  formFor(profile: FirstAnswer): ProfileForm | undefined {
+    if (this.form || profile.loading) return this.form;
+    const fields = profile.data;
+    // An answer without the phone is no profile (every profile has one): as unread as a failure.
+    this.formRead = fields?.phone !== undefined;
     this.form = {
-      phone: new TextController(fields.phone ?? ''),
-      fullName: new TextController(fields.fullName ?? ''),
-      email: new TextController(fields.email ?? ''),
-      street: new TextController(fields.address ?? ''),
+      phone: new TextController(fields?.phone ?? ''),
+      fullName: new TextController(fields?.fullName ?? ''),
+      email: new TextController(fields?.email ?? ''),
+      street: new TextController(fields?.address ?? ''),
     };
-  }
-
-  /** Field 6's label: the part of the settlement the latest profile answer names. */
-  get countyType(): string | undefined {
-    return profileFields(this.profileResponse).countyType;
+    return this.form;
   }
 
   async save({ safeSetState, theme, push }: ActionContext): Promise<void> {
@@ -74,22 +70,22 @@ export class ProfileEditModel extends PageModel {
       showStatusSnack(theme, NOT_SAVED, FAILURE_BACKGROUND);
       return;
     }
-    // The call's template has no member for the family size: that field is not sent.
-    const response = await MainAPIGroup.editMyProfileCall.call({
-      token: AppState.instance.token,
-      phone: controllerText(this.form?.phone),
-      fullName: controllerText(this.form?.fullName),
-      email: controllerText(this.form?.email),
-      address: controllerText(this.form?.street),
-      bio: controllerText(this.bioController),
-    });
-    this.saveResponse = response;
-    if (response.ok) {
-      showStatusSnack(theme, SAVED, CONFIRMATION_BACKGROUND);
-      push('profile');
-    } else {
+    try {
+      // The call has no member for the family size: that field is not sent.
+      await saveProfile({
+        phone: controllerText(this.form?.phone),
+        fullName: controllerText(this.form?.fullName),
+        email: controllerText(this.form?.email),
+        address: controllerText(this.form?.street),
+        bio: controllerText(this.bioController),
+      });
+    } catch {
       showStatusSnack(theme, NOT_SAVED, FAILURE_BACKGROUND);
+      safeSetState();
+      return;
     }
+    showStatusSnack(theme, SAVED, CONFIRMATION_BACKGROUND);
+    push('profile');
     safeSetState();
   }
 }

@@ -2,15 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type TextInput } from 'react-native';
 
-import { AppState } from '@/app_state';
-import { MainAPIGroup } from '@/api/api_calls';
+import { useProfile } from '@/api/profile';
 import { Button } from '@/kit/button';
 import { AppBar } from '@/kit/app_bar';
-import { useBuild, useCallOnBuild, useCreateModel } from '@/kit/page_model';
+import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { argbToColor, type Theme } from '@/kit/theme';
 import { TextField, type TextFieldProps } from '@/kit/text_field';
 import type { TextController } from '@/kit/text_controller';
+import { OfflineNote } from '@/kit/list_area';
 import { LoadingScreen } from '@/kit/loading_screen';
 import { settlementName } from '@/screens/profile/fields';
 import { inter, interTight } from '@/kit/text_styles';
@@ -46,27 +46,22 @@ const CARD_SHADOW = `0px 4px 8px ${argbToColor(0x36000000)}`;
 
 export function ProfileEditScreen() {
   const model = useCreateModel(ProfileEditModel);
-  const build = useBuild({ appState: true });
+  const build = useBuild();
   const { theme } = build;
   const { width: screenWidth } = useWindowDimensions();
-  const profile = useCallOnBuild(
-    build.buildId,
-    () => MainAPIGroup.myProfileCall.call({ token: AppState.instance.token }),
-    (response) => model.onProfile(response),
-  );
+  const profile = useProfile();
+  const form = model.formFor(profile);
 
   const appBar = (
     <AppBar
+      look="brand"
       title="Редактирование профиля"
-      titleStyle={interTight(theme.titleSmall)}
-      background={theme.primary}
-      foreground={WHITE}
+      titleStyle="titleSmall"
       leading={{ iconSize: 25, testID: 'profile-edit-back' }}
     />
   );
 
-  const form = model.form;
-  if (!profile || !form) {
+  if (!form) {
     return <LoadingScreen appBar={appBar} />;
   }
 
@@ -128,7 +123,8 @@ export function ProfileEditScreen() {
     {
       controller: model.bioController,
       focus: model.bioFocus,
-      label: settlementName(model.countyType),
+      // The part of the settlement the latest answer names.
+      label: settlementName(profile.data?.settlement),
       hint: 'Пол',
       pale: true,
       testID: 'profile-edit-bio',
@@ -137,6 +133,7 @@ export function ProfileEditScreen() {
 
   return (
     <Screen background="secondaryBackground" appBar={appBar} contentStyle={styles.content}>
+      <OfflineNote source={profile} />
       <View style={[styles.band, { backgroundColor: theme.primary }]}>
         <View
           style={[

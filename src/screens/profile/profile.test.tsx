@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -6,6 +7,7 @@ import { AppState } from '@/app_state';
 import { authManager } from '@/session/session';
 import { AuthUser } from '@/session/auth_manager';
 import { config } from '@/config';
+import { LOAD_FAILED, RETRY } from '@/kit/messages';
 import { Theme } from '@/kit/theme';
 import { pushNamed } from '@/navigation/router';
 import { Preferences } from '@/platform/preferences';
@@ -21,6 +23,9 @@ import {
 import { renderApp } from '@/test_support/render_app';
 
 const server = profileServer();
+
+// What stood in for missing data before: never shown now.
+const INVENTED = ['name', 'email', 'Лесная'];
 
 // The last rows take no touches until their entrance has begun (400 ms).
 const ENTRANCES_MS = 450;
@@ -42,55 +47,91 @@ describe('profile screen', () => {
     expect(read.headers.authorization).toBe('Bearer tok-1');
   });
 
-  it('shows only a spinner until the first answer, then the placeholders when none comes', async () => {
+  it('shows only a spinner until the first answer, then the load failure when none comes', async () => {
     config.requestTimeoutMs = 300;
     server().reply({ hang: true });
     await openOverSignIn('profile');
     expect(await screen.findByTestId('ff-spinner')).toBeTruthy();
     expect(screen.queryByText('Выйти')).toBeNull();
-    expect(await screen.findByText('name', {}, { timeout: 2000 })).toBeTruthy();
-    expect(screen.getByText('Лесная')).toBeTruthy();
+    expect(await screen.findByText(LOAD_FAILED, {}, { timeout: 2000 })).toBeTruthy();
+    expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+    expect(screen.getByText('Выйти')).toBeTruthy();
+    for (const invented of INVENTED) expect(screen.queryByText(invented)).toBeNull();
   });
 
   it.each([
-    ['a failed call', () => server().reply(json(PROFILE, 500)), ['name', 'email', 'Лесная']],
-    [
-      'no connection',
-      () => (config.mainApiOrigin = 'http://127.0.0.1:9'),
-      ['name', 'email', 'Лесная'],
-    ],
+    ['a failed call', () => server().reply(json(PROFILE, 500))],
+    ['no connection', () => (config.mainApiOrigin = 'http://127.0.0.1:9')],
     [
       'an HTML body',
       () => server().reply({ headers: { 'content-type': 'text/html' }, body: '<html>oops</html>' }),
-      ['name', 'email', 'Лесная'],
     ],
-    [
-      'numbers where text is expected',
-      () => server().reply(json({ full_name: 5, email: 6, addresses: [7] })),
-      ['name', 'email', 'Лесная'],
-    ],
+    ['a list for a body', () => server().reply(json([PROFILE]))],
+  ])('%s says the data did not load and makes up nothing', async (_, arrange) => {
+    arrange();
+    await openProfile();
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    for (const invented of [...INVENTED, PROFILE.full_name, PROFILE.email, PROFILE.addresses[0]]) {
+      expect(screen.queryByText(invented)).toBeNull();
+    }
+  });
+
+  it('"Повторить" asks again and shows the profile that answers', async () => {
+    server().reply(json(PROFILE, 500));
+    await openProfile();
+    const reads = profileReads(server().requests).length;
+    server().reply(json(PROFILE));
+    fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    expect(await screen.findByText('Анна Соколова')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    expect(profileReads(server().requests)).toHaveLength(reads + 1);
+  });
+
+  it.each([
     [
       'empty addresses',
-      () => server().reply(json({ ...PROFILE, addresses: [] })),
-      ['Анна Соколова', 'Лесная'],
+      { ...PROFILE, addresses: [] },
+      ['Анна Соколова', PROFILE.email],
+      ['ул. Сосновая, 12'],
     ],
     [
       'an empty first address',
-      () => server().reply(json({ ...PROFILE, addresses: ['', 'ул. Лесная, 3'] })),
-      ['Лесная'],
+      { ...PROFILE, addresses: ['', 'ул. Лесная, 3'] },
+      ['Анна Соколова'],
+      ['ул. Лесная, 3'],
     ],
-  ])('%s shows the placeholders', async (_, arrange, shown) => {
-    arrange();
+    [
+      'an empty name and a lone address text in place of the list',
+      { ...PROFILE, full_name: '', addresses: 'ул. Сосновая, 12' },
+      ['ул. Сосновая, 12', PROFILE.email],
+      ['Анна Соколова'],
+    ],
+    [
+      'members of the wrong kind',
+      { ...PROFILE, full_name: null, email: ['a@b.c'], addresses: [{}] },
+      [],
+      ['a@b.c', 'ул. Сосновая, 12'],
+    ],
+  ])('%s: what the answer holds is shown, the rest left empty', async (_, body, shown, absent) => {
+    server().reply(json(body));
     await openProfile();
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByText('ул. Сосновая, 12')).toBeNull();
+    for (const text of [...absent, ...INVENTED, LOAD_FAILED]) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
   });
 
-  it('a lone address text in place of the list is shown as the address', async () => {
-    server().reply(json({ ...PROFILE, full_name: '', addresses: 'ул. Сосновая, 12' }));
+  it('shows the profile of an older answer with the time it is from when the server cannot be reached', async () => {
     await openProfile();
-    expect(screen.getByText('name')).toBeTruthy();
-    expect(screen.getByText('ул. Сосновая, 12')).toBeTruthy();
+    expect(screen.queryByTestId('offline-note')).toBeNull();
+    config.mainApiOrigin = 'http://127.0.0.1:9';
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    expect((await screen.findByTestId('offline-note')).props.children).toMatch(/^Нет связи/);
+    expect(screen.getByText('Анна Соколова')).toBeTruthy();
+    act(() => focusManager.setFocused(undefined));
   });
 
   it('"Тёмная тема" switches the palette at once and keeps the choice; "Светлая тема" returns', async () => {
@@ -111,41 +152,67 @@ describe('profile screen', () => {
     expect(await AsyncStorage.getItem('__theme_mode__')).toBe('false');
   });
 
-  it('"Выйти" pressed twice signs out once and shows the sign-in screen alone', async () => {
-    await authManager.signIn('acc-1', 'ref-1');
-    renderApp(new AuthUser(true));
-    await screen.findByText('Клуб Ольмирские пруды');
-    act(() => pushNamed('profile'));
-    const signOut = jest.spyOn(authManager, 'signOut');
-    const button = await screen.findByRole('button', { name: 'Выйти' });
-    await settle(ENTRANCES_MS);
-    fireEvent.press(button);
-    fireEvent.press(button);
+  describe('"Выйти"', () => {
+    const logouts = () => server().requests.filter((r) => r.url === '/auth/users/logout/');
 
-    expect(await screen.findByText('Добро пожаловать')).toBeTruthy();
-    expect(signOut).toHaveBeenCalledTimes(1);
-    expect(routeNames()).toEqual(['Login']);
-    expect(authManager.accessToken).toBeUndefined();
-    expect(AppState.instance.token).toBe('');
-    await (await Preferences.open()).flush();
-    expect(await AsyncStorage.getItem('_auth_authentication_token_')).toBeNull();
-    expect(await AsyncStorage.getItem('_auth_refresh_token_')).toBeNull();
+    async function openSignedIn() {
+      await authManager.signIn('acc-1', 'ref-1');
+      renderApp(new AuthUser(true));
+      await screen.findByText('Клуб Ольмирские пруды');
+      act(() => pushNamed('profile'));
+      const button = await screen.findByRole('button', { name: 'Выйти' });
+      await settle(ENTRANCES_MS);
+      return button;
+    }
+
+    async function expectSignedOut() {
+      expect(await screen.findByText('Добро пожаловать')).toBeTruthy();
+      expect(routeNames()).toEqual(['Login']);
+      expect(authManager.accessToken).toBeUndefined();
+      expect(AppState.instance.token).toBe('');
+      await (await Preferences.open()).flush();
+      expect(await AsyncStorage.getItem('_auth_authentication_token_')).toBeNull();
+      expect(await AsyncStorage.getItem('_auth_refresh_token_')).toBeNull();
+    }
+
+    it('pressed twice asks the server once to end the session, and shows the sign-in screen alone', async () => {
+      const button = await openSignedIn();
+      fireEvent.press(button);
+      fireEvent.press(button);
+      await expectSignedOut();
+      await settle();
+      expect(logouts()).toHaveLength(1);
+      const [logout] = logouts();
+      expect(logout.method).toBe('POST');
+      expect(logout.headers.authorization).toBe('Bearer tok-1');
+      expect(JSON.parse(logout.body.toString())).toEqual({ refresh: 'ref-1' });
+    });
+
+    it.each([
+      ['does not answer', { hang: true }],
+      ['fails', json({ detail: 'нет' }, 500)],
+    ] as const)('signs out here when the server %s', async (_, reply) => {
+      server().replyTo('/auth/users/logout/', reply);
+      fireEvent.press(await openSignedIn());
+      await expectSignedOut();
+      expect(logouts()).toHaveLength(1);
+    });
   });
 
-  it('"Активированный" toggles and rebuilds, and is on again after leaving and returning', async () => {
+  it('"Активированный" toggles without a call, and is on again after leaving and returning', async () => {
     await openProfile();
     const toggle = () => screen.getByRole('switch', { name: 'Активированный' });
     expect(toggle().props.value).toBe(true);
-    const reads = profileReads(server().requests).length;
+    const requests = server().requests.length;
 
     fireEvent(toggle(), 'valueChange', false);
     expect(toggle().props.value).toBe(false);
-    // A rebuild asks for the profile again; the switch itself sends nothing.
-    await waitFor(() => expect(profileReads(server().requests)).toHaveLength(reads + 1));
-    expect(server().requests.every((r) => r.method === 'GET')).toBe(true);
+    // The redraw sends nothing, nor does the switch.
+    await settle();
+    expect(server().requests).toHaveLength(requests);
 
     fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
-    await screen.findByText('Добро пожаловать');
+    await screen.findByText('Добрый день,');
     expect(routeNames()).toEqual(['_initialize']);
     act(() => pushNamed('profile'));
     await screen.findByText('Выйти');

@@ -9,7 +9,6 @@ import { useAppRoot } from '@/kit/app_root_context';
 import { AnimateOnPageLoad } from '@/kit/animations';
 import { Button, type ButtonOptions } from '@/kit/button';
 import { AppBar } from '@/kit/app_bar';
-import { IconButton } from '@/kit/icon_button';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { argbToColor, useTransitionColor, type Theme } from '@/kit/theme';
@@ -44,18 +43,13 @@ export function ProfileScreen() {
 
   const appBar = (
     <AppBar
-      leading={false}
-      actions={
-        <IconButton
-          icon={<MaterialIcons name="close" size={30} color={theme.secondaryText} />}
-          buttonSize={60}
-          borderWidth={1}
-          borderRadius={30}
-          onPressed={() => build.pop()}
-          accessibilityLabel="Закрыть"
-          testID="profile-close"
-        />
-      }
+      close={{
+        buttonSize: 60,
+        borderWidth: 1,
+        color: theme.secondaryText,
+        onPress: () => build.pop(),
+        testID: 'profile-close',
+      }}
     />
   );
 
