@@ -3,8 +3,8 @@
 // a session on a 401 (a wrong password or code is not an expired session).
 import { LoginCall, MainAPIGroup, type RegistrationCallParams } from './api_calls';
 import type { ApiCallResponse } from './api_manager';
-import { problemOf, unreadable } from './problem';
-import { member, text } from './read';
+import { ApiProblem, problemOf, unreadable } from './problem';
+import { member } from './read';
 
 /** The shortest password the server takes, in characters (not UTF-16 units). */
 export const PASSWORD_MIN_LENGTH = 8;
@@ -18,22 +18,35 @@ export interface Tokens {
   readonly refresh?: string;
 }
 
+/**
+ * The body of an accepted answer. These calls are made by someone not signed in, so a 401 is the
+ * server refusing the password or code, told as a refusal and never as the session's end.
+ */
 async function accepted(pending: Promise<ApiCallResponse>): Promise<unknown> {
   const response = await pending;
   const problem = problemOf(response);
+  if (problem?.kind === 'unauthorized') {
+    throw new ApiProblem('refused', problem.status, problem.code, problem.detail);
+  }
   if (problem) throw problem;
   return response.json;
 }
 
+/** A token is a non-empty text; a number or anything else in its place is no token. */
+function token(json: unknown, name: string): string | undefined {
+  const value = member(json, name);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 function access(json: unknown): string {
-  const token = text(member(json, 'access'));
-  if (token === undefined) throw unreadable();
-  return token;
+  const value = token(json, 'access');
+  if (value === undefined) throw unreadable();
+  return value;
 }
 
 export async function signIn(phone: string, password: string): Promise<Tokens> {
   const json = await accepted(LoginCall.call({ phone, password }));
-  return { access: access(json), refresh: text(member(json, 'refresh')) };
+  return { access: access(json), refresh: token(json, 'refresh') };
 }
 
 export async function register(params: RegistrationCallParams): Promise<void> {
@@ -57,6 +70,11 @@ export async function checkRecoveryCode(phone: string, code: string): Promise<vo
 /** Sets a new password after recovery; the answer's token signs the resident in. */
 export async function changePassword(phone: string, password: string): Promise<string> {
   return access(await accepted(MainAPIGroup.changepasswordCall.call({ phone, password })));
+}
+
+/** The same change where the token is not used: any accepted answer means the password is set. */
+export async function resetPassword(phone: string, password: string): Promise<void> {
+  await accepted(MainAPIGroup.changepasswordCall.call({ phone, password }));
 }
 
 /** Hands the push token to the server. Its answer is not looked at: nothing waits on it. */

@@ -2,11 +2,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { AppState } from '@/app_state';
 import { config } from '@/config';
-import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND } from '@/kit/messages';
-import { NO_CONNECTION } from '@/api/problem';
-import { currentSnackBar } from '@/kit/snack_bar';
-import { LOAD_FAILED_TEXT } from '@/screens/common/list_response';
-import { PATHS, json, openOverSignIn, pathServer, settle } from '@/test_support/passes';
+import { NO_CONNECTION, SESSION_EXPIRED } from '@/api/problem';
+import { onUnauthorized } from '@/api/resource';
+import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND, LOAD_FAILED, RETRY } from '@/kit/messages';
+import * as snackBars from '@/kit/snack_bar';
+import { sessionExpired } from '@/session/lifecycle';
+import { PATHS, json, openOverSignIn, pathServer, routeNames, settle } from '@/test_support/passes';
+
+import { ALREADY_VOTED, NO_VOTES, VOTED } from './vote_model';
 
 const { answer, sent } = pathServer();
 
@@ -34,6 +37,7 @@ async function openVotes() {
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 const lists = () => [sent(PATHS.archivedVotes).length, sent(PATHS.currentVotes).length];
+const archivePage = () => within(screen.getByTestId('tab-pages-0'));
 const currentPage = () => within(screen.getByTestId('tab-pages-1'));
 const casts = () => sent(PATHS.vote, 'POST');
 
@@ -43,14 +47,16 @@ async function tapAnswer(text: string) {
 }
 
 describe('voting', () => {
-  it('opens on "Архив" with both lists asked for at once; a tab change asks for both again', async () => {
+  it('opens on "Архив" with both lists asked for once; a tab change asks for nothing', async () => {
     await openVotes();
     expect(tab('Архив')).toBeSelected();
     expect(lists()).toEqual([1, 1]);
     expect(sent(PATHS.currentVotes)[0].headers.authorization).toBe('Bearer tok-1');
     fireEvent.press(tab('Опрос'));
-    await waitFor(() => expect(lists()).toEqual([2, 2]));
-    expect(tab('Опрос')).toBeSelected();
+    await waitFor(() => expect(tab('Опрос')).toBeSelected());
+    fireEvent.press(tab('Архив'));
+    await settle(200);
+    expect(lists()).toEqual([1, 1]);
   });
 
   it('an archived card shows the five labelled lines and the decision', async () => {
@@ -86,35 +92,43 @@ describe('voting', () => {
     ['every vote archived: a blank page', [vote(1, { is_archive: true })], 'current-blank', 0],
     ['mixed: every card', [vote(1), vote(2, { is_archive: true })], null, 2],
     ['no flags at all: every card', [vote(1, { is_archive: undefined })], null, 1],
-    ['an empty list: the picture', [], 'current-empty', 0],
+    ['an empty list: the picture and the words', [], 'current-empty', 0],
   ])('current votes, %s', async (_, votes, shown, cards) => {
     answer(PATHS.currentVotes, json(votes));
     await openVotes();
     await waitFor(() => expect(currentPage().queryAllByLabelText('Загрузка')).toHaveLength(0));
     expect(currentPage().queryAllByTestId('current-vote')).toHaveLength(cards);
-    if (shown) expect(currentPage().getByTestId(shown)).toBeTruthy();
-    if (shown === 'current-blank') expect(currentPage().queryByTestId('current-empty')).toBeNull();
+    // The picture is hidden from readers: the words under it say the same.
+    if (shown)
+      expect(currentPage().getByTestId(shown, { includeHiddenElements: true })).toBeTruthy();
+    if (shown === 'current-blank') expect(currentPage().queryByText(NO_VOTES)).toBeNull();
+    if (shown === 'current-empty') expect(currentPage().getByText(NO_VOTES)).toBeTruthy();
   });
 
-  it('a failed list says so instead of showing the picture', async () => {
-    answer(PATHS.currentVotes, json({ detail: 'boom' }, 500));
+  it('a failed list says so, and "Повторить" asks again', async () => {
+    answer(PATHS.archivedVotes, json({ detail: 'boom' }, 500));
     await openVotes();
-    expect(await currentPage().findByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(await archivePage().findByText(LOAD_FAILED)).toBeTruthy();
+    expect(
+      archivePage().queryByTestId('archive-empty', { includeHiddenElements: true }),
+    ).toBeNull();
+    answer(PATHS.archivedVotes, json([vote(1, { is_archive: true, solution: 'Принято' })]));
+    fireEvent.press(archivePage().getByRole('button', { name: RETRY }));
+    expect(await archivePage().findByText('Решение: Принято')).toBeTruthy();
+    expect(lists()).toEqual([2, 1]);
   });
 
   it('"Нет" sends nothing and says nothing', async () => {
     answer(PATHS.currentVotes, json([vote(3)]));
     await openVotes();
-    const asked = lists();
     await tapAnswer('Против');
-    // The tap itself is a build: both lists again.
-    await waitFor(() => expect(lists()).toEqual([asked[0] + 1, asked[1] + 1]));
     expect(screen.getAllByText('Против').length).toBeGreaterThan(1);
     fireEvent.press(screen.getByLabelText('Нет'));
     await waitFor(() => expect(screen.queryByText('Ваш выбор')).toBeNull());
     await settle();
     expect(casts()).toHaveLength(0);
-    expect(currentSnackBar()).toBeUndefined();
+    expect(lists()).toEqual([1, 1]);
+    expect(snackBars.currentSnackBar()).toBeUndefined();
   });
 
   it('"Да" sends the card\'s id and the answer\'s id, then both lists are asked for again', async () => {
@@ -123,22 +137,19 @@ describe('voting', () => {
     await openVotes();
     await tapAnswer('Против');
     expect([AppState.instance.votingId, AppState.instance.answerId]).toEqual(['3', '32']);
-    const asked = lists();
     fireEvent.press(screen.getByLabelText('Да'));
-    await waitFor(() => expect(currentSnackBar()?.text).toBe('Успешно отправили голос'));
-    expect(currentSnackBar()?.background).toBe(CONFIRMATION_BACKGROUND);
+    await waitFor(() => expect(snackBars.currentSnackBar()?.text).toBe(VOTED));
+    expect(snackBars.currentSnackBar()?.background).toBe(CONFIRMATION_BACKGROUND);
     expect(casts()).toHaveLength(1);
     expect(JSON.parse(casts()[0].body.toString())).toEqual({ voting: '3', answer: '32' });
     expect(casts()[0].headers.authorization).toBe('Bearer tok-1');
-    await waitFor(() => expect(lists()).toEqual([asked[0] + 1, asked[1] + 1]));
+    // The confirmation follows the lists' new answers.
+    expect(lists()).toEqual([2, 2]);
   });
 
   it.each([
-    [
-      'a refusal',
-      'Вы уже проголосовали',
-      () => answer(PATHS.vote, json({ error: 'already_voted' }, 400)),
-    ],
+    ['a refusal', ALREADY_VOTED, () => answer(PATHS.vote, json({ error: 'already_voted' }, 400))],
+    ['a server failure', NO_CONNECTION, () => answer(PATHS.vote, json({ detail: 'x' }, 500))],
     ['no connection', NO_CONNECTION, () => (config.mainApiOrigin = 'http://127.0.0.1:9')],
   ])('after %s it says "%s" on the failure colour', async (_, text, arrange) => {
     answer(PATHS.currentVotes, json([vote(3)]));
@@ -146,7 +157,31 @@ describe('voting', () => {
     await tapAnswer('За');
     arrange();
     fireEvent.press(screen.getByLabelText('Да'));
-    await waitFor(() => expect(currentSnackBar()?.text).toBe(text));
-    expect(currentSnackBar()?.background).toBe(FAILURE_BACKGROUND);
+    await waitFor(() => expect(snackBars.currentSnackBar()?.text).toBe(text));
+    expect(snackBars.currentSnackBar()?.background).toBe(FAILURE_BACKGROUND);
+    expect(lists()).toEqual([1, 1]);
+  });
+
+  it("a cast refused for an ended session is told once, as the session's end", async () => {
+    const unhook = onUnauthorized(sessionExpired);
+    answer(PATHS.currentVotes, json([vote(3)]));
+    await openVotes();
+    await tapAnswer('За');
+    const snacks = jest.spyOn(snackBars, 'showSnackBar');
+    answer(PATHS.vote, json({ error: 'not_authenticated' }, 401));
+    fireEvent.press(screen.getByLabelText('Да'));
+    await waitFor(() => expect(routeNames()).toEqual(['Login']));
+    await settle();
+    expect(snacks.mock.calls.map(([request]) => request.text)).toEqual([SESSION_EXPIRED]);
+    unhook();
+  });
+
+  it('a vote without an id offers its answers, but they cannot be tapped', async () => {
+    answer(PATHS.currentVotes, json([{ ...vote(3), id: null }]));
+    await openVotes();
+    fireEvent.press(currentPage().getByRole('button', { name: 'Ответ: За' }));
+    await settle();
+    expect(screen.queryByText('Ваш выбор')).toBeNull();
+    expect(casts()).toHaveLength(0);
   });
 });

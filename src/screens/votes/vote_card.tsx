@@ -3,50 +3,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getJsonField } from '@/kit/json_path';
-import { scalarText } from '@/kit/read_text';
+import type { Vote, VoteAnswer } from '@/api/votes';
 import { inter } from '@/kit/text_styles';
 import { useTheme } from '@/kit/theme';
 
-export interface AnswerData {
-  id: string;
-  text: string;
-}
-
-export interface VoteCardData {
-  id: string;
-  title: string;
-  description: string;
-  budget: string;
-  financeSource: string;
-  datePredicted: string;
-  answers: readonly AnswerData[];
-  solution: string;
-}
-
-const text = (value: unknown, path: string) => scalarText(getJsonField(value, path)) ?? '';
-
-export function voteCardData(vote: unknown): VoteCardData {
-  const answers = getJsonField(vote, '$.answers');
-  return {
-    id: text(vote, '$.id'),
-    title: text(vote, '$.title'),
-    description: text(vote, '$.description'),
-    budget: text(vote, '$.budget'),
-    financeSource: text(vote, '$.finance_source'),
-    datePredicted: text(vote, '$.date_predicted'),
-    // A vote without a list of answers offers none to tap.
-    answers: Array.isArray(answers)
-      ? answers.map((a: unknown) => ({ id: text(a, '$.id'), text: text(a, '$.text') }))
-      : [],
-    solution: text(vote, '$.solution'),
-  };
-}
-
 export interface VoteCardProps {
-  vote: VoteCardData;
+  vote: Vote;
   archived: boolean;
-  onAnswer?: (vote: VoteCardData, answer: AnswerData) => void;
+  onAnswer?: (vote: Vote, answer: VoteAnswer) => void;
 }
 
 export function VoteCard({ vote, archived, onAnswer }: VoteCardProps) {
@@ -58,14 +22,15 @@ export function VoteCard({ vote, archived, onAnswer }: VoteCardProps) {
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
       testID={archived ? 'archived-vote' : 'current-vote'}
     >
-      <Text style={line}>{`Тема: ${vote.title}`}</Text>
-      <Text style={line}>{`Описание: ${vote.description}`}</Text>
-      <Text style={line}>{`Бюджет: ₽ ${vote.budget}`}</Text>
-      <Text style={line}>{`Источник финансирования: ${vote.financeSource}`}</Text>
-      <Text style={line}>{`Сроки: ${vote.datePredicted}`}</Text>
+      {/* A member the server left out leaves its line empty after the label. */}
+      <Text style={line}>{`Тема: ${vote.title ?? ''}`}</Text>
+      <Text style={line}>{`Описание: ${vote.description ?? ''}`}</Text>
+      <Text style={line}>{`Бюджет: ₽ ${vote.budget ?? ''}`}</Text>
+      <Text style={line}>{`Источник финансирования: ${vote.financeSource ?? ''}`}</Text>
+      <Text style={line}>{`Сроки: ${vote.datePredicted ?? ''}`}</Text>
       {archived ? (
         <View style={[styles.box, styles.firstBox, { backgroundColor: theme.accent2 }]}>
-          <Text style={boxText}>{`Решение: ${vote.solution}`}</Text>
+          <Text style={boxText}>{`Решение: ${vote.solution ?? ''}`}</Text>
         </View>
       ) : (
         <View style={styles.answers}>
@@ -73,6 +38,8 @@ export function VoteCard({ vote, archived, onAnswer }: VoteCardProps) {
             <Pressable
               key={i}
               onPress={() => onAnswer?.(vote, answer)}
+              // A vote the server gave no id cannot be answered.
+              disabled={vote.id === undefined}
               accessibilityRole="button"
               accessibilityLabel={`Ответ: ${answer.text}`}
               style={[styles.box, { backgroundColor: theme.primaryBackground }]}

@@ -3,38 +3,26 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppState } from '@/app_state';
-import { MainAPIGroup } from '@/api/api_calls';
+import { useArchivedVotes, useCurrentVotes, type Vote, type VoteAnswer } from '@/api/votes';
 import { AppBar } from '@/kit/app_bar';
-import { CenteredSpinner } from '@/kit/loading_screen';
-import { useBuild, useCallOnBuild, useCreateModel, type Build } from '@/kit/page_model';
+import { ListArea } from '@/kit/list_area';
+import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { TabBar } from '@/kit/tab_bar';
 import { TabPages } from '@/kit/tab_pages';
 import { interTight } from '@/kit/text_styles';
-import { LoadFailed } from '@/screens/common/list_response';
 
 import EmptyPicture from '../../../assets/images/Group_243.svg';
-import { VoteCard, type AnswerData, type VoteCardData } from './vote_card';
-import { TABS, VoteModel, type VoteListState } from './vote_model';
-
-const WHITE = '#FFFFFF';
+import { VoteCard } from './vote_card';
+import { currentVotesShown, NO_VOTES, TABS, VoteModel } from './vote_model';
 
 export function VoteScreen() {
   const model = useCreateModel(VoteModel);
-  const build = useBuild({ appState: true, listenables: [model.tabController], returning: true });
+  const build = useBuild();
   const { theme } = build;
-  const token = () => AppState.instance.token;
-  useCallOnBuild(
-    build.buildId,
-    () => MainAPIGroup.archiveVotingCall.call({ token: token() }),
-    (response) => model.onArchive(response),
-  );
-  useCallOnBuild(
-    build.buildId,
-    () => MainAPIGroup.activeVotingCall.call({ token: token() }),
-    (response) => model.onCurrent(response),
-  );
+  const archive = useArchivedVotes();
+  const current = useCurrentVotes();
+  const onAnswer = (vote: Vote, answer: VoteAnswer) => void model.cast(vote, answer, build);
 
   return (
     <Screen
@@ -42,11 +30,10 @@ export function VoteScreen() {
       background="primaryBackground"
       appBar={
         <AppBar
+          look="brand"
           title="Голосование"
-          titleStyle={interTight(theme.titleLarge, WHITE)}
+          titleStyle="titleLarge"
           centerTitle
-          background={theme.primary}
-          foreground={WHITE}
           leading={{ testID: 'vote-back' }}
         />
       }
@@ -62,50 +49,61 @@ export function VoteScreen() {
       <TabPages
         controller={model.tabController}
         pages={[
-          <VoteList key="archive" list={model.archive} archived build={build} model={model} />,
-          <VoteList
+          <ListArea
+            key="archive"
+            source={archive}
+            emptyText={NO_VOTES}
+            emptyPicture={<Empty testID="archive-empty" />}
+          >
+            {(votes) => <VoteColumn votes={votes} archived />}
+          </ListArea>,
+          <ListArea
             key="current"
-            list={model.current}
-            archived={false}
-            build={build}
-            model={model}
-          />,
+            source={current}
+            emptyText={NO_VOTES}
+            emptyPicture={<Empty testID="current-empty" />}
+          >
+            {(votes) =>
+              // On "Опрос" the cards show only while some current vote is not archived.
+              currentVotesShown(votes) ? (
+                <VoteColumn votes={votes} archived={false} onAnswer={onAnswer} />
+              ) : (
+                <View style={styles.blank} testID="current-blank" />
+              )
+            }
+          </ListArea>,
         ]}
       />
     </Screen>
   );
 }
 
-function VoteList({
-  list,
+/** The empty state's picture; the words under it say the same to a reader. */
+function Empty({ testID }: { testID: string }) {
+  return (
+    <EmptyPicture
+      width={120}
+      height={120}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      testID={testID}
+    />
+  );
+}
+
+function VoteColumn({
+  votes,
   archived,
-  build,
-  model,
+  onAnswer,
 }: {
-  list: VoteListState | undefined;
+  votes: readonly Vote[];
   archived: boolean;
-  build: Build;
-  model: VoteModel;
+  onAnswer?: (vote: Vote, answer: VoteAnswer) => void;
 }) {
-  const onAnswer = (vote: VoteCardData, answer: AnswerData) => void model.cast(vote, answer, build);
-  if (!list) return <CenteredSpinner />;
-  if (list.cards.length === 0) {
-    if (list.failed) return <LoadFailed />;
-    return (
-      <View style={styles.empty}>
-        <EmptyPicture
-          width={120}
-          height={120}
-          accessibilityLabel="Голосований нет"
-          testID={archived ? 'archive-empty' : 'current-empty'}
-        />
-      </View>
-    );
-  }
-  if (!list.shown) return <View style={styles.empty} testID="current-blank" />;
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      {list.cards.map((vote, i) => (
+      {votes.map((vote, i) => (
         <VoteCard key={i} vote={vote} archived={archived} onAnswer={onAnswer} />
       ))}
     </ScrollView>
@@ -113,6 +111,6 @@ function VoteList({
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  blank: { flex: 1 },
   list: { padding: 16, gap: 16 },
 });

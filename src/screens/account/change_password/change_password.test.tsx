@@ -5,6 +5,11 @@ import { authManager, resetForTests as restartSession } from '@/session/session'
 import { config } from '@/config';
 import { hideCurrentSnackBar } from '@/kit/snack_bar';
 import { Preferences } from '@/platform/preferences';
+import { queryClient, setCached } from '@/api/query';
+import { voteKeys } from '@/api/votes';
+import { pushNamed } from '@/navigation/router';
+import { sessionExpired } from '@/session/lifecycle';
+import { openScreen } from '@/test_support/screen_test';
 
 import {
   FAILURES,
@@ -22,6 +27,8 @@ describe('ChangePassword: the new password signs the resident in', () => {
   it('sends the password for the kept number, keeps the token, starts the session, replaces the stack', async () => {
     AppState.instance.phone = '+79990000001';
     AppState.instance.token = 'old-token';
+    // An answer kept from before the sign-in: the new session starts without it.
+    setCached(voteKeys.current, () => [{ title: 'Чужое голосование', answers: [] }]);
     server().reply(json({ access: 'acc-new' }));
     await typeNewPassword('ChangePassword', 'новый пароль 1+');
     press('сохранить пароль');
@@ -42,6 +49,8 @@ describe('ChangePassword: the new password signs the resident in', () => {
     expect(AppState.instance.token).toBe('acc-new');
     expect(authManager.accessToken).toBe('acc-new');
     expect(authManager.refreshToken).toBeUndefined();
+    expect(authManager.userId).toBe('+79990000001');
+    expect(queryClient.getQueryData(voteKeys.current)).toBeUndefined();
 
     // A restart finds the session signed in, so "/" opens the home page.
     await authManager.flushWrites();
@@ -52,29 +61,35 @@ describe('ChangePassword: the new password signs the resident in', () => {
   });
 
   it.each([
-    ['a token of the wrong kind', json({ access: 17 })],
-    ['an empty token', json({ access: '' })],
-    ['no token', json({ detail: 'ok' })],
-    ['an HTML page', { status: 200, body: '<html>ok</html>' }],
-  ])('a success with %s changes nothing and says nothing', async (_, reply) => {
-    server().reply(reply);
-    await typeNewPassword('ChangePassword', 'password-123');
-    press('сохранить пароль');
-    await waitFor(() => expect(server().requests).toHaveLength(1));
-    await settle();
-    expect(routeNames()).toEqual(['_initialize', 'ChangePassword']);
-    expect(screen.queryByText('Что-то пошло не так')).toBeNull();
-    expect(AppState.instance.token).toBe('');
-    expect(authManager.accessToken).toBeUndefined();
-  });
-
-  it.each(FAILURES)('on %s it says "Что-то пошло не так" and stays', async (_, arrange) => {
+    ...FAILURES,
+    // An accepted answer without a token to sign in with is no success either.
+    ['a success with a token of the wrong kind', (s) => s.reply(json({ access: 17 }))],
+    ['a success with an empty token', (s) => s.reply(json({ access: '' }))],
+    ['a success without a token', (s) => s.reply(json({ detail: 'ok' }))],
+    ['a success that is an HTML page', (s) => s.reply({ status: 200, body: '<html>ok</html>' })],
+  ] as typeof FAILURES)('on %s it says "Что-то пошло не так" and stays', async (_, arrange) => {
     arrange(server());
     await typeNewPassword('ChangePassword', 'password-123');
     press('сохранить пароль');
     expect(await screen.findByText('Что-то пошло не так')).toBeTruthy();
     expect(routeNames()).toEqual(['_initialize', 'ChangePassword']);
+    expect(AppState.instance.token).toBe('');
     expect(authManager.accessToken).toBeUndefined();
+  });
+
+  it('after a session ended on a page, the new password leads back to that page over home', async () => {
+    AppState.instance.phone = '+79990000001';
+    await openScreen('vote');
+    await screen.findByText('Голосование');
+    act(() => sessionExpired(AppState.instance.token));
+    await waitFor(() => expect(routeNames()).toEqual(['Login']));
+    // The recovery's last step, as reached from the sign-in screen.
+    act(() => pushNamed('ChangePassword'));
+    server().reply(json({ access: 'acc-new' }));
+    fireEvent.changeText(await screen.findByLabelText('Новый пароль'), 'новый пароль 1+');
+    press('сохранить пароль');
+    await waitFor(() => expect(routeNames()).toEqual(['HomePage', 'vote']));
+    expect(AppState.instance.token).toBe('acc-new');
   });
 
   it("the field's keyboard action saves, once, like the button", async () => {

@@ -2,32 +2,25 @@ import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppState } from '@/app_state';
+import { changePassword, passwordTooShort } from '@/api/account';
+import { PASSWORD_TOO_SHORT, problemText } from '@/api/problem';
 import {
   FAILURE_BACKGROUND,
   SESSION_NOT_KEPT,
   showStatusSnack,
   SOMETHING_WENT_WRONG,
 } from '@/kit/messages';
-import { failureCause, PASSWORD_TOO_SHORT } from '@/api/problem';
-import { passwordTooShort } from '@/api/account';
-import { textOrAbsent } from '@/kit/read_text';
-import { authManager } from '@/session/session';
-import type { ApiCallResponse } from '@/api/api_manager';
-import { MainAPIGroup } from '@/api/api_calls';
 import { PageModel, type ActionContext } from '@/kit/page_model';
-import { prepareAuthEvent } from '@/navigation/router';
 import { TextController } from '@/kit/text_controller';
-
-/** Sets the typed password for the number the recovery started with. */
-export function sendNewPassword(password: string): Promise<ApiCallResponse> {
-  return MainAPIGroup.changepasswordCall.call({ password, phone: AppState.instance.phone });
-}
+import { goHomeOrBack } from '@/navigation/navigate';
+import { prepareAuthEvent } from '@/navigation/router';
+import { startSession } from '@/session/lifecycle';
+import { authManager } from '@/session/session';
 
 export class ChangePasswordModel extends PageModel {
   readonly passwordController = new TextController();
   readonly passwordFocus = createRef<TextInput>();
   passwordFieldVisibility = false;
-  changeResponse: ApiCallResponse | undefined;
 
   initState(): void {}
 
@@ -41,28 +34,29 @@ export class ChangePasswordModel extends PageModel {
     });
   }
 
-  async savePassword({ safeSetState, theme, go }: ActionContext): Promise<void> {
+  /** Sets the password for the number the recovery started with, and signs that resident in. */
+  async savePassword({ safeSetState, theme, isMounted }: ActionContext): Promise<void> {
     const password = this.passwordController.text;
     if (passwordTooShort(password)) {
       showStatusSnack(theme, PASSWORD_TOO_SHORT, FAILURE_BACKGROUND);
       return;
     }
-    const response = await sendNewPassword(password);
-    this.changeResponse = response;
-    if (response.ok) {
-      const access = textOrAbsent(() =>
-        MainAPIGroup.changepasswordCall.accsess(response.json ?? ''),
-      );
-      if (access === undefined) return;
-      AppState.instance.token = access;
+    const resident = AppState.instance.phone;
+    let access: string;
+    try {
+      access = await changePassword(resident, password);
+    } catch (problem) {
+      showStatusSnack(theme, problemText(problem, SOMETHING_WENT_WRONG), FAILURE_BACKGROUND);
       safeSetState();
-      prepareAuthEvent();
-      await authManager.signIn(access);
-      if (authManager.takeNotKeptNotice()) showStatusSnack(theme, SESSION_NOT_KEPT, theme.warning);
-      go('HomePage');
-    } else {
-      showStatusSnack(theme, failureCause(response, SOMETHING_WENT_WRONG), FAILURE_BACKGROUND);
+      return;
     }
+    AppState.instance.token = access;
+    safeSetState();
+    prepareAuthEvent();
+    await startSession(access, undefined, resident || undefined);
+    if (authManager.takeNotKeptNotice()) showStatusSnack(theme, SESSION_NOT_KEPT, theme.warning);
+    // Home, or back to the page the resident was on when the session ended.
+    if (isMounted()) goHomeOrBack();
     safeSetState();
   }
 }

@@ -1,12 +1,23 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { focusManager } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppState } from '@/app_state';
 import { authManager } from '@/session/session';
 import type { TestServer } from '@/test_support/test_server';
-import { NO_CONNECTION } from '@/api/problem';
+import { NO_CONNECTION, SESSION_EXPIRED } from '@/api/problem';
+import { onUnauthorized } from '@/api/resource';
+import { loadArchivedVotes, loadCurrentVotes } from '@/api/votes';
 import { config } from '@/config';
+import * as snackBars from '@/kit/snack_bar';
+import { sessionExpired } from '@/session/lifecycle';
 import { renderApp } from '@/test_support/render_app';
-import { capturingServerPerTest, json, settle } from '@/test_support/screen_test';
+import {
+  capturingServerPerTest,
+  json,
+  openScreen,
+  routeNames,
+  settle,
+} from '@/test_support/screen_test';
 
 const serverOf = capturingServerPerTest();
 let server: TestServer;
@@ -95,14 +106,19 @@ describe('sign-in screen', () => {
     expect(logins[0].body.toString()).toBe('phone=%2B79990000001&password=secret');
   });
 
-  it('stops silently on a success without an access token', async () => {
-    server.reply(json({ access: 17 }));
+  it.each([
+    ['a number for the token', json({ access: 17 })],
+    ['an empty token', json({ access: '', refresh: 'r' })],
+    ['no token', json({ detail: 'ok' })],
+    ['an HTML page', { status: 200, body: '<html>ok</html>' }],
+  ])('a success with %s signs nobody in and is told as the server failing', async (_, reply) => {
+    server.reply(reply);
     await fillAndSubmit('9991234567', 'secret');
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await settle(50);
-    expect(screen.queryByText('Неверный логин или пароль')).toBeNull();
+    expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
     expect(screen.queryByText('Клуб Ольмирские пруды')).toBeNull();
     expect(AppState.instance.token).toBe('');
+    expect(authManager.accessToken).toBeUndefined();
   });
 
   it('sends one request for a double press', async () => {
@@ -115,5 +131,95 @@ describe('sign-in screen', () => {
     fireEvent.press(button);
     expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('a session the server has ended', () => {
+  const CURRENT = '/api/voting/votings/non_archive/';
+  const ARCHIVE = '/api/voting/votings/archive/';
+  const VOTE = { id: 3, title: 'Шлагбаум', answers: [], is_archive: false };
+  const refused = json({ error: 'not_authenticated' }, 401);
+  let unhook: () => void;
+  beforeEach(() => {
+    // As at start-up: a 401 of the resident's token ends the session.
+    unhook = onUnauthorized(sessionExpired);
+    server.replyTo(CURRENT, json([VOTE]));
+    server.replyTo(ARCHIVE, json([]));
+  });
+  afterEach(() => {
+    unhook();
+    focusManager.setFocused(undefined);
+  });
+
+  const told = (spy: jest.SpyInstance) =>
+    spy.mock.calls.filter(([request]) => request.text === SESSION_EXPIRED).length;
+
+  async function signInAgain(access: string) {
+    const field = await screen.findByTestId('login-phone');
+    await settle(20);
+    fireEvent.changeText(field, '9990000001');
+    fireEvent.changeText(screen.getByLabelText('Пароль'), 'velmora-demo');
+    fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+    await waitFor(() => expect(AppState.instance.token).toBe(access));
+  }
+
+  it('ended on a page: told so, sent to sign-in, and back on that page with home beneath it', async () => {
+    await openScreen('vote');
+    expect(await screen.findByText('Тема: Шлагбаум')).toBeTruthy();
+    const snacks = jest.spyOn(snackBars, 'showSnackBar');
+
+    // The app comes back to the front; the page's list is asked for again and refused.
+    server.replyTo(CURRENT, refused);
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    await waitFor(() => expect(routeNames()).toEqual(['Login']));
+    expect(snackBars.currentSnackBar()?.text).toBe(SESSION_EXPIRED);
+    expect(told(snacks)).toBe(1);
+    expect(AppState.instance.token).toBe('');
+    expect(authManager.accessToken).toBeUndefined();
+
+    server.replyTo(CURRENT, json([VOTE]));
+    server.replyTo('/auth/users/login/', json({ access: 'acc-2', refresh: 'ref-2' }));
+    await signInAgain('acc-2');
+    await waitFor(() => expect(routeNames()).toEqual(['HomePage', 'vote']));
+    expect(await screen.findByText('Тема: Шлагбаум')).toBeTruthy();
+    const lastList = server.requests.filter((r) => r.url === CURRENT).at(-1);
+    expect(lastList?.headers.authorization).toBe('Bearer acc-2');
+  });
+
+  it('three calls refused at once sign out once and tell it once', async () => {
+    await openScreen('vote');
+    await screen.findByText('Тема: Шлагбаум');
+    const snacks = jest.spyOn(snackBars, 'showSnackBar');
+    const signOut = jest.spyOn(authManager, 'signOut');
+    server.replyTo(CURRENT, refused);
+    server.replyTo(ARCHIVE, refused);
+    await act(async () => {
+      await Promise.allSettled([loadCurrentVotes(), loadArchivedVotes(), loadCurrentVotes()]);
+    });
+    await waitFor(() => expect(routeNames()).toEqual(['Login']));
+    await settle(50);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(told(snacks)).toBe(1);
+
+    // Signed in again, home is where the resident lands once the way back has been used.
+    server.replyTo(CURRENT, json([VOTE]));
+    server.replyTo(ARCHIVE, json([]));
+    server.replyTo('/auth/users/login/', json({ access: 'acc-3' }));
+    await signInAgain('acc-3');
+    await waitFor(() => expect(routeNames()).toEqual(['HomePage', 'vote']));
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('a wrong password is not an ended session: nobody is signed out, nothing is said of it', async () => {
+    const snacks = jest.spyOn(snackBars, 'showSnackBar');
+    const signOut = jest.spyOn(authManager, 'signOut');
+    server.replyTo('/auth/users/login/', json({ error: 'invalid_credentials' }, 401));
+    await fillAndSubmit('9991234567', 'wrong');
+    expect(await screen.findByText('Неверный логин или пароль')).toBeTruthy();
+    expect(signOut).not.toHaveBeenCalled();
+    expect(told(snacks)).toBe(0);
   });
 });

@@ -42,7 +42,7 @@ export class LoginModel extends PageModel {
     } catch (problem) {
       // Waiting for activation is told as such, whatever reason the server names.
       const waiting = isProblem(problem) && problem.status === 403;
-      const text = waiting ? NOT_ACTIVATED : signInFailureText(problem);
+      const text = waiting ? NOT_ACTIVATED : problemText(problem, SIGN_IN_FAILED);
       showStatusSnack(theme, text, FAILURE_BACKGROUND, {
         centred: true,
         font: { fontFamily: 'Roboto', fontSize: 16, fontWeight: 500, letterSpacing: 0 },
@@ -63,12 +63,6 @@ export class LoginModel extends PageModel {
     if (isMounted()) goHomeOrBack();
     safeSetState();
   }
-}
-
-/** A wrong password and a lost connection are told apart. */
-function signInFailureText(problem: unknown): string {
-  if (isProblem(problem) && problem.kind === 'unauthorized') return SIGN_IN_FAILED;
-  return problemText(problem, SIGN_IN_FAILED);
 }
 
 /** Whose answers the device may keep: the number as the server stores it ("+7" and ten digits). */

@@ -12,13 +12,12 @@ import { Button, type ButtonHandle } from '@/kit/button';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { TextStyleHelper } from '@/kit/theme';
 import { PhoneField } from '@/kit/phone_field';
-import { pushNamed } from '@/navigation/router';
 
 import { LoginModel } from './login_model';
 
 export function LoginScreen() {
   const model = useCreateModel(LoginModel);
-  const build = useBuild({ appState: true });
+  const build = useBuild();
   const { theme } = build;
   const signInButton = useRef<ButtonHandle>(null);
 
@@ -74,12 +73,12 @@ export function LoginScreen() {
       <View style={styles.secondary}>
         <Button
           text="Зарегистрироваться"
-          onPressed={() => pushNamed('Registration')}
+          onPressed={() => build.push('Registration')}
           options={outlinedVioletButton(theme)}
         />
       </View>
       <Pressable
-        onPress={() => pushNamed('ForgotPassword01')}
+        onPress={() => build.push('ForgotPassword01')}
         accessibilityRole="link"
         accessibilityLabel="Забыли пароль?"
         style={styles.link}

@@ -11,6 +11,7 @@ import {
   recoveryServer,
 } from '@/test_support/recovery';
 import { authManager } from '@/session/session';
+import { NO_CONNECTION } from '@/api/problem';
 
 const server = recoveryServer();
 
@@ -35,12 +36,22 @@ describe('ForgotPassword03: a new password, then the sign-in screen', () => {
     expect(AppState.instance.token).toBe('');
   });
 
-  it.each(FAILURES)('on %s it says "Пароль не удалось обновить" and stays', async (_, arrange) => {
+  // A refusal without a reason says the password was not set; a lost server says so instead.
+  const TOLD: Record<string, string> = { '400': 'Пароль не удалось обновить' };
+  it.each(FAILURES)('on %s it says why and stays', async (name, arrange) => {
     arrange(server());
     await typeNewPassword('ForgotPassword03', 'password-123');
     press('Обновить пароль');
-    expect(await screen.findByText('Пароль не удалось обновить')).toBeTruthy();
+    expect(await screen.findByText(TOLD[name] ?? NO_CONNECTION)).toBeTruthy();
     expect(routeNames()).toEqual(['_initialize', 'ForgotPassword03']);
+  });
+
+  it('any accepted answer sets the password, with or without a token in it', async () => {
+    server().reply({ status: 204 });
+    await typeNewPassword('ForgotPassword03', 'password-123');
+    press('Обновить пароль');
+    expect(await screen.findByText('Пароль успешно обновлен')).toBeTruthy();
+    await waitFor(() => expect(routeNames().at(-1)).toBe('Login'));
   });
 
   it("the field's keyboard action updates, once, like the button", async () => {

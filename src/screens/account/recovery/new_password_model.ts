@@ -1,11 +1,10 @@
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
+import { AppState } from '@/app_state';
+import { passwordTooShort, resetPassword } from '@/api/account';
+import { PASSWORD_TOO_SHORT, problemText } from '@/api/problem';
 import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND, showStatusSnack } from '@/kit/messages';
-import { PASSWORD_TOO_SHORT, refusalReason } from '@/api/problem';
-import { passwordTooShort } from '@/api/account';
-import { sendNewPassword } from '@/screens/account/change_password/change_password_model';
-import type { ApiCallResponse } from '@/api/api_manager';
 import { PageModel, type ActionContext } from '@/kit/page_model';
 import { TextController } from '@/kit/text_controller';
 
@@ -17,7 +16,6 @@ export class RecoveryNewPasswordModel extends PageModel {
   readonly passwordFocus = createRef<TextInput>();
   /** Whether the password field shows its text. */
   emailAddressVisibility = false;
-  changeResponse: ApiCallResponse | undefined;
 
   initState(): void {}
 
@@ -31,20 +29,22 @@ export class RecoveryNewPasswordModel extends PageModel {
     });
   }
 
+  /** Sets the password for the number the recovery started with; the resident then signs in. */
   async updatePassword({ safeSetState, theme, push }: ActionContext): Promise<void> {
     const password = this.passwordController.text;
     if (passwordTooShort(password)) {
       showStatusSnack(theme, PASSWORD_TOO_SHORT, FAILURE_BACKGROUND);
       return;
     }
-    const response = await sendNewPassword(password);
-    this.changeResponse = response;
-    if (response.ok) {
-      push('Login');
-      showStatusSnack(theme, PASSWORD_UPDATED, CONFIRMATION_BACKGROUND);
-    } else {
-      showStatusSnack(theme, refusalReason(response) ?? PASSWORD_NOT_UPDATED, FAILURE_BACKGROUND);
+    try {
+      await resetPassword(AppState.instance.phone, password);
+    } catch (problem) {
+      showStatusSnack(theme, problemText(problem, PASSWORD_NOT_UPDATED), FAILURE_BACKGROUND);
+      safeSetState();
+      return;
     }
+    push('Login');
+    showStatusSnack(theme, PASSWORD_UPDATED, CONFIRMATION_BACKGROUND);
     safeSetState();
   }
 }

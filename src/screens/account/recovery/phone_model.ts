@@ -2,7 +2,7 @@ import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppState } from '@/app_state';
-import { MainAPIGroup } from '@/api/api_calls';
+import { requestRecoveryCode } from '@/api/account';
 import { PageModel, type ActionContext } from '@/kit/page_model';
 import { TextController } from '@/kit/text_controller';
 
@@ -23,7 +23,7 @@ export class RecoveryPhoneModel extends PageModel {
     safeSetState();
     // Whatever the answer, the resident goes on to enter the code; the server says nothing
     // about whether the number is known.
-    await MainAPIGroup.requestRestoreCodeCall.call({ phone });
+    await requestRecoveryCode(phone);
     push('ForgotPassword02', { queryParameters: { phone: AppState.instance.phone } });
   }
 }

@@ -3,10 +3,8 @@ import type { TextInput } from 'react-native';
 
 import { AppState } from '@/app_state';
 import { FAILURE_BACKGROUND, showStatusSnack } from '@/kit/messages';
-import { failureCause, PASSWORD_TOO_SHORT } from '@/api/problem';
-import { passwordTooShort } from '@/api/account';
-import type { ApiCallResponse } from '@/api/api_manager';
-import { MainAPIGroup } from '@/api/api_calls';
+import { PASSWORD_TOO_SHORT, problemText } from '@/api/problem';
+import { passwordTooShort, register } from '@/api/account';
 import { PageModel, type ActionContext } from '@/kit/page_model';
 import { FormFieldController } from '@/kit/form_field_controller';
 import { TextController } from '@/kit/text_controller';
@@ -35,7 +33,6 @@ export class RegistrationModel extends PageModel {
   readonly passwordController = new TextController();
   readonly passwordFocus = createRef<TextInput>();
   passwordVisibility = false;
-  registrationResponse: ApiCallResponse | undefined;
 
   /** The chosen settlement's label. */
   get choiceChipsValue(): string | undefined {
@@ -76,24 +73,30 @@ export class RegistrationModel extends PageModel {
       showStatusSnack(theme, PASSWORD_TOO_SHORT, FAILURE_BACKGROUND);
       return;
     }
-    const response = await MainAPIGroup.registrationCall.call({
-      phone,
-      address: plotNumber(this.plotController.text),
-      fullName: this.fullNameController.text,
-      email: this.emailController.text,
-      password: this.passwordController.text,
-      countyType: this.choiceChipsValue,
-    });
-    this.registrationResponse = response;
+    let accepted = true;
+    let failure: unknown;
+    try {
+      await register({
+        phone,
+        address: plotNumber(this.plotController.text),
+        fullName: this.fullNameController.text,
+        email: this.emailController.text,
+        password: this.passwordController.text,
+        countyType: this.choiceChipsValue,
+      });
+    } catch (problem) {
+      accepted = false;
+      failure = problem;
+    }
     // Kept whatever the answer: the verification reads the number from here.
     AppState.instance.phone = phone;
     safeSetState();
 
-    if (response.ok) {
+    if (accepted) {
       push('RegistrationVerify', { queryParameters: { phone } });
     } else {
       // A failure is never drawn in the colour of success.
-      showStatusSnack(theme, failureCause(response, REGISTRATION_FAILED), FAILURE_BACKGROUND);
+      showStatusSnack(theme, problemText(failure, REGISTRATION_FAILED), FAILURE_BACKGROUND);
     }
     safeSetState();
   }

@@ -16,7 +16,6 @@ import { argbToColor, TextStyleHelper, type Theme } from '@/kit/theme';
 import { PhoneField } from '@/kit/phone_field';
 import { TextField } from '@/kit/text_field';
 import { DigitsFormatter } from '@/kit/input_mask';
-import { pushNamed } from '@/navigation/router';
 
 import { FOREST, PONDS } from '@/screens/common/settlements';
 
@@ -56,7 +55,7 @@ function chipStyle(theme: Theme, background: string, foreground: string): ChipSt
 
 export function RegistrationScreen() {
   const model = useCreateModel(RegistrationModel);
-  const build = useBuild({ appState: true });
+  const build = useBuild();
   const { theme } = build;
   const registerButton = useRef<ButtonHandle>(null);
 
@@ -146,7 +145,7 @@ export function RegistrationScreen() {
       <View style={styles.secondary}>
         <Button
           text="Войти"
-          onPressed={() => pushNamed('Login')}
+          onPressed={() => build.push('Login')}
           options={outlinedVioletButton(theme)}
         />
       </View>

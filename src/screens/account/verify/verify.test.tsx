@@ -90,25 +90,18 @@ describe('registration verification', () => {
   });
 
   it.each([
-    ['no access member', json({ refresh: 'r' })],
-    ['an access that is a number', json({ access: 17 })],
-    ['an HTML page with status 200', { status: 200, body: '<html>ok</html>' }],
-  ])('on a success with %s nothing happens', async (_, reply) => {
-    server().reply(reply);
-    await enterCode('1234');
-    await waitFor(() => expect(verifications()).toHaveLength(1));
-    await settle();
-    expect(uploads()).toHaveLength(0);
-    expect(screen.queryByText(SOMETHING_WENT_WRONG)).toBeNull();
-    expect(routeNames().at(-1)).toBe('RegistrationVerify');
-    expect(AppState.instance.token).toBe('');
-  });
-
-  it.each([
     ['a wrong code', '1234', () => server().reply(json({ detail: 'wrong' }, 400))],
     ['an incomplete code', '12', () => server().reply(json({ detail: 'wrong' }, 400))],
     ['500 with HTML', '1234', () => server().reply({ status: 500, body: '<html>x</html>' })],
     ['no connection', '1234', () => (config.mainApiOrigin = 'http://127.0.0.1:9')],
+    // An accepted answer without the account's token is no confirmation the app can go on with.
+    ['a success without a token', '1234', () => server().reply(json({ refresh: 'r' }))],
+    ['a success with a number for the token', '1234', () => server().reply(json({ access: 17 }))],
+    [
+      'a success that is an HTML page',
+      '1234',
+      () => server().reply({ status: 200, body: '<html>ok</html>' }),
+    ],
   ])('on %s it says "Что-то пошло не так" and stays', async (_, code, arrange) => {
     arrange();
     await enterCode(code);
@@ -116,6 +109,7 @@ describe('registration verification', () => {
     expect(fillsAround(message)).toContain(FAILURE_BACKGROUND);
     expect(routeNames().at(-1)).toBe('RegistrationVerify');
     expect(uploads()).toHaveLength(0);
+    expect(AppState.instance.token).toBe('');
     const sent = verifications().map((r) => JSON.parse(r.body.toString()).activation_code);
     expect(sent).toEqual(config.mainApiOrigin === server().origin ? [code] : []);
   });

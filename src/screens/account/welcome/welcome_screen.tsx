@@ -18,7 +18,6 @@ import { Screen } from '@/kit/screen';
 import { argbToColor, TextStyleHelper } from '@/kit/theme';
 import { withOpacity } from '@/kit/util';
 import { Gradient } from '@/kit/gradient';
-import { pushNamed } from '@/navigation/router';
 
 import { WelcomeModel } from './welcome_model';
 
@@ -59,7 +58,8 @@ const ANIMATIONS = {
 
 export function WelcomeScreen() {
   useCreateModel(WelcomeModel);
-  const { theme } = useBuild();
+  const build = useBuild();
+  const { theme } = build;
 
   return (
     <Screen
@@ -125,7 +125,7 @@ export function WelcomeScreen() {
         <Button
           text="Мой аккаунт"
           testID="registration-congrats-account"
-          onPressed={() => pushNamed('Login')}
+          onPressed={() => build.push('Login')}
           options={violetButton(theme, { width: 230, height: 52 })}
         />
       </AnimateOnPageLoad>

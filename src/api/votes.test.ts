@@ -1,0 +1,219 @@
+// Reading the votes: what the voting screen shows comes from here only, so no answer, however odd,
+// may make up a text, turn a value into "null" or "[object Object]", or throw; and the calls'
+// failures reach the screen as the problems they are.
+import * as fc from 'fast-check';
+
+import { AppState } from '@/app_state';
+import { config } from '@/config';
+import { onUnauthorized } from '@/api/resource';
+import { castVote, loadArchivedVotes, loadCurrentVotes, readVote, readVoteList } from '@/api/votes';
+import {
+  anyJson,
+  goodText,
+  listOf,
+  NEVER_SHOWN,
+  runs,
+  shaped,
+  textsOf,
+} from '@/test_support/server_json';
+import { startTestServer, type Reply, type TestServer } from '@/test_support/test_server';
+
+const VOTE = {
+  id: 3,
+  title: 'Шлагбаум',
+  description: 'Поставить шлагбаум у въезда',
+  budget: 320000,
+  finance_source: 'Резервный фонд',
+  date_predicted: '1 сентября 2025 г.',
+  answers: [
+    { id: 31, text: 'За' },
+    { id: 32, text: 'Против' },
+  ],
+  solution: null,
+  is_archive: false,
+  my_answer: 32,
+};
+
+describe('readVote', () => {
+  it('reads a full vote, a number shown as its digits', () => {
+    expect(readVote(VOTE)).toEqual({
+      id: '3',
+      title: 'Шлагбаум',
+      description: 'Поставить шлагбаум у въезда',
+      budget: '320000',
+      financeSource: 'Резервный фонд',
+      datePredicted: '1 сентября 2025 г.',
+      answers: [
+        { id: '31', text: 'За' },
+        { id: '32', text: 'Против' },
+      ],
+      solution: undefined,
+      isArchive: false,
+      myAnswer: '32',
+    });
+  });
+
+  it.each([
+    ['an empty object', {}, {}],
+    ['empty texts', { title: '', solution: '' }, {}],
+    ['nulls', { title: null, budget: null, is_archive: null, my_answer: null }, {}],
+    ['flags, lists and objects for texts', { title: true, budget: [5], solution: { a: 1 } }, {}],
+    ['a flag as text', { is_archive: 'true' }, {}],
+    ['answers that are no list', { answers: 'За' }, {}],
+    [
+      'answers without ids or of another kind skipped',
+      { answers: [{ text: 'За' }, 'Против', null, { id: 7 }] },
+      { answers: [{ id: '7', text: '' }] },
+    ],
+    ['an id as text', { id: '12' }, { id: '12' }],
+    ['an id of another kind', { id: { n: 1 } }, {}],
+  ])('%s', (_, body, read) => {
+    expect(readVote(body)).toEqual(
+      expect.objectContaining({ answers: [], id: undefined, title: undefined, ...read }),
+    );
+  });
+
+  it.each([
+    ['null', null],
+    ['a list', [VOTE]],
+    ['a text', 'Шлагбаум'],
+  ])('%s is no vote', (_, body) => {
+    expect(readVote(body)).toBeUndefined();
+  });
+});
+
+describe('readVoteList', () => {
+  it('keeps the readable votes of a list and reads anything else as none', () => {
+    expect(readVoteList([VOTE, 5, null, { id: 4 }]).map((v) => v.id)).toEqual(['3', '4']);
+    expect(readVoteList({ results: [VOTE] })).toEqual([]);
+    expect(readVoteList(undefined)).toEqual([]);
+  });
+
+  const vote = shaped({
+    id: fc.integer(),
+    title: goodText,
+    description: goodText,
+    budget: fc.oneof(goodText, fc.integer()),
+    finance_source: goodText,
+    date_predicted: goodText,
+    answers: listOf(shaped({ id: fc.integer(), text: goodText })),
+    solution: fc.oneof(goodText, fc.constant(null)),
+    is_archive: fc.boolean(),
+    my_answer: fc.oneof(fc.integer(), fc.constant(null)),
+  });
+
+  it('never throws, and every text it gives is one the server sent', () => {
+    fc.assert(
+      fc.property(fc.oneof(listOf(vote), anyJson), (body) => {
+        const votes = readVoteList(body);
+        const sent = new Set(textsOf(body));
+        for (const text of textsOf(votes)) {
+          expect(text).not.toMatch(NEVER_SHOWN);
+          // Numbers the server sent are shown as their digits; an answer without words is empty.
+          if (text !== '') expect(sent.has(text) || /^-?\d/.test(text)).toBe(true);
+        }
+        for (const read of votes) {
+          expect(Array.isArray(read.answers)).toBe(true);
+          expect(['boolean', 'undefined']).toContain(typeof read.isArchive);
+        }
+      }),
+      runs(10_000, 6305),
+    );
+  });
+});
+
+describe('the votes calls over HTTP', () => {
+  let server: TestServer;
+  const saved = { ...config };
+  const json = (body: unknown, status = 200): Reply => ({
+    status,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const refused = jest.fn();
+  let unhook: () => void;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    config.mainApiOrigin = server.origin;
+    server.requests.length = 0;
+    AppState.resetForTests();
+    AppState.instance.token = 'tok-1';
+    refused.mockClear();
+    unhook = onUnauthorized(refused);
+  });
+  afterEach(() => {
+    unhook();
+    Object.assign(config, saved);
+  });
+
+  const LOADS = [
+    ['current', loadCurrentVotes, '/api/voting/votings/non_archive/'],
+    ['archived', loadArchivedVotes, '/api/voting/votings/archive/'],
+  ] as const;
+
+  it.each(LOADS)('the %s votes are read with the resident token', async (_, load, path) => {
+    server.reply(json([VOTE]));
+    const votes = await load();
+    expect(votes.map((v) => v.title)).toEqual(['Шлагбаум']);
+    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['GET', path, 'Bearer tok-1'],
+    ]);
+  });
+
+  const FAILURES: [string, () => void, object, boolean][] = [
+    [
+      '401',
+      () => server.reply(json({ error: 'not_authenticated' }, 401)),
+      { kind: 'unauthorized' },
+      true,
+    ],
+    [
+      '400 with a reason',
+      () => server.reply(json({ error: 'already_voted' }, 400)),
+      { kind: 'refused', code: 'already_voted' },
+      false,
+    ],
+    [
+      '500 with HTML',
+      () => server.reply({ status: 500, body: '<html/>' }),
+      { kind: 'server' },
+      false,
+    ],
+    [
+      'no connection',
+      () => (config.mainApiOrigin = 'http://127.0.0.1:9'),
+      { kind: 'offline' },
+      false,
+    ],
+  ];
+
+  it.each(FAILURES)(
+    'a load failing with %s throws its problem; only a 401 ends the session',
+    async (_, arrange, problem, ends) => {
+      arrange();
+      await expect(loadCurrentVotes()).rejects.toMatchObject(problem);
+      expect(refused.mock.calls).toEqual(ends ? [['tok-1']] : []);
+    },
+  );
+
+  it('a vote is cast with the ids as texts and the token', async () => {
+    server.reply(json({ id: 1, voting: 3, answer: 32 }, 201));
+    await castVote('3', '32');
+    const [cast] = server.requests;
+    expect([cast.method, cast.url, cast.headers.authorization]).toEqual([
+      'POST',
+      '/api/voting/votes/',
+      'Bearer tok-1',
+    ]);
+    expect(JSON.parse(cast.body.toString())).toEqual({ voting: '3', answer: '32' });
+  });
+
+  it.each(FAILURES)('a cast failing with %s throws its problem', async (_, arrange, problem) => {
+    arrange();
+    await expect(castVote('3', '32')).rejects.toMatchObject(problem);
+  });
+});
