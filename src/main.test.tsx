@@ -28,6 +28,7 @@ describe('start-up', () => {
       'theme store',
       'session',
       'app state',
+      'saved answers',
       'push notifications',
     ]);
   });
