@@ -1,6 +1,6 @@
 // News: the settlement's feed for a signed-in resident, and the public one of the sign-in origin.
 import { GetNewsCall, MainAPIGroup } from './api_calls';
-import { problemOf, unreadable } from './problem';
+import { ApiProblem, problemOf } from './problem';
 import { useResource, type Resource } from './query';
 import { withToken } from './resource';
 import { id, items, object, text } from './read';
@@ -44,18 +44,23 @@ export function loadNews(): Promise<readonly NewsItem[]> {
   return withToken((token) => MainAPIGroup.newsCall.call({ token }), readNewsList);
 }
 
-/** The public feed is signed with the app's own token: its 401 is no end of a session. */
+/**
+ * The public feed is signed with the app's own token, never the resident's: its 401 says nothing
+ * of the resident's session, so it is told as a refusal and never reaches the session's end.
+ */
 export async function loadPublicNews(): Promise<readonly NewsItem[]> {
   const response = await GetNewsCall.call();
   const problem = problemOf(response);
+  if (problem?.kind === 'unauthorized') {
+    throw new ApiProblem('refused', problem.status, problem.code, problem.detail);
+  }
   if (problem) throw problem;
-  const news = readNewsList(response.json);
-  if (news === undefined) throw unreadable(response.status);
-  return news;
+  return readNewsList(response.json);
 }
 
-export function useNews(): Resource<readonly NewsItem[]> {
-  return useResource(newsKeys.feed, loadNews);
+/** The resident's feed; `enabled: false` reads what the cache holds without asking the server. */
+export function useNews(options: { enabled?: boolean } = {}): Resource<readonly NewsItem[]> {
+  return useResource(newsKeys.feed, loadNews, options);
 }
 
 export function usePublicNews(): Resource<readonly NewsItem[]> {

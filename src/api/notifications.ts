@@ -64,6 +64,11 @@ export function useNotificationCount(): Resource<number> {
 
 const both = [notificationKeys.list, notificationKeys.count];
 
+/** Reads the list and the count again (after a change the server may or may not have made). */
+export function refreshNotifications(): Promise<void> {
+  return refreshAfterChange(both);
+}
+
 export async function deleteNotification(notificationId: string): Promise<void> {
   await acceptedWithToken((token) =>
     MainAPIGroup.notificationDeleteCall.call({ token, id: notificationId }),

@@ -1,72 +1,67 @@
-// One news item from the values its card passed: the picture, the panel with the headline and
-// the text, "Назад".
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+// One news item: the picture, the panel with the headline and the text, "Назад". The item is the
+// feed's own when the feed has it; a link's values show as they came otherwise.
 import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppState } from '@/app_state';
+import { useNews } from '@/api/news';
 import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
 import { useFormFieldValue } from '@/kit/form_field_controller';
-import { IconButton } from '@/kit/icon_button';
+import { LoadFailed, OfflineNote } from '@/kit/list_area';
 import { LoadingScreen } from '@/kit/loading_screen';
-import { useBuild, useCallOnBuild, useCreateModel } from '@/kit/page_model';
+import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { inter, interTight } from '@/kit/text_styles';
 import { TextStyleHelper, type Theme } from '@/kit/theme';
 
-import { NewsDetailsModel } from './details_model';
-import { pictureUrl } from './items';
+import {
+  findItem,
+  needsFeed,
+  NewsDetailsModel,
+  shownItem,
+  wantedItem,
+  type NewsDetailsParams,
+} from './details_model';
 
-export interface NewsDetailsScreenProps {
-  postTitle?: string;
-  image?: string;
-  body?: string;
-}
+export type NewsDetailsScreenProps = NewsDetailsParams;
 
-/** What a missing or empty value shows, as the route has always shown it. */
-const textOr = (value: string | undefined, placeholder: string) =>
-  typeof value === 'string' && value !== '' ? value : placeholder;
-
-export function NewsDetailsScreen({ postTitle, image, body }: NewsDetailsScreenProps) {
+export function NewsDetailsScreen(props: NewsDetailsScreenProps) {
   const model = useCreateModel(NewsDetailsModel);
-  const build = useBuild({ appState: true });
+  const build = useBuild();
   const { theme } = build;
-  const answered = useCallOnBuild(
-    build.buildId,
-    () => model.fetchNews(AppState.instance.token),
-    (response) => model.onNews(response),
-  );
+  const wanted = wantedItem(props);
+  // A card's values are the whole item: the feed is only asked when a link left its text out.
+  const asks = needsFeed(wanted);
+  const feed = useNews({ enabled: asks });
+  const found = findItem(wanted, feed.data);
 
   const appBar = (
     <AppBar
       background={theme.secondaryBackground}
-      leading={
-        <IconButton
-          icon={<MaterialIcons name="arrow-back" size={30} color={theme.primaryText} />}
-          buttonSize={60}
-          borderRadius={30}
-          borderWidth={1}
-          onPressed={() => build.pop()}
-          accessibilityLabel="Назад"
-          testID="news-details-back"
-        />
-      }
+      leading={{
+        buttonSize: 60,
+        borderWidth: 1,
+        onPress: () => build.pop(),
+        testID: 'news-details-back',
+      }}
     />
   );
 
-  if (!answered) return <LoadingScreen appBar={appBar} background="primaryBackground" />;
+  if (asks && !found && feed.loading) {
+    return <LoadingScreen appBar={appBar} background="primaryBackground" />;
+  }
 
-  const picture = pictureUrl(image);
+  const item = shownItem(wanted, found);
   return (
     <Screen background="primaryBackground" appBar={appBar} contentStyle={styles.content}>
+      <OfflineNote source={feed} />
       <View style={styles.column}>
-        {picture ? (
+        {item.image ? (
           <View style={[styles.frame, { backgroundColor: theme.alternate }]}>
             <Image
-              source={{ uri: picture }}
+              source={{ uri: item.image }}
               style={styles.picture}
               contentFit="cover"
               accessibilityLabel="Фото новости"
@@ -74,12 +69,9 @@ export function NewsDetailsScreen({ postTitle, image, body }: NewsDetailsScreenP
             />
           </View>
         ) : null}
-        <Panel
-          model={model}
-          theme={theme}
-          title={textOr(postTitle, 'title')}
-          body={textOr(body, 'body')}
-        />
+        <Panel model={model} theme={theme} title={item.title} body={item.body} />
+        {/* The text could not be had: say so rather than show a headline over nothing. */}
+        {asks && !found && feed.problem ? <LoadFailed onRetry={() => void feed.refresh()} /> : null}
         <View style={styles.back}>
           <Button
             text="Назад"
@@ -113,7 +105,7 @@ function Panel({
       onPress={() => model.toggleExpanded()}
       accessibilityRole="button"
       accessibilityState={{ expanded }}
-      accessibilityLabel={title}
+      accessibilityLabel={title || undefined}
       testID="news-details-panel"
       style={[styles.panel, { backgroundColor: theme.secondaryBackground }]}
     >

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppState } from '@/app_state';
-import { LIST_LOAD_FAILED } from '@/kit/list_response';
+import { LOAD_FAILED, RETRY } from '@/kit/messages';
 import { appNavigatorKey } from '@/navigation/router';
 import {
   capturingServerPerTest,
@@ -12,7 +12,7 @@ import {
 } from '@/test_support/screen_test';
 import type { Reply } from '@/test_support/test_server';
 
-import { NEWS_EMPTY } from './items';
+import { NEWS_EMPTY } from './feed_model';
 
 const server = capturingServerPerTest();
 
@@ -45,24 +45,53 @@ describe('news feed', () => {
     expect(newsReads()[0].headers.authorization).toBe('Bearer tok-1');
   });
 
-  it('a rebuild asks for nothing; a pull-to-refresh asks once and lets go after about 50 ms', async () => {
-    await openFeed(json([item(1)]));
-    await screen.findByText('Новость 1');
-    act(() => AppState.instance.notifyListeners());
-    await settle(200);
-    expect(newsReads()).toHaveLength(1);
-
-    server().replyTo(NEWS_PATH, { hang: true });
+  describe('pull-to-refresh', () => {
     const refresh = () => screen.getByTestId('route-content').props.refreshControl.props;
-    const started = Date.now();
-    act(() => refresh().onRefresh());
-    expect(refresh().refreshing).toBe(true);
-    await waitFor(() => expect(refresh().refreshing).toBe(false));
-    expect(Date.now() - started).toBeLessThan(1000);
-    expect(newsReads()).toHaveLength(2);
-    // The list stays until the new answer comes.
-    expect(screen.getByText('Новость 1')).toBeTruthy();
-    await settle(200);
+
+    it('a redraw asks for nothing; a pull asks once and spins until its answer, the list staying', async () => {
+      await openFeed(json([item(1)]));
+      await screen.findByText('Новость 1');
+      act(() => AppState.instance.notifyListeners());
+      await settle(200);
+      expect(newsReads()).toHaveLength(1);
+
+      server().replyTo(NEWS_PATH, { hang: true });
+      act(() => refresh().onRefresh());
+      await settle(500);
+      expect(refresh().refreshing).toBe(true);
+      expect(newsReads()).toHaveLength(2);
+      expect(screen.getByText('Новость 1')).toBeTruthy();
+    });
+
+    it.each([
+      ['a new list', json([item(2)]), 'Новость 2'],
+      // A failed pull keeps what was shown.
+      ['a failure', json({ detail: 'x' }, 500), 'Новость 1'],
+    ])('ends with %s', async (_, reply, shown) => {
+      await openFeed(json([item(1)]));
+      await screen.findByText('Новость 1');
+      server().replyTo(NEWS_PATH, reply);
+      act(() => refresh().onRefresh());
+      expect(refresh().refreshing).toBe(true);
+      await waitFor(() => expect(refresh().refreshing).toBe(false));
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.getAllByTestId('news-card')).toHaveLength(1);
+      expect(newsReads()).toHaveLength(2);
+      // What stays shown after a failure says how old it is.
+      expect(screen.queryByTestId('offline-note') !== null).toBe(shown === 'Новость 1');
+    });
+  });
+
+  it('coming back from a card reads the feed again and shows the new answer', async () => {
+    await openFeed(json([item(1)]));
+    fireEvent.press(await screen.findByRole('button', { name: 'Новость 1' }));
+    await waitFor(() => expect(routeNames()).toEqual(['_initialize', 'News', 'NewsDetails']));
+    await settle(100);
+    // The card handed the details page the whole item: it asked for nothing.
+    expect(newsReads()).toHaveLength(1);
+    server().replyTo(NEWS_PATH, json([item(1), item(2)]));
+    fireEvent.press(screen.getByText('Назад'));
+    expect(await screen.findByText('Новость 2')).toBeTruthy();
     expect(newsReads()).toHaveLength(2);
   });
 
@@ -82,18 +111,27 @@ describe('news feed', () => {
   it.each([
     ['an object in place of the list', json({ detail: 'x' }), NEWS_EMPTY],
     ['an empty list', json([]), NEWS_EMPTY],
-    ['a failed call', json({ detail: 'x' }, 500), LIST_LOAD_FAILED],
-    ['a body that is no JSON', { status: 502, body: '<html>' }, LIST_LOAD_FAILED],
+    ['a failed call', json({ detail: 'x' }, 500), LOAD_FAILED],
+    ['a body that is no JSON', { status: 502, body: '<html>' }, LOAD_FAILED],
   ])('%s shows its text', async (_, reply, text) => {
     await openFeed(reply);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('news-card')).toBeNull();
   });
 
-  it('items without members or with members of another kind show empty texts', async () => {
-    await openFeed(json([{}, { title: 5, body: null, image: ['x'] }, 'text', null]));
-    await waitFor(() => expect(screen.getAllByTestId('news-card')).toHaveLength(4));
-    for (const word of ['null', 'undefined', '5', '[object Object]']) {
+  it('after a failure "Повторить" asks again and shows the news', async () => {
+    await openFeed(json({ detail: 'x' }, 500));
+    await screen.findByText(LOAD_FAILED);
+    server().replyTo(NEWS_PATH, json([item(1)]));
+    fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    expect(await screen.findByText('Новость 1')).toBeTruthy();
+    expect(newsReads()).toHaveLength(2);
+  });
+
+  it('items that are no objects are left out; members of another kind show nothing', async () => {
+    await openFeed(json([{}, { title: true, body: null, image: ['x'] }, 'text', null, 7]));
+    await waitFor(() => expect(screen.getAllByTestId('news-card')).toHaveLength(2));
+    for (const word of ['null', 'undefined', 'true', '7', '[object Object]']) {
       expect(screen.queryByText(word)).toBeNull();
     }
     fireEvent.press(screen.getAllByTestId('news-card')[1]);

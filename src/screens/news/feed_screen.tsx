@@ -1,17 +1,16 @@
 // The settlement's news feed: a header with the waves picture that scrolls away and snaps back,
 // the cards, pull-to-refresh, the floating bar.
 import { Image } from 'expo-image';
-import React, { useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import { Animated, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppState } from '@/app_state';
+import { useNews, type NewsItem } from '@/api/news';
 import { showModalOverlay } from '@/kit/alert_dialog';
 import { AppBar } from '@/kit/app_bar';
 import { ExpandedImageView, measureFrame } from '@/kit/expanded_image_view';
-import { LIST_LOAD_FAILED, readList } from '@/kit/list_response';
-import { CenteredSpinner } from '@/kit/loading_screen';
-import { useBuild, useCallOnBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
+import { ListArea } from '@/kit/list_area';
+import { useBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { interTight } from '@/kit/text_styles';
 import type { Theme } from '@/kit/theme';
@@ -20,23 +19,17 @@ import { canPop } from '@/navigation/router';
 import { FLOATING_NAV_BAR_HEIGHT, FloatingNavBar } from '@/screens/common/floating_nav_bar';
 
 import Waves from '../../../assets/images/waves.svg';
-import { NEWS_HEADER_HEIGHT, NewsFeedModel } from './feed_model';
-import { NEWS_EMPTY, newsItem, pictureUrl, type NewsItem } from './items';
+import { NEWS_EMPTY, NEWS_HEADER_HEIGHT, NewsFeedModel } from './feed_model';
 
 const BODY_CHARS = 200;
 
 export function NewsFeedScreen() {
   const model = useCreateModel(NewsFeedModel);
-  const build = useBuild({ appState: true });
+  const build = useBuild();
   const { theme } = build;
   const { top } = useSafeAreaInsets();
-  const [refreshing, setRefreshing] = useState(false);
   const wavesRef = useRef<View>(null);
-  const news = useCallOnBuild(
-    build.buildId,
-    () => model.feed(AppState.instance.token),
-    (response) => model.onNews(response),
-  );
+  const news = useNews();
 
   const openWaves = async () => {
     const frame = await measureFrame(wavesRef.current);
@@ -64,24 +57,14 @@ export function NewsFeedScreen() {
         titleStyle={interTight(theme.headlineMedium)}
         foreground={theme.primary}
         leading={canPop() ? {} : false}
+        waves
+        wavesRef={wavesRef}
         onBackdropPress={() => void openWaves()}
         backdropLabel="Открыть картинку"
-        backdrop={
-          <View ref={wavesRef} style={styles.waves} collapsable={false}>
-            <Waves width="100%" height="100%" preserveAspectRatio="xMidYMid slice" />
-          </View>
-        }
       />
     </Animated.View>
   );
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await model.refresh(build);
-    setRefreshing(false);
-  };
-
-  const list = readList(news);
   return (
     <Screen
       background="primaryBackground"
@@ -92,8 +75,8 @@ export function NewsFeedScreen() {
         scrollEventThrottle: 16,
         refreshControl: (
           <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
+            refreshing={news.refreshing}
+            onRefresh={() => void news.refresh()}
             colors={[theme.primary]}
             tintColor={theme.primary}
             progressViewOffset={top + NEWS_HEADER_HEIGHT}
@@ -103,49 +86,39 @@ export function NewsFeedScreen() {
       overlay={
         <>
           {header}
-          {wrapWithModel(model.navBarModel, <FloatingNavBar hostBuildId={build.buildId} />, () =>
-            build.safeSetState(),
-          )}
+          {wrapWithModel(model.navBarModel, <FloatingNavBar />, () => build.safeSetState())}
         </>
       }
     >
-      {!news ? (
-        <View style={styles.loading}>
-          <CenteredSpinner />
-        </View>
-      ) : list.items.length === 0 ? (
-        <Text style={[theme.labelMedium, styles.empty]}>
-          {list.failed ? LIST_LOAD_FAILED : NEWS_EMPTY}
-        </Text>
-      ) : (
-        <View style={styles.cards}>
-          {list.items.map((raw, i) => {
-            const item = newsItem(raw);
-            return (
+      <ListArea source={news} emptyText={NEWS_EMPTY} style={styles.area}>
+        {(items) => (
+          <View style={styles.cards}>
+            {items.map((item, i) => (
               <NewsCard
                 key={i}
                 item={item}
                 theme={theme}
                 onPress={() =>
+                  // The item's own values: the details page shows them, and so does a link.
                   build.push('NewsDetails', {
                     queryParameters: {
                       postTitle: item.title || undefined,
-                      image: item.image || undefined,
+                      image: item.image,
                       body: item.body || undefined,
                     },
                   })
                 }
               />
-            );
-          })}
-        </View>
-      )}
+            ))}
+          </View>
+        )}
+      </ListArea>
     </Screen>
   );
 }
 
 function NewsCard({ item, theme, onPress }: { item: NewsItem; theme: Theme; onPress: () => void }) {
-  const picture = pictureUrl(item.image);
+  const picture = item.image;
   return (
     <Pressable
       onPress={onPress}
@@ -180,9 +153,8 @@ function NewsCard({ item, theme, onPress }: { item: NewsItem; theme: Theme; onPr
 const styles = StyleSheet.create({
   content: { paddingBottom: 80 + FLOATING_NAV_BAR_HEIGHT },
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
-  waves: { flex: 1, borderRadius: 8, overflow: 'hidden' },
-  loading: { height: 200 },
-  empty: { textAlign: 'center', paddingHorizontal: 16, paddingVertical: 24 },
+  // The spinner and the empty or failed state take room of their own in the scrolling page.
+  area: { minHeight: 200 },
   cards: { paddingVertical: 8, gap: 8, width: '100%', maxWidth: 640, alignSelf: 'center' },
   card: {
     marginHorizontal: 16,

@@ -1,11 +1,21 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { onUnauthorized } from '@/api/resource';
+import { AppState } from '@/app_state';
 import { config } from '@/config';
-import { LIST_LOAD_FAILED } from '@/kit/list_response';
-import { capturingServerPerTest, json, openOverSignIn } from '@/test_support/screen_test';
+import { LOAD_FAILED, RETRY } from '@/kit/messages';
+import {
+  capturingServerPerTest,
+  json,
+  openOverSignIn,
+  routeNames,
+  settle,
+  TEST_TOKEN,
+} from '@/test_support/screen_test';
 import type { Reply } from '@/test_support/test_server';
+import { sessionExpired } from '@/session/lifecycle';
 
-import { NEWS_EMPTY } from './items';
+import { NEWS_EMPTY } from './feed_model';
 
 const server = capturingServerPerTest();
 
@@ -40,9 +50,29 @@ describe('news list', () => {
 
   it.each([
     ['an object in place of the list', json({}), NEWS_EMPTY],
-    ['a failed call', json({ detail: 'x' }, 401), LIST_LOAD_FAILED],
+    ['an empty list', json([]), NEWS_EMPTY],
+    ['a failed call', json({ detail: 'x' }, 500), LOAD_FAILED],
   ])('%s shows its text', async (_, reply, text) => {
     await openList(reply);
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(screen.queryByTestId('news-list-card')).toBeNull();
+  });
+
+  it("the news token refused shows the failure and leaves the resident's session alone", async () => {
+    // As at start-up: a resident call's 401 would end the session here.
+    const unhook = onUnauthorized(sessionExpired);
+    try {
+      await openList(json({ error: 'not_authenticated' }, 401));
+      expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
+      await settle(300);
+      expect(AppState.instance.token).toBe(TEST_TOKEN);
+      expect(routeNames()).toEqual(['_initialize', 'NewsList']);
+
+      server().replyTo('/api/news/', json([{ title: 'Новость', body: 'текст' }]));
+      fireEvent.press(screen.getByRole('button', { name: RETRY }));
+      expect(await screen.findByText('Новость')).toBeTruthy();
+    } finally {
+      unhook();
+    }
   });
 });

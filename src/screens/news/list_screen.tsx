@@ -5,16 +5,16 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LIST_LOAD_FAILED, readList } from '@/kit/list_response';
-import { CenteredSpinner } from '@/kit/loading_screen';
-import { useBuild, useCallOnBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
+import { usePublicNews, type NewsItem } from '@/api/news';
+import { ListArea } from '@/kit/list_area';
+import { useBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { inter, interTight } from '@/kit/text_styles';
 import { argbToColor, type Theme } from '@/kit/theme';
 import { maybeHandleOverflow } from '@/kit/util';
 import { FLOATING_NAV_BAR_HEIGHT, FloatingNavBar } from '@/screens/common/floating_nav_bar';
 
-import { NEWS_EMPTY, newsItem, pictureUrl, type NewsItem } from './items';
+import { NEWS_EMPTY } from './feed_model';
 import { NewsListModel } from './list_model';
 
 const headerPicture = require('../../../assets/images/photo_2024-09-20_12.50.34.jpeg');
@@ -28,12 +28,7 @@ export function NewsListScreen() {
   const model = useCreateModel(NewsListModel);
   const build = useBuild();
   const { theme } = build;
-  const news = useCallOnBuild(
-    build.buildId,
-    () => model.fetchNews(),
-    (response) => model.onNews(response),
-  );
-  const list = readList(news);
+  const news = usePublicNews();
   const { top } = useSafeAreaInsets();
 
   return (
@@ -41,11 +36,7 @@ export function NewsListScreen() {
       background="primaryBackground"
       edges={['right', 'bottom', 'left']}
       contentStyle={styles.content}
-      overlay={wrapWithModel(
-        model.navBarModel,
-        <FloatingNavBar hostBuildId={build.buildId} />,
-        () => build.safeSetState(),
-      )}
+      overlay={wrapWithModel(model.navBarModel, <FloatingNavBar />, () => build.safeSetState())}
     >
       <View
         style={[
@@ -64,25 +55,15 @@ export function NewsListScreen() {
           </Text>
         </View>
       </View>
-      <View style={styles.feed}>
-        {!news ? (
-          <View style={styles.loading}>
-            <CenteredSpinner />
-          </View>
-        ) : list.items.length === 0 ? (
-          <Text style={[theme.labelMedium, styles.empty]}>
-            {list.failed ? LIST_LOAD_FAILED : NEWS_EMPTY}
-          </Text>
-        ) : (
-          list.items.map((raw, i) => <ListCard key={i} item={newsItem(raw)} theme={theme} />)
-        )}
-      </View>
+      <ListArea source={news} emptyText={NEWS_EMPTY} style={styles.feed}>
+        {(items) => items.map((item, i) => <ListCard key={i} item={item} theme={theme} />)}
+      </ListArea>
     </Screen>
   );
 }
 
 function ListCard({ item, theme }: { item: NewsItem; theme: Theme }) {
-  const picture = pictureUrl(item.image);
+  const picture = item.image;
   return (
     <View
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
@@ -118,9 +99,8 @@ const styles = StyleSheet.create({
   header: { overflow: 'hidden' },
   overlay: { flexGrow: 1, backgroundColor: OVERLAY, paddingHorizontal: 16 },
   tagline: { marginTop: 8 },
-  feed: { marginTop: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  loading: { height: 200 },
-  empty: { textAlign: 'center', paddingHorizontal: 16, paddingVertical: 24 },
+  // The spinner and the empty or failed state take room of their own in the scrolling page.
+  feed: { marginTop: 16, minHeight: 200, width: '100%', maxWidth: 640, alignSelf: 'center' },
   card: {
     marginHorizontal: 16,
     marginBottom: 8,

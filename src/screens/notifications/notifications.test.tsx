@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppState } from '@/app_state';
-import { LIST_LOAD_FAILED } from '@/kit/list_response';
-import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND } from '@/kit/messages';
+import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND, LOAD_FAILED, RETRY } from '@/kit/messages';
 import { clearSnackBars } from '@/kit/snack_bar';
 import { argbToColor } from '@/kit/theme';
 import {
@@ -13,6 +13,7 @@ import {
   settle,
 } from '@/test_support/screen_test';
 import type { Reply } from '@/test_support/test_server';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 // The accelerometer at its native boundary: the test moves the phone.
 const mockAccelerometer: { listeners: ((r: { x: number; y: number; z: number }) => void)[] } = {
@@ -35,10 +36,12 @@ jest.mock('expo-sensors', () => ({
 const server = capturingServerPerTest();
 
 const LIST = '/api/notifications/';
+const COUNT = '/api/notifications/push/number/';
 const CLEAR = '/api/notifications/clear/';
 const WARNING = argbToColor(0xfff9cf58);
 const listReads = () => server().requests.filter((r) => r.url === LIST);
 const clears = () => server().requests.filter((r) => r.url === CLEAR);
+const countReads = () => server().requests.filter((r) => r.url === COUNT);
 const notes = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Заголовок ${i + 1}`, text: 'текст' }));
 
@@ -52,6 +55,42 @@ async function openNotifications(list: Reply = json(notes(3))) {
 /** Shakes the phone once (about 1.7 g, in the accelerometer's units of gravity). */
 function shakePhone() {
   act(() => mockAccelerometer.listeners.forEach((l) => l({ x: 1.2, y: 1.2, z: 0.3 })));
+}
+
+/** A finger dragging a row's front from its end towards its start, as the responder system reports it. */
+function dragOpen(front: ReactTestInstance) {
+  const at = (x: number, t: number, start = { x: 300, t: 1 }) => ({
+    nativeEvent: {
+      touches: [{ pageX: x, pageY: 10 }],
+      changedTouches: [],
+      pageX: x,
+      pageY: 10,
+      timestamp: t,
+    },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: t,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: start.x,
+          startPageY: 10,
+          startTimeStamp: start.t,
+          currentPageX: x,
+          currentPageY: 10,
+          currentTimeStamp: t,
+          previousPageX: start.x,
+          previousPageY: 10,
+          previousTimeStamp: start.t,
+        },
+      ],
+    },
+  });
+  fireEvent(front, 'startShouldSetResponder', at(300, 1));
+  fireEvent(front, 'responderGrant', at(300, 1));
+  fireEvent(front, 'responderMove', at(200, 20));
+  fireEvent(front, 'responderRelease', at(200, 30));
 }
 
 beforeEach(() => {
@@ -68,35 +107,77 @@ describe('notifications', () => {
   });
 
   it.each([
-    ['an empty list', json([]), 'picture'],
-    ['an object in place of the list', json({ detail: 'x' }), 'picture'],
-    ['a failed call', json({ detail: 'x' }, 500), 'failure'],
-  ])('%s shows its state', async (_, reply, shown) => {
+    ['an empty list', json([])],
+    ['an object in place of the list', json({ detail: 'x' })],
+  ])('%s shows the picture and "Уведомлений нет"', async (_, reply) => {
     await openNotifications(reply);
-    await waitFor(() => expect(listReads()).toHaveLength(1));
-    if (shown === 'picture') expect(await screen.findByTestId('notifications-empty')).toBeTruthy();
-    else expect(await screen.findByText(LIST_LOAD_FAILED)).toBeTruthy();
+    expect(await screen.findByText('Уведомлений нет')).toBeTruthy();
+    // The picture is hidden from readers: the words under it say the same.
+    expect(screen.getByTestId('notifications-empty', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('notification-row')).toBeNull();
   });
 
-  it('rows without members show empty texts', async () => {
-    await openNotifications(json([{}, { title: null, text: 7 }]));
-    await waitFor(() => expect(screen.getAllByTestId('notification-row')).toHaveLength(2));
-    for (const word of ['null', 'undefined', '7']) expect(screen.queryByText(word)).toBeNull();
+  it('a failed list says so, and "Повторить" asks again', async () => {
+    await openNotifications(json({ detail: 'x' }, 500));
+    expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByTestId('notifications-empty', { includeHiddenElements: true })).toBeNull();
+    server().replyTo(LIST, json(notes(2)));
+    fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    expect(await screen.findByText('Заголовок 2')).toBeTruthy();
+    expect(listReads()).toHaveLength(2);
   });
 
-  it('a delete answered with 204 shows "Уведомление удалено" and asks for the list again', async () => {
+  it('rows that are no objects are left out; members of another kind show nothing', async () => {
+    await openNotifications(json([{}, { title: null, text: true }, 'x', null, 7]));
+    await waitFor(() => expect(screen.getAllByTestId('notification-row')).toHaveLength(2));
+    for (const word of ['null', 'undefined', 'true', '7']) {
+      expect(screen.queryByText(word)).toBeNull();
+    }
+  });
+
+  // Reading the list marks the notifications read on the server: only showing the screen reads it.
+  it('a redraw reads nothing: rows laid out and swiped, the list scrolled, the app state told', async () => {
+    await openNotifications();
+    await screen.findByText('Заголовок 1');
+    await settle(100);
+    const reads = listReads().length;
+    for (const row of screen.getAllByTestId('notification-row')) {
+      fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 60 } } });
+    }
+    const front = screen.getAllByTestId('notification-row-front')[0];
+    dragOpen(front);
+    await settle(300);
+    // The row stands open on its action.
+    expect(StyleSheet.flatten(front.props.style).transform).toEqual([{ translateX: -80 }]);
+    fireEvent.scroll(screen.getByTestId('notifications-list'), {
+      nativeEvent: { contentOffset: { y: 40 } },
+    });
+    act(() => AppState.instance.notifyListeners());
+    await settle(300);
+    expect(listReads()).toHaveLength(reads);
+  });
+
+  it('a delete answered with 204 says "Уведомление удалено" and reads again just the list and the count', async () => {
     await openNotifications();
     await screen.findByText('Заголовок 2');
+    await settle(100);
     server().replyTo('/api/notifications/2/', { status: 204 });
-    const reads = listReads().length;
+    server().replyTo(LIST, json([notes(3)[0], notes(3)[2]]));
+    const before = server().requests.length;
     fireEvent.press(screen.getAllByRole('button', { name: 'Удалить' })[1]);
     const snack = await screen.findByText('Уведомление удалено');
     expect(fillsAround(snack)).toContain(CONFIRMATION_BACKGROUND);
-    await waitFor(() => expect(listReads()).toHaveLength(reads + 1));
-    const deletes = server().requests.filter((r) => r.method === 'DELETE');
-    expect(deletes.map((r) => r.url)).toEqual(['/api/notifications/2/']);
-    expect(deletes[0].headers.authorization).toBe('Bearer tok-1');
+    expect(screen.queryByText('Заголовок 2')).toBeNull();
+    await settle(300);
+    const sent = server()
+      .requests.slice(before)
+      .map((r) => `${r.method} ${r.url} ${r.headers.authorization}`)
+      .sort();
+    expect(sent).toEqual([
+      'DELETE /api/notifications/2/ Bearer tok-1',
+      `GET ${LIST} Bearer tok-1`,
+      `GET ${COUNT} Bearer tok-1`,
+    ]);
   });
 
   it('a delete answered with 403 shows the dialog and asks for the list only after "Ok"', async () => {
@@ -114,6 +195,16 @@ describe('notifications', () => {
     expect(screen.queryByText('Нельзя удалить')).toBeNull();
   });
 
+  it('a row the server gave no id says it cannot be deleted, without a call', async () => {
+    await openNotifications(json([{ title: 'Без номера', text: 'текст' }]));
+    await screen.findByText('Без номера');
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
+    expect(await screen.findByText('Нельзя удалить это уведомление')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ok'));
+    await settle(200);
+    expect(server().requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+  });
+
   it('"Удалить все" pressed twice quickly sends one clear and confirms it', async () => {
     await openNotifications();
     await screen.findByText('Заголовок 1');
@@ -126,6 +217,7 @@ describe('notifications', () => {
     expect(fillsAround(snack)).toContain(CONFIRMATION_BACKGROUND);
     expect(clears()).toHaveLength(1);
     await waitFor(() => expect(listReads()).toHaveLength(reads + 1));
+    expect(countReads().length).toBeGreaterThan(0);
   });
 
   it('a failed "Удалить все" says so on the failure colour and asks for the list again', async () => {

@@ -1,48 +1,30 @@
 import * as Haptics from 'expo-haptics';
 
-import type { ApiCallResponse } from '@/api/api_manager';
-import { MainAPIGroup } from '@/api/api_calls';
-import { AppState } from '@/app_state';
+import {
+  clearNotifications,
+  deleteNotification,
+  refreshNotifications,
+  type Notification,
+} from '@/api/notifications';
+import { isProblem, problemText } from '@/api/problem';
 import { showAlertDialog } from '@/kit/alert_dialog';
-import { getJsonField } from '@/kit/json_path';
 import { Listenable } from '@/kit/listenable';
-import { itemText, readList } from '@/kit/list_response';
-import { CONFIRMATION_BACKGROUND, SOMETHING_WENT_WRONG, showStatusSnack } from '@/kit/messages';
+import {
+  CONFIRMATION_BACKGROUND,
+  FAILURE_BACKGROUND,
+  SOMETHING_WENT_WRONG,
+  showStatusSnack,
+} from '@/kit/messages';
 import { PageModel, type ActionContext } from '@/kit/page_model';
 import { ShakeDetector } from '@/kit/shake_detector';
 
-/** The first this many notifications are shown. */
-export const SHOWN_NOTIFICATIONS = 25;
+/** The list's empty state, under its picture. */
+export const NO_NOTIFICATIONS = 'Уведомлений нет';
+const CANNOT_DELETE = 'Нельзя удалить это уведомление';
+const CLEARED = 'Все уведомления очищены';
 
-export interface NotificationRow {
-  /** What the delete names: the text form of a text or a number; "" for anything else. */
-  id: string;
-  title: string;
-  text: string;
-}
-
-/** The rows a list answer yields (the first 25), and whether the call failed without a list. */
-export function notificationRows(response: ApiCallResponse | undefined): {
-  rows: NotificationRow[];
-  failed: boolean;
-} {
-  const list = readList(response, SHOWN_NOTIFICATIONS);
-  return {
-    failed: list.failed,
-    rows: list.items.map((item) => ({
-      id: idOf(item),
-      title: itemText(item, '$.title'),
-      text: itemText(item, '$.text'),
-    })),
-  };
-}
-
-function idOf(item: unknown): string {
-  const id = getJsonField(item, '$.id');
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return '';
-}
+/** An ended session is told by the session's end itself; the sign-in screen follows. */
+const sessionEnded = (problem: unknown) => isProblem(problem) && problem.kind === 'unauthorized';
 
 /** Tells the rows to close (the list scrolled). */
 class RowCloser extends Listenable {
@@ -52,10 +34,6 @@ class RowCloser extends Listenable {
 }
 
 export class NotificationsModel extends PageModel {
-  shakeClearResult: ApiCallResponse | undefined;
-  clearAllResult: ApiCallResponse | undefined;
-  deleteResult: ApiCallResponse | undefined;
-  listResponse: ApiCallResponse | undefined;
   /** True while a clear started by a shake runs. */
   shakeActionInProgress = false;
   readonly rowCloser = new RowCloser();
@@ -76,47 +54,42 @@ export class NotificationsModel extends PageModel {
     return () => detector.stop();
   }
 
-  fetchList(): Promise<ApiCallResponse> {
-    return MainAPIGroup.notificationsCall.call({ token: AppState.instance.token });
-  }
-
-  onList(response: ApiCallResponse): void {
-    this.listResponse = response;
-  }
-
-  async delete(id: string, { theme, safeSetState }: ActionContext): Promise<void> {
-    const response = await MainAPIGroup.notificationDeleteCall.call({
-      token: AppState.instance.token,
-      id,
-    });
-    this.deleteResult = response;
-    if (response.ok) {
-      showStatusSnack(theme, 'Уведомление удалено', CONFIRMATION_BACKGROUND);
-    } else {
-      await showAlertDialog({
-        title: 'Нельзя удалить',
-        text: 'Нельзя удалить это уведомление',
-        actions: [{ label: 'Ok', value: true }],
-      });
+  /** Deletes one; a refusal is told in a dialog, and the list is read again after it. */
+  async delete({ id }: Notification, { theme }: ActionContext): Promise<void> {
+    let text = CANNOT_DELETE;
+    // A row the server gave no id cannot be named in a delete.
+    if (id !== undefined) {
+      try {
+        await deleteNotification(id);
+        showStatusSnack(theme, 'Уведомление удалено', CONFIRMATION_BACKGROUND);
+        return;
+      } catch (problem) {
+        if (sessionEnded(problem)) return;
+        text = problemText(problem, CANNOT_DELETE);
+      }
     }
-    safeSetState();
+    await showAlertDialog({
+      title: 'Нельзя удалить',
+      text,
+      actions: [{ label: 'Ok', value: true }],
+    });
+    // It may be gone already: the list says what is there now.
+    await refreshNotifications();
   }
 
-  async clearAll({ theme, safeSetState }: ActionContext): Promise<void> {
-    const response = await MainAPIGroup.notificationClearCall.call({
-      token: AppState.instance.token,
-    });
-    this.clearAllResult = response;
-    if (response.ok) {
-      showStatusSnack(theme, 'Все уведомления очищены', CONFIRMATION_BACKGROUND);
-    } else {
-      showStatusSnack(theme, SOMETHING_WENT_WRONG, theme.error);
+  async clearAll({ theme }: ActionContext): Promise<void> {
+    try {
+      await clearNotifications();
+      showStatusSnack(theme, CLEARED, CONFIRMATION_BACKGROUND);
+    } catch (problem) {
+      if (sessionEnded(problem)) return;
+      showStatusSnack(theme, problemText(problem, SOMETHING_WENT_WRONG), FAILURE_BACKGROUND);
+      await refreshNotifications();
     }
-    safeSetState();
   }
 
   /** A shake's clear: one at a time; a failure leaves the list as it is. */
-  async clearByShake({ theme, safeSetState }: ActionContext): Promise<void> {
+  async clearByShake({ theme }: ActionContext): Promise<void> {
     if (this.shakeActionInProgress) return;
     this.shakeActionInProgress = true;
     try {
@@ -124,16 +97,11 @@ export class NotificationsModel extends PageModel {
       void Promise.resolve()
         .then(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy))
         .catch(() => undefined);
-      const response = await MainAPIGroup.notificationClearCall.call({
-        token: AppState.instance.token,
-      });
-      this.shakeClearResult = response;
-      if (response.ok) {
-        showStatusSnack(theme, 'Все уведомления очищены', CONFIRMATION_BACKGROUND);
-        safeSetState();
-      } else {
-        showStatusSnack(theme, SOMETHING_WENT_WRONG, theme.warning);
-      }
+      await clearNotifications();
+      showStatusSnack(theme, CLEARED, CONFIRMATION_BACKGROUND);
+    } catch (problem) {
+      if (sessionEnded(problem)) return;
+      showStatusSnack(theme, problemText(problem, SOMETHING_WENT_WRONG), theme.warning);
     } finally {
       this.shakeActionInProgress = false;
     }

@@ -4,12 +4,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useNotifications, type Notification } from '@/api/notifications';
 import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
-import { LIST_LOAD_FAILED } from '@/kit/list_response';
-import { CenteredSpinner } from '@/kit/loading_screen';
-import { useBuild, useCallOnBuild, useCreateModel } from '@/kit/page_model';
+import { ListArea } from '@/kit/list_area';
+import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { SwipeRow } from '@/kit/swipe_row';
 import { inter, interTight } from '@/kit/text_styles';
@@ -17,19 +17,17 @@ import { TextStyleHelper, type Theme } from '@/kit/theme';
 import { canPop } from '@/navigation/router';
 
 import Empty from '../../../assets/images/Group_243.svg';
-import { NotificationsModel, notificationRows } from './notifications_model';
+import { NO_NOTIFICATIONS, NotificationsModel } from './notifications_model';
 
 const ACTION_TEXT = '#14181B';
 
 export function NotificationsScreen() {
   const model = useCreateModel(NotificationsModel);
-  const build = useBuild({ appState: true, model });
+  // The model gets the latest context for the shake; nothing here asks the server on a redraw
+  // (reading the list marks it read).
+  const build = useBuild({ model });
   const { theme } = build;
-  const answer = useCallOnBuild(
-    build.buildId,
-    () => model.fetchList(),
-    (response) => model.onList(response),
-  );
+  const notifications = useNotifications();
 
   const appBar = (
     <AppBar
@@ -41,41 +39,27 @@ export function NotificationsScreen() {
     />
   );
 
-  const list = notificationRows(answer);
-  let area: React.ReactNode;
-  if (!answer) {
-    area = <CenteredSpinner />;
-  } else if (list.failed) {
-    area = <Text style={[theme.labelMedium, styles.failed]}>{LIST_LOAD_FAILED}</Text>;
-  } else if (list.rows.length === 0) {
-    area = (
-      <View style={styles.empty} testID="notifications-empty">
-        <Empty width={300} height={300} />
-      </View>
-    );
-  } else {
-    area = (
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.rows}
-        onScrollBeginDrag={() => model.rowCloser.closeAll()}
-        onScroll={() => model.rowCloser.closeAll()}
-        scrollEventThrottle={100}
-        testID="notifications-list"
-      >
-        {list.rows.map((row, i) => (
-          <Row
-            key={`${row.id}-${i}`}
-            title={row.title}
-            text={row.text}
-            theme={theme}
-            model={model}
-            onDelete={() => void model.delete(row.id, build)}
-          />
-        ))}
-      </ScrollView>
-    );
-  }
+  const rows = (list: readonly Notification[]) => (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.rows}
+      onScrollBeginDrag={() => model.rowCloser.closeAll()}
+      onScroll={() => model.rowCloser.closeAll()}
+      scrollEventThrottle={100}
+      testID="notifications-list"
+    >
+      {list.map((row, i) => (
+        <Row
+          key={i}
+          title={row.title}
+          text={row.text}
+          theme={theme}
+          model={model}
+          onDelete={() => void model.delete(row, build)}
+        />
+      ))}
+    </ScrollView>
+  );
 
   return (
     <Screen preset="fixed" background="primaryBackground" appBar={appBar}>
@@ -88,7 +72,24 @@ export function NotificationsScreen() {
             options={primaryButton(theme, { textStyle: interTight(theme.titleSmall, '#FFFFFF') })}
           />
         </View>
-        <View style={styles.area}>{area}</View>
+        <ListArea
+          source={notifications}
+          emptyText={NO_NOTIFICATIONS}
+          emptyPicture={
+            // The words under it say the same to a reader.
+            <View
+              testID="notifications-empty"
+              accessible={false}
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+            >
+              <Empty width={300} height={300} />
+            </View>
+          }
+          style={styles.area}
+        >
+          {rows}
+        </ListArea>
       </View>
     </Screen>
   );
@@ -155,8 +156,6 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     alignSelf: 'center',
   },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failed: { textAlign: 'center', paddingVertical: 24 },
   card: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10 },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   actionText: { marginTop: 4 },
