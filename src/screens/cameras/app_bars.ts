@@ -1,23 +1,15 @@
-import type { PageAppBarSpec } from '@/screens/common/page_app_bar';
+import type { AppBarProps } from '@/kit/app_bar';
 
-const BACK = { iconSize: 30, buttonSize: 60, borderWidth: 1 };
+/** The cameras' bars: the brand colour, a shadow, a framed back button. */
+const BAR = {
+  look: 'brand',
+  titleSize: 22,
+  elevation: 2,
+  leading: { iconSize: 30, buttonSize: 60, borderWidth: 1 },
+} satisfies AppBarProps;
 
 export const CAMERA_APP_BARS = {
-  list: {
-    title: 'Камеры видеонаблюдения',
-    titleStyle: 'headlineSmall',
-    titleSize: 22,
-    centred: false,
-    elevation: 2,
-    back: BACK,
-  },
+  list: { ...BAR, title: 'Камеры видеонаблюдения', titleStyle: 'headlineSmall' },
   /** The stream view's title is the camera's label. */
-  stream: {
-    title: 'Камера',
-    titleStyle: 'headlineMedium',
-    titleSize: 22,
-    centred: true,
-    elevation: 2,
-    back: BACK,
-  },
-} satisfies Record<string, PageAppBarSpec>;
+  stream: { ...BAR, title: 'Камера', centerTitle: true },
+} satisfies Record<string, AppBarProps>;

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { config } from '@/config';
+import { Theme } from '@/kit/theme';
 import { appNavigatorKey, safePop, TRANSITION_INFO_KEY } from '@/navigation/router';
 import { resetDevice } from '@/test_support/render_app';
 import { openOverSignIn, routeNames } from '@/test_support/screen_test';
@@ -60,6 +62,20 @@ describe('camera list', () => {
     expect(screen.getAllByText('ул. Парковая')).toHaveLength(3);
     const last = screen.getByRole('button', { name: 'Детская площадка 1' });
     expect(within(last).getByText('камера 12', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('the bars of the list and the stream are on the brand colour, and back goes back', async () => {
+    await open(1);
+    const fill = () =>
+      StyleSheet.flatten(screen.getByTestId('app-bar').props.style).backgroundColor;
+    expect(screen.getByRole('header', { name: 'ул. Парковая' })).toBeTruthy();
+    expect(fill()).toBe(Theme.of('light').primary);
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    await waitFor(() => expect(routeNames()).toEqual(['_initialize', 'cameraList']));
+    expect(screen.getByRole('header', { name: 'Камеры видеонаблюдения' })).toBeTruthy();
+    expect(fill()).toBe(Theme.of('light').primary);
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    await waitFor(() => expect(routeNames()).toEqual(['_initialize']));
   });
 
   it('opens as the home page opens it, pushed with a fade', async () => {

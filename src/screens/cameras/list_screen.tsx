@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppBar } from '@/kit/app_bar';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { ReaderOnly } from '@/kit/reader_only';
 import { Screen } from '@/kit/screen';
 import { inter, interTight } from '@/kit/text_styles';
-import { PageAppBar } from '@/screens/common/page_app_bar';
 
 import { CAMERA_APP_BARS } from './app_bars';
 import { CAMERAS } from './cameras';
@@ -22,7 +22,7 @@ export function CameraListScreen() {
   return (
     <Screen
       background="secondaryBackground"
-      appBar={<PageAppBar spec={CAMERA_APP_BARS.list} />}
+      appBar={<AppBar {...CAMERA_APP_BARS.list} />}
       contentStyle={styles.content}
     >
       <View style={[styles.column, { backgroundColor: theme.secondaryBackground }]}>

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppBar } from '@/kit/app_bar';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { rtspPlayer } from '@/kit/rtsp_player';
 import { Screen } from '@/kit/screen';
 import { inter } from '@/kit/text_styles';
-import { PageAppBar } from '@/screens/common/page_app_bar';
 
 import { CAMERA_APP_BARS } from './app_bars';
 import { Rtsp } from './rtsp';
@@ -33,7 +33,7 @@ export function CameraStreamScreen({ text, url }: CameraStreamScreenProps) {
   return (
     <Screen
       background="primaryBackground"
-      appBar={<PageAppBar spec={{ ...CAMERA_APP_BARS.stream, title }} />}
+      appBar={<AppBar {...CAMERA_APP_BARS.stream} title={title} />}
       contentStyle={styles.content}
     >
       <View style={[styles.area, { backgroundColor: theme.secondaryBackground }]}>

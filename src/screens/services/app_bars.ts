@@ -1,15 +1,15 @@
-import type { PageAppBarSpec } from '@/screens/common/page_app_bar';
+import type { AppBarProps } from '@/kit/app_bar';
+import { argbToColor } from '@/kit/theme';
 
-const BACK = { iconSize: 30, buttonSize: 60 };
-
-function centred(title: string, extra: Partial<PageAppBarSpec> = {}): PageAppBarSpec {
+/** The household pages' bar: the brand colour, a centred title, a shadow. */
+function centred(title: string, extra: AppBarProps = {}): AppBarProps {
   return {
+    look: 'brand',
     title,
-    titleStyle: 'headlineMedium',
     titleSize: 22,
-    centred: true,
+    centerTitle: true,
     elevation: 2,
-    back: BACK,
+    leading: { iconSize: 30, buttonSize: 60 },
     ...extra,
   };
 }
@@ -21,13 +21,12 @@ export const SERVICE_APP_BARS = {
   applications: centred('Заявки'),
   applicationsNew: centred('Создать заявку'),
   paids: {
+    look: 'brand',
     title: 'Счета',
     titleStyle: 'titleSmall',
-    centred: false,
-    elevation: 0,
-    back: { iconSize: 25, buttonSize: 46 },
+    leading: { iconSize: 25, buttonSize: 46 },
   },
-  meterreadings: centred('Показания', { background: 0xe24b39ef, waves: true }),
+  meterreadings: centred('Показания', { background: argbToColor(0xe24b39ef), waves: true }),
   metersDetails: centred('Показания'),
   area: centred('Окружение'),
-} satisfies Record<string, PageAppBarSpec>;
+} satisfies Record<string, AppBarProps>;

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
-import { PageAppBar } from '@/screens/common/page_app_bar';
 
 import { SERVICE_APP_BARS } from './app_bars';
 import { ApplicationsModel } from './applications_model';
@@ -16,7 +16,7 @@ export function ApplicationsScreen() {
   return (
     <Screen
       preset="fixed"
-      appBar={<PageAppBar spec={SERVICE_APP_BARS.applications} />}
+      appBar={<AppBar {...SERVICE_APP_BARS.applications} />}
       contentStyle={styles.centre}
     >
       <View>

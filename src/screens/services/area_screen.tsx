@@ -3,11 +3,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '@/config';
+import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
-import { PageAppBar } from '@/screens/common/page_app_bar';
 
 import { SERVICE_APP_BARS } from './app_bars';
 import { AreaModel } from './area_model';
@@ -16,7 +16,7 @@ export function AreaScreen() {
   const model = useCreateModel(AreaModel);
   const { theme } = useBuild();
   return (
-    <Screen appBar={<PageAppBar spec={SERVICE_APP_BARS.area} />} contentStyle={styles.content}>
+    <Screen appBar={<AppBar {...SERVICE_APP_BARS.area} />} contentStyle={styles.content}>
       <View style={[styles.circle, { backgroundColor: theme.alternate }]}>
         <Image
           source={{ uri: config.areaImageUrl }}

@@ -2,6 +2,7 @@ import FontAwesome5 from '@/kit/fa5_icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
 import { withOpacity } from '@/kit/color_utils';
@@ -9,7 +10,6 @@ import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { inter, interTight } from '@/kit/text_styles';
 import { argbToColor, TextStyleHelper } from '@/kit/theme';
-import { PageAppBar } from '@/screens/common/page_app_bar';
 
 import { SERVICE_APP_BARS } from './app_bars';
 import { BillsModel } from './bills_model';
@@ -28,7 +28,7 @@ export function BillsScreen() {
 
   return (
     <Screen
-      appBar={<PageAppBar spec={SERVICE_APP_BARS.paids} />}
+      appBar={<AppBar {...SERVICE_APP_BARS.paids} />}
       dismissKeyboardOnTap={false}
       contentStyle={styles.content}
     >

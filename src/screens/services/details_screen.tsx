@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
 import { useBuild, useCreateModel } from '@/kit/page_model';
@@ -9,7 +10,6 @@ import { Screen } from '@/kit/screen';
 import { inter } from '@/kit/text_styles';
 import { TextStyleHelper } from '@/kit/theme';
 import { dateTimeFormat } from '@/kit/date_format';
-import { PageAppBar } from '@/screens/common/page_app_bar';
 
 import { SERVICE_APP_BARS } from './app_bars';
 import { ServiceDetailsModel } from './details_model';
@@ -35,7 +35,7 @@ export function ServiceDetailsScreen() {
   const timeText = dateTimeFormat('Hm', model.timePicked, 'ru');
 
   return (
-    <Screen appBar={<PageAppBar spec={SERVICE_APP_BARS.serviceDetails} />}>
+    <Screen appBar={<AppBar {...SERVICE_APP_BARS.serviceDetails} />}>
       <Pressable
         onPress={() => model.pickRowDate(build)}
         accessible={false}

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppBar } from '@/kit/app_bar';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { inter, interTight } from '@/kit/text_styles';
 import { argbToColor } from '@/kit/theme';
-import { PageAppBar } from '@/screens/common/page_app_bar';
 
 import { SERVICE_APP_BARS } from './app_bars';
 import { MetersModel } from './meters_model';
@@ -34,10 +34,7 @@ export function MetersScreen() {
   const { theme } = build;
 
   return (
-    <Screen
-      appBar={<PageAppBar spec={SERVICE_APP_BARS.meterreadings} />}
-      contentStyle={styles.content}
-    >
+    <Screen appBar={<AppBar {...SERVICE_APP_BARS.meterreadings} />} contentStyle={styles.content}>
       {UTILITIES.map((utility) => (
         <Pressable
           key={utility.title}

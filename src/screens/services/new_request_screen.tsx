@@ -3,13 +3,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { TextField, type TextFieldProps } from '@/kit/text_field';
 import { inter } from '@/kit/text_styles';
-import { PageAppBar } from '@/screens/common/page_app_bar';
 
 import { SERVICE_APP_BARS } from './app_bars';
 import { NewRequestModel } from './new_request_model';
@@ -38,10 +38,7 @@ export function NewRequestScreen() {
   const button = primaryButton(theme, { iconPadding: { end: 8 } });
 
   return (
-    <Screen
-      appBar={<PageAppBar spec={SERVICE_APP_BARS.applicationsNew} />}
-      contentStyle={styles.content}
-    >
+    <Screen appBar={<AppBar {...SERVICE_APP_BARS.applicationsNew} />} contentStyle={styles.content}>
       <TextField
         {...field}
         controller={model.subjectController}

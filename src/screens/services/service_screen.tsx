@@ -2,10 +2,10 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Concierge from '../../../assets/images/Group_167.svg';
+import { AppBar } from '@/kit/app_bar';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { TextStyleHelper } from '@/kit/theme';
-import { PageAppBar } from '@/screens/common/page_app_bar';
 
 import { SERVICE_APP_BARS } from './app_bars';
 import { ServiceModel } from './service_model';
@@ -19,7 +19,7 @@ export function ServiceScreen() {
   const { theme } = build;
 
   return (
-    <Screen appBar={<PageAppBar spec={SERVICE_APP_BARS.service} />} contentStyle={styles.content}>
+    <Screen appBar={<AppBar {...SERVICE_APP_BARS.service} />} contentStyle={styles.content}>
       <Pressable
         onPress={() => model.openConcierge(build)}
         accessibilityRole="button"

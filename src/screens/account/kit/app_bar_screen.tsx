@@ -1,12 +1,12 @@
-// The frame of the verification and recovery screens: an app bar without shadow with a back
-// button and a title, a body at most 570 wide, and on wide screens a "Back" row above it.
+// The frame of the verification and recovery screens: the account pages' app bar (the kit's), a
+// body at most 570 wide, and on wide screens a "Back" row above it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '@/kit/app_bar';
 import { Screen } from '@/kit/screen';
-import { TextStyleHelper, useTheme } from '@/kit/theme';
+import { useTheme } from '@/kit/theme';
 import { useResponsiveVisibility } from '@/kit/util';
 import { safePop } from '@/navigation/router';
 
@@ -25,19 +25,8 @@ export function AccountAppBarScreen({
   const theme = useTheme();
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
 
-  const appBar = (
-    <AppBar
-      title={title}
-      background={theme.primaryBackground}
-      titleStyle={TextStyleHelper.override(theme.headlineMedium, {
-        fontFamily: 'Outfit',
-        letterSpacing: 0,
-      })}
-    />
-  );
-
   return (
-    <Screen appBar={appBar} contentStyle={styles.content}>
+    <Screen appBar={<AppBar look="account" title={title} />} contentStyle={styles.content}>
       <View style={styles.body}>
         {backRow && wide ? (
           <Pressable
