@@ -1,5 +1,5 @@
 // Gate passes: the resident's current and archived passes, and ordering one.
-import { MainAPIGroup } from './api_calls';
+import { MainAPIGroup, type PassCallParams } from './api_calls';
 import { refreshAfterChange, useResource, type Resource } from './query';
 import { acceptedWithToken, withToken } from './resource';
 import { bool, id, items, object, text } from './read';
@@ -68,19 +68,15 @@ export function useArchivedPasses(): Resource<readonly Pass[]> {
   return useResource(passKeys.archive, loadArchivedPasses);
 }
 
-export interface PassOrder {
-  kind: PassKind;
-  home: string | null;
-  car: string;
-  carNumber: string;
-  dateBooked: string;
-  dateBookedFrom: string;
-  dateBookedTo: string;
-  fullName?: string;
-}
+/** An order as the pass call sends it (the token comes apart). */
+export type PassOrder = Omit<PassCallParams, 'token'>;
 
-/** Sends an order; once the server has taken it, both lists load again. */
+/**
+ * Sends an order, once; once the server has taken it, both lists load again. The confirmation
+ * does not wait for them: a slow list must not hold back the word that the order was taken (and
+ * invite a second one).
+ */
 export async function orderPass(order: PassOrder): Promise<void> {
-  await acceptedWithToken((token) => MainAPIGroup.passCall.call({ token, ...order }));
-  await refreshAfterChange([passKeys.all]);
+  await acceptedWithToken((token) => MainAPIGroup.passCall.call({ ...order, token }));
+  void refreshAfterChange([passKeys.all]);
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { NO_CONNECTION } from '@/api/problem';
 import { config } from '@/config';
 import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND } from '@/kit/messages';
 import { currentSnackBar } from '@/kit/snack_bar';
@@ -9,7 +10,7 @@ import { PATHS, json, openOverSignIn, pathServer, routeNames, settle } from '@/t
 
 import { ORDER_FORMS, type OrderKind } from './order_forms';
 
-const { answer, sent } = pathServer();
+const { answer, sent, server } = pathServer();
 
 const PROFILE = { id: 7, full_name: 'Анна Соколова', homes: [{ id: 12, number: '12' }] };
 const KINDS: OrderKind[] = ['once', 'many', 'consta', 'maintance'];
@@ -215,7 +216,7 @@ describe('pass order forms', () => {
     fireEvent.press(button);
     await settle(100);
     fireEvent.press(screen.getByLabelText('ЗАКАЗАТЬ'));
-    await waitFor(() => expect(currentSnackBar()?.text).toBe('Ошибка'));
+    await waitFor(() => expect(currentSnackBar()?.text).toBe(NO_CONNECTION));
     expect(orders()).toHaveLength(1);
   });
 
@@ -249,32 +250,79 @@ describe('pass order forms', () => {
     },
   );
 
-  it('one-time: a refusal shows "Не получилось" until "Ok", and keeps the fields', async () => {
-    answer(PATHS.order, json({ error: 'invalid_dates' }, 400));
-    await openForm('once');
-    type('carBrand', 'Kia');
-    fireEvent.press(screen.getByLabelText('ЗАКАЗАТЬ'));
-    expect(await screen.findByText('Не получилось')).toBeTruthy();
-    expect(screen.getByText('Что-то пошло не так...')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Ok'));
-    await waitFor(() => expect(screen.queryByText('Не получилось')).toBeNull());
-    expect(routeNames().at(-1)).toBe('permitOnce');
-    expect(field('carBrand').props.value).toBe('Kia');
-  });
+  /** The order's failures: a refusal as today; no answer (a timeout) says there is no connection. */
+  const FAILURES = [
+    ['a refusal', json({ error: 'invalid_dates' }, 400)],
+    ['no answer', { hang: true }],
+  ] as const;
+  const saysFor = (failure: string, refused: string) =>
+    failure === 'a refusal' ? refused : NO_CONNECTION;
 
-  it.each(['many', 'consta', 'maintance'] as const)(
-    '%s: a failure (no connection) says "Ошибка" and keeps the fields',
-    async (kind) => {
+  it.each(FAILURES)(
+    'one-time: %s shows "Не получилось" with its cause until "Ok", keeps the fields, and is sent once',
+    async (failure, reply) => {
+      answer(PATHS.order, reply);
+      config.requestTimeoutMs = 300;
+      await openForm('once');
+      type('carBrand', 'Kia');
+      fireEvent.press(screen.getByLabelText('ЗАКАЗАТЬ'));
+      expect(await screen.findByText('Не получилось')).toBeTruthy();
+      expect(screen.getByText(saysFor(failure, 'Что-то пошло не так...'))).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Ok'));
+      await waitFor(() => expect(screen.queryByText('Не получилось')).toBeNull());
+      expect(routeNames().at(-1)).toBe('permitOnce');
+      expect(field('carBrand').props.value).toBe('Kia');
+      await settle(1000);
+      expect(orders()).toHaveLength(1);
+    },
+  );
+
+  it.each(
+    (['many', 'consta', 'maintance'] as const).flatMap((kind) =>
+      FAILURES.map(([failure, reply]) => [kind, failure, reply] as const),
+    ),
+  )(
+    '%s: %s says so in the failure snack, keeps the fields, and is sent once',
+    async (kind, failure, reply) => {
+      answer(PATHS.order, reply);
+      config.requestTimeoutMs = 300;
       await openForm(kind);
       type('fullName', 'Анна');
-      config.mainApiOrigin = 'http://127.0.0.1:9';
       fireEvent.press(screen.getByLabelText('ЗАКАЗАТЬ'));
-      await waitFor(() => expect(currentSnackBar()?.text).toBe('Ошибка'));
+      await waitFor(() => expect(currentSnackBar()?.text).toBe(saysFor(failure, 'Ошибка')));
       expect(currentSnackBar()?.background).toBe(FAILURE_BACKGROUND);
       expect(routeNames().at(-1)).toBe(ORDER_FORMS[kind].route);
       expect(field('fullName').props.value).toBe('Анна');
+      await settle(1000);
+      expect(orders()).toHaveLength(1);
     },
   );
+
+  it('with no connection at all an order says so', async () => {
+    await openForm('many');
+    config.mainApiOrigin = 'http://127.0.0.1:9';
+    fireEvent.press(screen.getByLabelText('ЗАКАЗАТЬ'));
+    await waitFor(() => expect(currentSnackBar()?.text).toBe(NO_CONNECTION));
+  });
+
+  it('an order from the overview loads each pass list once more, and not the profile', async () => {
+    await openOverSignIn('permitMain');
+    fireEvent.press(await screen.findByRole('button', { name: 'Постоянный на авто (владелец)' }));
+    await screen.findByLabelText('ЗАКАЗАТЬ');
+    await settle(200);
+    const lists = () => [sent(PATHS.active).length, sent(PATHS.archive).length];
+    expect(lists()).toEqual([1, 1]);
+    const profiles = sent(PATHS.profile).length;
+    await order();
+    await waitFor(() =>
+      expect(routeNames().slice(-3)).toEqual(['permitMain', 'permitConsta', 'permitMain']),
+    );
+    await screen.findAllByText('Электронные пропуска');
+    await settle(200);
+    // The overview beneath and the new one on top share the one load of each list.
+    expect(lists()).toEqual([2, 2]);
+    expect(sent(PATHS.profile)).toHaveLength(profiles);
+  });
 
   it('one-time: the date field has the focus at opening; the keys move on and close', async () => {
     await openForm('once');
@@ -284,19 +332,26 @@ describe('pass order forms', () => {
     expect(field('carBrand').props.returnKeyType).toBe('done');
   });
 
-  it('the navigation bar hides while the keyboard shows', async () => {
+  it('the navigation bar hides while the keyboard shows; the keyboard loads nothing', async () => {
     const controller = jest.requireMock<{ KeyboardEvents: { addListener: jest.Mock } }>(
       'react-native-keyboard-controller',
     );
     resetKeyboardForTests();
     controller.KeyboardEvents.addListener.mockClear();
     await openForm('many');
+    await settle(200);
+    const everything = server().requests.length;
     expect(screen.getByTestId('floating-nav-bar')).toBeTruthy();
     const handler = (name: string) =>
       controller.KeyboardEvents.addListener.mock.calls.find(([event]) => event === name)![1];
-    act(() => handler('keyboardWillShow')());
-    expect(screen.queryByTestId('floating-nav-bar')).toBeNull();
-    act(() => handler('keyboardWillHide')());
-    expect(screen.getByTestId('floating-nav-bar')).toBeTruthy();
+    for (let i = 0; i < 3; i++) {
+      act(() => handler('keyboardWillShow')());
+      expect(screen.queryByTestId('floating-nav-bar')).toBeNull();
+      act(() => handler('keyboardWillHide')());
+      expect(screen.getByTestId('floating-nav-bar')).toBeTruthy();
+    }
+    await settle(200);
+    // Neither the form's profile nor the bar's count.
+    expect(server().requests).toHaveLength(everything);
   });
 });

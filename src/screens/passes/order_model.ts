@@ -1,13 +1,11 @@
 import { createRef, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
-import { AppState } from '@/app_state';
-import { MainAPIGroup } from '@/api/api_calls';
-import type { ApiCallResponse } from '@/api/api_manager';
+import { orderPass } from '@/api/passes';
+import { problemText } from '@/api/problem';
 import { showAlertDialog } from '@/kit/alert_dialog';
 import { showDatePicker } from '@/kit/date_time_pickers';
 import { MaskFormatter } from '@/kit/input_mask';
-import { getJsonField } from '@/kit/json_path';
 import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND, showStatusSnack } from '@/kit/messages';
 import { PageModel, type ActionContext } from '@/kit/page_model';
 import { TextController } from '@/kit/text_controller';
@@ -29,19 +27,6 @@ export const FAILED_TITLE = 'Не получилось';
 export const FAILED_TEXT = 'Что-то пошло не так...';
 export const FAILED_SNACK = 'Ошибка';
 
-/** The first of the resident's homes: the one home, or the first id when there are several. */
-export function homeId(profile: unknown): string | null {
-  let home: number | null;
-  try {
-    home = MainAPIGroup.myProfileCall.home(profile);
-  } catch {
-    const ids = getJsonField(profile, '$.homes[:].id', true);
-    const first = Array.isArray(ids) ? ids[0] : null;
-    home = typeof first === 'number' && Number.isInteger(first) ? first : null;
-  }
-  return home === null ? null : String(home);
-}
-
 export class OrderModel extends PageModel {
   readonly form: OrderForm;
   readonly controllers: Partial<Record<FieldName, TextController>> = {};
@@ -50,8 +35,6 @@ export class OrderModel extends PageModel {
   /** The day last taken from the picker, per date field. */
   readonly picked: Partial<Record<FieldName, Date>> = {};
   readonly navBar = new FloatingNavBarModel();
-  profileResponse: ApiCallResponse | undefined;
-  orderResult: ApiCallResponse | undefined;
   private prefilled = false;
 
   constructor(kind: OrderKind) {
@@ -87,10 +70,6 @@ export class OrderModel extends PageModel {
     this.controllers.date?.setText(dateTimeFormat(this.form.prefill, today, 'ru'));
   }
 
-  onProfile(response: ApiCallResponse): void {
-    this.profileResponse = response;
-  }
-
   /**
    * The calendar button of a date field: a picked day is written in; a dismissal writes today
    * when a day was picked before, and empties the field when none was.
@@ -116,27 +95,33 @@ export class OrderModel extends PageModel {
     };
   }
 
-  /** "ЗАКАЗАТЬ": the texts as they stand, sent unchecked; the answer alone decides what shows. */
-  async order({ safeSetState, isMounted, theme, push }: ActionContext): Promise<void> {
-    const response = await MainAPIGroup.passCall.call({
-      token: AppState.instance.token,
-      home: homeId(this.profileResponse?.json ?? null),
-      ...this.form.members(this.texts),
-    });
+  /**
+   * "ЗАКАЗАТЬ" for `home` (the resident's first, none without a profile): the texts as they
+   * stand, sent unchecked and once; the answer alone decides what shows.
+   */
+  async order(
+    { safeSetState, isMounted, theme, push }: ActionContext,
+    home: string | undefined,
+  ): Promise<void> {
+    let problem: unknown;
+    try {
+      await orderPass({ home: home ?? null, ...this.form.members(this.texts) });
+    } catch (error) {
+      problem = error;
+    }
     if (!isMounted()) return;
-    this.orderResult = response;
-    if (response.ok) {
+    if (problem === undefined) {
       push('permitMain');
       const { text, centred } = this.form.success;
       showStatusSnack(theme, text, CONFIRMATION_BACKGROUND, { centred });
     } else if (this.form.failure === 'dialog') {
       await showAlertDialog({
         title: FAILED_TITLE,
-        text: FAILED_TEXT,
+        text: problemText(problem, FAILED_TEXT),
         actions: [{ label: 'Ok', value: true }],
       });
     } else {
-      showStatusSnack(theme, FAILED_SNACK, FAILURE_BACKGROUND);
+      showStatusSnack(theme, problemText(problem, FAILED_SNACK), FAILURE_BACKGROUND);
     }
     safeSetState();
   }

@@ -5,20 +5,18 @@ import React from 'react';
 import { Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppState } from '@/app_state';
-import { MainAPIGroup } from '@/api/api_calls';
+import { firstHome, useProfile } from '@/api/profile';
 import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
 import { withOpacity } from '@/kit/color_utils';
 import { LoadingScreen } from '@/kit/loading_screen';
-import { useBuild, useCallOnBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
+import { useBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { TextField, type TextFieldProps } from '@/kit/text_field';
 import { inter, interTight } from '@/kit/text_styles';
 import { FLOATING_NAV_BAR_HEIGHT, FloatingNavBar } from '@/screens/common/floating_nav_bar';
 
-import Waves from '../../../assets/images/waves.svg';
 import { DATE_FIELDS, type OrderKind } from './order_forms';
 import { OrderModel } from './order_model';
 
@@ -33,35 +31,29 @@ export interface OrderScreenProps {
 
 export function OrderScreen({ kind }: OrderScreenProps) {
   const model = useCreateModel(OrderModel, () => new OrderModel(kind));
+  // The keyboard only redraws the form (the bar hides while it shows); it loads nothing.
   const build = useBuild({ keyboard: true });
   const { theme } = build;
   const { form } = model;
   const { bottom } = useSafeAreaInsets();
   // The longest title fits a 320 px bar one step smaller.
   const narrow = useWindowDimensions().width < 360;
-  const profile = useCallOnBuild(
-    build.buildId,
-    () => MainAPIGroup.myProfileCall.call({ token: AppState.instance.token }),
-    (response) => model.onProfile(response),
-  );
+  // The resident's home goes with the order.
+  const profile = useProfile();
 
   const appBar = (
     <AppBar
+      look="brand"
       title={form.title}
-      titleStyle={interTight(narrow ? theme.titleMedium : theme.titleLarge, WHITE)}
+      titleStyle={narrow ? 'titleMedium' : 'titleLarge'}
       centerTitle
       background={withOpacity(theme.primary, BAR_ALPHA)}
-      foreground={WHITE}
-      backdrop={
-        <View style={styles.waves}>
-          <Waves width="100%" height="100%" preserveAspectRatio="xMidYMid slice" />
-        </View>
-      }
+      waves
       leading={{ testID: 'order-back' }}
     />
   );
 
-  if (!profile) return <LoadingScreen appBar={appBar} background="primaryBackground" />;
+  if (profile.loading) return <LoadingScreen appBar={appBar} background="primaryBackground" />;
 
   const Picture = form.picture;
   const fieldLook: Partial<TextFieldProps> = {
@@ -83,11 +75,13 @@ export function OrderScreen({ kind }: OrderScreenProps) {
       appBar={appBar}
       contentStyle={[styles.content, { paddingBottom: FLOATING_NAV_BAR_HEIGHT + bottom + 16 }]}
       overlay={
-        build.keyboardVisible
-          ? null
-          : wrapWithModel(model.navBar, <FloatingNavBar hostBuildId={build.buildId} />, () =>
-              build.safeSetState(),
-            )
+        // Hidden rather than gone while the keyboard shows: drawn anew, it would load again.
+        <View
+          style={build.keyboardVisible ? styles.hidden : StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+        >
+          {wrapWithModel(model.navBar, <FloatingNavBar />, () => build.safeSetState())}
+        </View>
       }
     >
       <View style={[styles.card, { backgroundColor: theme.secondaryBackground }]}>
@@ -146,7 +140,7 @@ export function OrderScreen({ kind }: OrderScreenProps) {
         <View style={styles.submit}>
           <Button
             text="ЗАКАЗАТЬ"
-            onPressed={() => model.order(build)}
+            onPressed={() => model.order(build, firstHome(profile.data))}
             options={primaryButton(theme, {
               width: 200,
               height: 40,
@@ -161,15 +155,6 @@ export function OrderScreen({ kind }: OrderScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  waves: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderRadius: 8,
-    overflow: 'hidden',
-  },
   content: { padding: 16 },
   card: {
     width: '100%',
@@ -183,4 +168,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1, minWidth: 0 },
   submit: { alignItems: 'center', marginTop: 8 },
+  hidden: { display: 'none' },
 });

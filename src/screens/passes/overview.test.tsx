@@ -1,14 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
+import { config } from '@/config';
+import { loadActivePasses, passKeys } from '@/api/passes';
+import { forgetAllAnswers, queryClient } from '@/api/query';
+import { flushSavedAnswers, restoreSavedAnswers, startSavingAnswers } from '@/api/saved_answers';
+import { offlineText } from '@/kit/list_area';
+import { LOAD_FAILED, RETRY } from '@/kit/messages';
 import { Theme } from '@/kit/theme';
 import { Preferences } from '@/platform/preferences';
 import { SETTLE_MS } from '@/kit/tab_pages';
-import { LOAD_FAILED_TEXT } from '@/screens/common/list_response';
 import { PATHS, json, openOverSignIn, pathServer, routeNames, settle } from '@/test_support/passes';
 
-const { answer, sent } = pathServer();
+import { EMPTY_TEXTS } from './overview_model';
+
+const { answer, sent, server } = pathServer();
 
 const pass = (n: number, extra: object = {}) => ({
   id: n,
@@ -36,26 +43,83 @@ const cardTexts = (card: ReturnType<typeof screen.getByTestId>) =>
 const colour = (element: { props: { style?: unknown; color?: unknown } }) =>
   element.props.color ?? StyleSheet.flatten(element.props.style as { color?: string })?.color;
 
+/** The pull-to-refresh of a list page. */
+const refresher = (list: 'active' | 'archive') =>
+  within(screen.getByTestId(`tab-pages-${list === 'active' ? 1 : 2}`)).UNSAFE_getByType(
+    RefreshControl,
+  );
+
 describe('passes overview', () => {
-  it('opens on "Заказать" with both lists asked for at once; a tab change asks for both again', async () => {
+  it('opens on "Заказать" with both lists asked for once; a tapped tab or a swipe asks for nothing', async () => {
+    answer(PATHS.active, json([pass(1)]));
     await openOverview();
     expect(tab('Заказать')).toBeSelected();
     expect(lists()).toEqual([1, 1]);
     expect(sent(PATHS.active)[0].headers.authorization).toBe('Bearer tok-1');
+    const everything = server().requests.length;
 
     fireEvent.press(tab('Активные'));
-    await waitFor(() => expect(lists()).toEqual([2, 2]));
+    await settle(SETTLE_MS + 20);
     expect(tab('Активные')).toBeSelected();
-  });
+    expect(screen.getAllByTestId('active-pass')).toHaveLength(1);
 
-  it('a swipe to the next page selects its tab and asks for both lists again', async () => {
-    await openOverview();
     const pages = screen.getByTestId('tab-pages');
     fireEvent(pages, 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
     fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: 780, y: 0 } } });
     await settle(SETTLE_MS + 20);
     expect(tab('Архив')).toBeSelected();
-    await waitFor(() => expect(lists()).toEqual([2, 2]));
+    fireEvent.press(tab('Заказать'));
+    await settle(200);
+    expect(server().requests).toHaveLength(everything);
+  });
+
+  it.each(['active', 'archive'] as const)(
+    'a pull on the %s list asks for that list alone, once, and shows it refreshing until the answer',
+    async (list) => {
+      answer(PATHS.active, json([pass(1)]));
+      answer(PATHS.archive, json([pass(2)]));
+      await openOverview();
+      const everything = server().requests.length;
+      answer(PATHS[list], json([pass(1), pass(3)]));
+      await act(async () => refresher(list).props.onRefresh());
+      expect(refresher(list).props.refreshing).toBe(true);
+      const cards = list === 'active' ? 'active-pass' : 'archived-pass';
+      await waitFor(() => expect(screen.getAllByTestId(cards)).toHaveLength(2));
+      expect(refresher(list).props.refreshing).toBe(false);
+      await settle(200);
+      expect(
+        server()
+          .requests.slice(everything)
+          .map((r) => r.url),
+      ).toEqual([PATHS[list]]);
+    },
+  );
+
+  it('with no signal the passes saved on the device show, with the time they are from', async () => {
+    // An earlier visit left its answer on the device.
+    const resident = '+79990000001';
+    answer(PATHS.active, json([pass(1), pass(2)]));
+    const stop = startSavingAnswers(() => resident);
+    await queryClient.fetchQuery({ queryKey: passKeys.active, queryFn: loadActivePasses });
+    await flushSavedAnswers(resident);
+    stop();
+    const savedAt = queryClient.getQueryState(passKeys.active)!.dataUpdatedAt;
+    forgetAllAnswers();
+    await restoreSavedAnswers(resident);
+
+    config.mainApiOrigin = 'http://127.0.0.1:9';
+    await openOverview();
+    const active = within(screen.getByTestId('tab-pages-1'));
+    await waitFor(() => expect(active.getByTestId('offline-note')).toBeTruthy());
+    expect(active.getByTestId('offline-note')).toHaveTextContent(offlineText(savedAt));
+    expect(active.getAllByTestId('active-pass').map((card) => cardTexts(card)[0])).toEqual([
+      'Машина 1',
+      'Машина 2',
+    ]);
+    // Nothing of the archive was kept: it says it could not load.
+    const archive = within(screen.getByTestId('tab-pages-2'));
+    expect(archive.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(archive.queryByTestId('offline-note')).toBeNull();
   });
 
   it('lists the first 50 of 60 current passes in the order the server sent them', async () => {
@@ -133,16 +197,44 @@ describe('passes overview', () => {
   );
 
   it.each([
-    ['an empty array', json([]), 'archive-empty'],
-    ['an object in place of the list', json({ results: [pass(1)] }), 'archive-empty'],
-    ['a failed call', json({ detail: 'boom' }, 500), 'list-load-failed'],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, 'archive-empty'],
-  ])('the archive after %s', async (_, reply, shown) => {
+    ['an empty array', EMPTY_TEXTS.archive, json([])],
+    ['an object in place of the list', EMPTY_TEXTS.archive, json({ results: [pass(1)] })],
+    ['a failed call', LOAD_FAILED, json({ detail: 'boom' }, 500)],
+    ['a body that is not JSON', EMPTY_TEXTS.archive, { status: 200, body: '<html>' }],
+  ])('the archive after %s says "%s"', async (_, text, reply) => {
     answer(PATHS.archive, reply);
     await openOverview();
-    expect(await screen.findByTestId(shown)).toBeTruthy();
-    expect(screen.queryAllByTestId('archived-pass')).toHaveLength(0);
-    if (shown === 'list-load-failed') expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    const archive = within(screen.getByTestId('tab-pages-2'));
+    expect(await archive.findByText(text)).toBeTruthy();
+    expect(archive.queryAllByTestId('archived-pass')).toHaveLength(0);
+    const empty = text === EMPTY_TEXTS.archive;
+    // The empty state keeps its picture, told by the same words.
+    expect(archive.queryAllByLabelText(EMPTY_TEXTS.archive)).toHaveLength(empty ? 1 : 0);
+    expect(archive.queryAllByTestId('archive-empty')).toHaveLength(empty ? 1 : 0);
+  });
+
+  it('an empty current list says so under its picture', async () => {
+    await openOverview();
+    const active = within(screen.getByTestId('tab-pages-1'));
+    expect(await active.findByText(EMPTY_TEXTS.active)).toBeTruthy();
+    expect(active.getByTestId('active-empty').props.accessibilityLabel).toBe(EMPTY_TEXTS.active);
+  });
+
+  it('a failed list asks once more on "Повторить", and shows what then comes', async () => {
+    answer(PATHS.active, json({ detail: 'boom' }, 500));
+    await openOverview();
+    const active = within(screen.getByTestId('tab-pages-1'));
+    expect(await active.findByText(LOAD_FAILED)).toBeTruthy();
+    answer(PATHS.active, json([pass(1)]));
+    const everything = server().requests.length;
+    fireEvent.press(active.getByRole('button', { name: RETRY }));
+    expect(await active.findByText('Машина 1')).toBeTruthy();
+    await settle(200);
+    expect(
+      server()
+        .requests.slice(everything)
+        .map((r) => r.url),
+    ).toEqual([PATHS.active]);
   });
 
   it.each([
@@ -150,25 +242,36 @@ describe('passes overview', () => {
     ['Постоянный на авто (владелец)', 'permitConsta'],
     ['Многоразовый', 'permitMany'],
     ['На технический персонал без авто', 'permitMaintance'],
-  ])('"%s" opens %s; its back arrow returns to "Заказать"', async (tile, route) => {
-    answer(PATHS.profile, json({ homes: [{ id: 12 }] }));
-    await openOverview();
-    fireEvent.press(screen.getByRole('button', { name: tile }));
-    await waitFor(() => expect(routeNames().at(-1)).toBe(route));
-    fireEvent.press(await screen.findByTestId('order-back'));
-    await waitFor(() => expect(routeNames().at(-1)).toBe('permitMain'));
-    expect(tab('Заказать')).toBeSelected();
-  });
+  ])(
+    '"%s" opens %s; its back arrow returns to "Заказать", which asks for each list once',
+    async (tile, route) => {
+      answer(PATHS.profile, json({ homes: [{ id: 12 }] }));
+      await openOverview();
+      fireEvent.press(screen.getByRole('button', { name: tile }));
+      await waitFor(() => expect(routeNames().at(-1)).toBe(route));
+      await screen.findByTestId('order-back');
+      await settle(200);
+      expect(lists()).toEqual([1, 1]);
+      fireEvent.press(screen.getByTestId('order-back'));
+      await waitFor(() => expect(routeNames().at(-1)).toBe('permitMain'));
+      expect(tab('Заказать')).toBeSelected();
+      await settle(200);
+      expect(lists()).toEqual([2, 2]);
+    },
+  );
 
   it('shows the spinner on a list page only until its first answer', async () => {
+    config.requestTimeoutMs = 500;
     answer(PATHS.active, { hang: true });
     await openOverview();
     act(() => fireEvent.press(tab('Активные')));
-    expect(
-      within(screen.getByTestId('tab-pages-1')).getAllByLabelText('Загрузка'),
-    ).not.toHaveLength(0);
+    const active = within(screen.getByTestId('tab-pages-1'));
+    expect(active.getAllByLabelText('Загрузка')).not.toHaveLength(0);
     expect(within(screen.getByTestId('tab-pages-2')).queryAllByLabelText('Загрузка')).toHaveLength(
       0,
     );
+    // No answer is an answer too: the spinner gives way to the failure.
+    expect(await active.findByText(LOAD_FAILED)).toBeTruthy();
+    expect(active.queryAllByLabelText('Загрузка')).toHaveLength(0);
   });
 });

@@ -4,6 +4,7 @@ import React, { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'reac
 import {
   FlatList,
   Pressable,
+  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,46 +13,34 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppState } from '@/app_state';
-import { MainAPIGroup } from '@/api/api_calls';
+import { useActivePasses, useArchivedPasses, type Pass } from '@/api/passes';
+import type { Resource } from '@/api/query';
 import { AppBar } from '@/kit/app_bar';
 import { ButtonTabBar } from '@/kit/button_tab_bar';
-import { CenteredSpinner } from '@/kit/loading_screen';
-import { useBuild, useCallOnBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
+import { ListArea } from '@/kit/list_area';
+import { useBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { TabPages } from '@/kit/tab_pages';
 import { interTight } from '@/kit/text_styles';
-import type { Theme } from '@/kit/theme';
+import { useTheme, type Theme } from '@/kit/theme';
 import type { RouteName } from '@/navigation/router';
 import { FLOATING_NAV_BAR_HEIGHT, FloatingNavBar } from '@/screens/common/floating_nav_bar';
-import { LoadFailed } from '@/screens/common/list_response';
 
 import EmptyPicture from '../../../assets/images/Coronavirus_Border_Closure-amico_1.svg';
 import { ORDER_FORMS, TILE_ORDER } from './order_forms';
-import { OverviewModel, TABS, type PassListState } from './overview_model';
-import { CARD_GAP, CARD_HEIGHT, PassCard, type PassCardData } from './pass_card';
+import { EMPTY_TEXTS, OverviewModel, TABS } from './overview_model';
+import { CARD_GAP, CARD_HEIGHT, PassCard, passCardData, type PassCardData } from './pass_card';
 
-const WHITE = '#FFFFFF';
 const GAP = 12;
 
 export function OverviewScreen() {
   const model = useCreateModel(OverviewModel);
-  const build = useBuild({ appState: true, listenables: [model.tabController], returning: true });
+  // The tab bar and the pages follow the tab controller themselves: a tab change redraws them,
+  // not the screen, and asks nothing of the server.
+  const build = useBuild();
   const { theme } = build;
   const { bottom } = useSafeAreaInsets();
-  const token = () => AppState.instance.token;
-  useCallOnBuild(
-    build.buildId,
-    () => MainAPIGroup.passesMyNonArchiveCall.call({ token: token() }),
-    (response) => model.onActive(response),
-  );
-  useCallOnBuild(
-    build.buildId,
-    () => MainAPIGroup.passesMyArchiveCall.call({ token: token() }),
-    (response) => model.onArchive(response),
-  );
-  // Every build redraws the screen; what did not change is not drawn again (the tiles' pictures,
-  // fifty cards a page), so a tap on a tab is answered at once.
+  // What did not change is not drawn again (the tiles' pictures, fifty cards a page).
   const latest = useRef(build);
   useLayoutEffect(() => {
     latest.current = build;
@@ -62,14 +51,13 @@ export function OverviewScreen() {
   );
   // The lists end above the floating bar, so their last card can be scrolled into view.
   const listEnd = FLOATING_NAV_BAR_HEIGHT + bottom + GAP;
-  const { active, archive } = model;
   const pages = useMemo(
     () => [
       <OrderTiles key="order" theme={theme} end={listEnd} onOpen={openForm} />,
-      <PassList key="active" list={active} archived={false} end={listEnd} />,
-      <PassList key="archive" list={archive} archived end={listEnd} />,
+      <ActivePasses key="active" end={listEnd} />,
+      <ArchivedPasses key="archive" end={listEnd} />,
     ],
-    [theme, listEnd, openForm, active, archive],
+    [theme, listEnd, openForm],
   );
   const tabStyles = useMemo(
     () => ({
@@ -81,14 +69,14 @@ export function OverviewScreen() {
   const appBar = useMemo(
     () => (
       <AppBar
+        look="brand"
         title="Электронные пропуска"
-        titleStyle={{ ...interTight(theme.titleLarge, WHITE), fontSize: 22 }}
-        background={theme.primary}
-        foreground={WHITE}
+        titleStyle="titleLarge"
+        titleSize={22}
         leading={{ testID: 'passes-back' }}
       />
     ),
-    [theme],
+    [],
   );
 
   return (
@@ -96,9 +84,7 @@ export function OverviewScreen() {
       preset="fixed"
       background="primaryBackground"
       appBar={appBar}
-      overlay={wrapWithModel(model.navBar, <FloatingNavBar hostBuildId={build.buildId} />, () =>
-        build.safeSetState(),
-      )}
+      overlay={wrapWithModel(model.navBar, <FloatingNavBar />, () => build.safeSetState())}
     >
       <View style={styles.tabs}>
         <ButtonTabBar
@@ -176,38 +162,87 @@ const rowLayout = (_: unknown, index: number) => ({
 });
 const rowKey = (_: PassCardData, index: number) => String(index);
 
-/** A page of passes. */
-const PassList = memo(function PassList({
-  list,
+// Each page reads its own list, so an answer for one redraws that page alone.
+const ActivePasses = memo(function ActivePasses({ end }: { end: number }) {
+  return <PassPage source={useActivePasses()} archived={false} end={end} />;
+});
+
+const ArchivedPasses = memo(function ArchivedPasses({ end }: { end: number }) {
+  return <PassPage source={useArchivedPasses()} archived end={end} />;
+});
+
+/** A page of passes: the spinner, the cards, the empty picture, or the load failure. */
+function PassPage({
+  source,
   archived,
   end,
 }: {
-  list: PassListState | undefined;
+  source: Resource<readonly Pass[]>;
   archived: boolean;
   end: number;
 }) {
+  const { refreshing, refresh } = source;
+  const drawCards = useCallback(
+    (passes: readonly Pass[]) => (
+      <PassCards
+        passes={passes}
+        archived={archived}
+        end={end}
+        refreshing={refreshing}
+        refresh={refresh}
+      />
+    ),
+    [archived, end, refreshing, refresh],
+  );
+  const emptyText = archived ? EMPTY_TEXTS.archive : EMPTY_TEXTS.active;
+  return (
+    <ListArea
+      source={source}
+      emptyText={emptyText}
+      emptyPicture={
+        <EmptyPicture
+          width={240}
+          height={200}
+          accessibilityLabel={emptyText}
+          testID={archived ? 'archive-empty' : 'active-empty'}
+        />
+      }
+      // The empty picture stands clear of the floating bar; the cards scroll on beneath it.
+      style={source.data?.length === 0 ? { paddingBottom: end } : undefined}
+    >
+      {drawCards}
+    </ListArea>
+  );
+}
+
+/** The cards, windowed; an equal answer keeps its list (the cache's), so no card is made again. */
+const PassCards = memo(function PassCards({
+  passes,
+  archived,
+  end,
+  refreshing,
+  refresh,
+}: {
+  passes: readonly Pass[];
+  archived: boolean;
+  end: number;
+  refreshing: boolean;
+  refresh: () => Promise<void>;
+}) {
+  const theme = useTheme();
+  const cards = useMemo(
+    () => passes.map((pass) => passCardData(pass, archived)),
+    [passes, archived],
+  );
   const renderItem = useCallback<ListRenderItem<PassCardData>>(
     ({ item }) => <PassCard {...item} archived={archived} />,
     [archived],
   );
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
   const contentStyle = useMemo(() => [styles.list, { paddingBottom: end }], [end]);
-  if (!list) return <CenteredSpinner />;
-  if (list.cards.length === 0) {
-    if (list.failed) return <LoadFailed />;
-    return (
-      <View style={[styles.empty, { paddingBottom: end }]}>
-        <EmptyPicture
-          width={240}
-          height={200}
-          accessibilityLabel={archived ? 'Архив пуст' : 'Активных пропусков нет'}
-          testID={archived ? 'archive-empty' : 'active-empty'}
-        />
-      </View>
-    );
-  }
   return (
     <FlatList
-      data={list.cards}
+      data={cards}
       renderItem={renderItem}
       keyExtractor={rowKey}
       getItemLayout={rowLayout}
@@ -215,6 +250,14 @@ const PassList = memo(function PassList({
       maxToRenderPerBatch={CARDS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
       contentContainerStyle={contentStyle}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[theme.primary]}
+          tintColor={theme.primary}
+        />
+      }
       testID={archived ? 'archive-list' : 'active-list'}
     />
   );
@@ -233,5 +276,4 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   tileText: { flex: 1, minWidth: 0 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

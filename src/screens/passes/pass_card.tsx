@@ -3,8 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getJsonField } from '@/kit/json_path';
-import { scalarText } from '@/kit/read_text';
+import type { Pass } from '@/api/passes';
 import { inter } from '@/kit/text_styles';
 import { useTheme, type Brightness, type Theme } from '@/kit/theme';
 
@@ -20,15 +19,13 @@ export interface PassCardData {
   carNumber: string;
 }
 
-const member = (pass: unknown, path: string) => scalarText(getJsonField(pass, path));
-
-export function passCardData(pass: unknown, archived: boolean): PassCardData {
-  const date = (path: string) => member(pass, path) ?? (archived ? NO_DATE : '');
+export function passCardData(pass: Pass, archived: boolean): PassCardData {
+  const date = (value: string | undefined) => value ?? (archived ? NO_DATE : '');
   return {
-    car: member(pass, '$.car') ?? '',
-    from: date('$.date_booked_from'),
-    to: date('$.date_booked_to'),
-    carNumber: member(pass, '$.car_number') ?? '',
+    car: pass.car ?? '',
+    from: date(pass.from),
+    to: date(pass.to),
+    carNumber: pass.carNumber ?? '',
   };
 }
 
