@@ -1,15 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { StrictMode, useState } from 'react';
+import React, { StrictMode } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { AppState } from '@/app_state';
-import {
-  PageModel,
-  useBuild,
-  useCallOnBuild,
-  useCreateModel,
-  wrapWithModel,
-} from '@/kit/page_model';
+import { PageModel, useBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
 import type { Build } from '@/kit/page_model';
 import { Listenable } from '@/kit/listenable';
 import { BrightnessContext } from '@/kit/theme';
@@ -163,63 +157,6 @@ describe('useBuild', () => {
   });
 });
 
-describe('useCallOnBuild', () => {
-  interface Pending {
-    build: number;
-    resolve: (value: string) => void;
-  }
-  let calls: Pending[];
-  const rebuilds: (() => void)[] = [];
-  const rebuild = () => rebuilds[rebuilds.length - 1]();
-
-  function Screen() {
-    const { buildId, safeSetState } = useBuild();
-    const [renders, setRenders] = useState(0);
-    rebuilds.push(() => safeSetState());
-    const result = useCallOnBuild(
-      buildId,
-      () => new Promise<string>((resolve) => calls.push({ build: buildId, resolve })),
-    );
-    return (
-      <Pressable testID="render" onPress={() => setRenders(renders + 1)}>
-        <Text>{result ?? 'loading'}</Text>
-      </Pressable>
-    );
-  }
-
-  beforeEach(() => {
-    calls = [];
-  });
-
-  it('issues one call per build, not per render, even under StrictMode', () => {
-    render(
-      <StrictMode>
-        <Screen />
-      </StrictMode>,
-    );
-    expect(calls.map((c) => c.build)).toEqual([0]);
-    fireEvent.press(screen.getByTestId('render'));
-    expect(calls).toHaveLength(1);
-    act(() => rebuild());
-    expect(calls.map((c) => c.build)).toEqual([0, 1]);
-  });
-
-  it('keeps the previous result while a newer call runs and drops a superseded one', async () => {
-    render(<Screen />);
-    await act(async () => calls[0].resolve('first'));
-    expect(screen.getByText('first')).toBeTruthy();
-
-    act(() => rebuild());
-    act(() => rebuild());
-    expect(screen.getByText('first')).toBeTruthy();
-
-    await act(async () => calls[2].resolve('third'));
-    await act(async () => calls[1].resolve('second, late'));
-    expect(screen.getByText('third')).toBeTruthy();
-    expect(screen.queryByText('second, late')).toBeNull();
-  });
-});
-
 describe('set-up that needs the world', () => {
   class SubscribingModel extends PageModel {
     static live = 0;
@@ -278,28 +215,6 @@ describe('builds from outside changes', () => {
     expect(screen.getByText('build 2')).toBeTruthy();
     view.unmount();
     expect(() => tabs.change()).not.toThrow();
-  });
-
-  it('onResponse sees each kept response before the render that shows it, never a superseded one', async () => {
-    const pending: ((v: string) => void)[] = [];
-    const kept: string[] = [];
-    const rebuilds: (() => void)[] = [];
-    function Screen() {
-      const { buildId, safeSetState } = useBuild();
-      rebuilds.push(() => safeSetState());
-      const value = useCallOnBuild(
-        buildId,
-        () => new Promise<string>((resolve) => pending.push(resolve)),
-        (v) => kept.push(v),
-      );
-      return <Text>{value === undefined ? 'none' : `${value} after ${kept.join(',')}`}</Text>;
-    }
-    render(<Screen />);
-    act(() => rebuilds[rebuilds.length - 1]());
-    await act(async () => pending[0]('old'));
-    await act(async () => pending[1]('new'));
-    expect(kept).toEqual(['new']);
-    expect(screen.getByText('new after new')).toBeTruthy();
   });
 });
 

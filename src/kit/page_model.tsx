@@ -3,12 +3,11 @@
 //
 // A screen, in short:
 //   const model = useCreateModel(ProfileEditModel);
-//   const build = useBuild({ appState: true });
-//   const profile = useCallOnBuild(build.buildId, () => model.fetchProfile(), (r) => model.onProfile(r));
+//   const build = useBuild();
+//   const profile = useProfile();          // data comes from resource hooks, never per build
 //   ... onPressed={() => model.save(build)}
-// Actions take the one `ActionContext` (`build` is one); responses an action or a later render
-// reads are kept on the model by the `onResponse` callback, which is also where controllers are
-// created from the first response and never refilled (`this.name ??= new TextController(...)`).
+// Actions take the one `ActionContext` (`build` is one). A redraw (`safeSetState`, a theme switch,
+// the keyboard) never loads anything: queries load when a screen is shown or returns into view.
 import React, {
   createContext,
   useCallback,
@@ -266,7 +265,7 @@ const notShown = () => false;
 
 /**
  * A screen's build bookkeeping: `buildId` rises on every rebuild request and on every outside
- * change the screen depends on, so "every build issues X" never needs a manual bump.
+ * change the screen depends on (what it draws may follow them; nothing loads on them).
  */
 export function useBuild(options: BuildOptions = {}): Build {
   const { appState = false, keyboard = false, listenables, returning = false, model } = options;
@@ -345,66 +344,4 @@ export function useBuild(options: BuildOptions = {}): Build {
     return () => model.attachActionContext(undefined);
   }, [model, build]);
   return build;
-}
-
-/**
- * Issues `call` once per rise of `buildId` and returns the latest result. The previous result
- * stays while a newer call runs; a result that arrives after unmount, or after a newer call was
- * issued, is dropped. A rejected call keeps the previous result. `onResponse` sees each kept
- * result before the screen re-renders with it: the place to store it on the model.
- */
-export function useCallOnBuild<T>(
-  buildId: number,
-  call: () => Promise<T>,
-  onResponse?: (value: T) => void,
-): T | undefined {
-  const [result, setResult] = useState<{ value: T } | null>(null);
-  const callRef = useRef(call);
-  const onResponseRef = useRef(onResponse);
-  useEffect(() => {
-    callRef.current = call;
-    onResponseRef.current = onResponse;
-  });
-  const issuedFor = useRef<number | null>(null);
-  const latest = useRef(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    // A repeated effect for the same build (StrictMode) must not send the request twice.
-    if (issuedFor.current === buildId) return;
-    issuedFor.current = buildId;
-    const seq = ++latest.current;
-    let pending: Promise<T>;
-    try {
-      pending = Promise.resolve(callRef.current());
-    } catch {
-      return;
-    }
-    pending.then(
-      (value) => {
-        if (!mounted.current || seq !== latest.current) return;
-        try {
-          onResponseRef.current?.(value);
-        } catch (error) {
-          // Thrown again while rendering, so the screen's error boundary shows it rather than
-          // leaving a rejection nobody handles.
-          setResult(() => {
-            throw error;
-          });
-          return;
-        }
-        setResult({ value });
-      },
-      () => undefined,
-    );
-  }, [buildId]);
-
-  return result?.value;
 }

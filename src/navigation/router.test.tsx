@@ -17,7 +17,9 @@ import {
   sanitizeLocation,
   type AppRoute,
 } from './router';
-import { useBuild, useCallOnBuild } from '@/kit/page_model';
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+
+import { forgetAllAnswers, queryClient } from '@/api/query';
 
 import { serializeParam, withoutNulls } from './param_serialization';
 
@@ -191,15 +193,9 @@ describe('router', () => {
       throw new Error('broken screen');
     }
     function TakesBadAnswer() {
-      const { buildId } = useBuild();
-      const answer = useCallOnBuild(
-        buildId,
-        () => Promise.resolve('odd'),
-        () => {
-          throw new Error('bad answer');
-        },
-      );
-      return <Text>{`answer ${answer}`}</Text>;
+      const answer = useQuery({ queryKey: ['odd'], queryFn: () => Promise.resolve('odd') });
+      if (answer.data !== undefined) throw new Error('bad answer');
+      return <Text>waiting</Text>;
     }
 
     it.each([
@@ -221,7 +217,12 @@ describe('router', () => {
         errorPage: page('error'),
         splashImage: () => <Text>splash</Text>,
       });
-      render(<router.RouterView theme={DefaultTheme} />);
+      forgetAllAnswers();
+      render(
+        <QueryClientProvider client={queryClient}>
+          <router.RouterView theme={DefaultTheme} />
+        </QueryClientProvider>,
+      );
       act(() => {
         notifier.update(signedOut);
         notifier.stopShowingSplashImage();

@@ -15,6 +15,7 @@ import {
 import { renderApp, resetDevice } from '@/test_support/render_app';
 import { AppState } from '@/app_state';
 import { requiresSignIn } from '@/navigation/navigate';
+import { forgetAllAnswers } from '@/api/query';
 import { AuthUser } from '@/session/auth_manager';
 import { authManager } from '@/session/session';
 import { authUserSubject } from '@/session/auth_user_stream';
@@ -37,7 +38,11 @@ export function capturingServerPerTest(): () => TestServer {
     server = await startTestServer();
     await loadAllScreens();
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    // A query settled after the last test would keep its clean-up timer (and the file) alive.
+    forgetAllAnswers();
+    await server.close();
+  });
   beforeEach(async () => {
     // The app's own timers (entrances, snack bars, the splash) run on a fake clock; sockets and
     // promises stay real.
