@@ -140,6 +140,7 @@ describe('what loads a resource', () => {
     expect(box.seen?.offline).toBe(false);
     config.mainApiOrigin = 'http://127.0.0.1:9';
     await act(() => queryClient.refetchQueries({ queryKey: notificationKeys.count }));
+    await answered();
     expect(box.seen?.data).toBe(2);
     expect(box.seen?.offline).toBe(true);
     expect(box.seen?.problem?.kind).toBe('offline');

@@ -71,13 +71,14 @@ describe('AppBar', () => {
   it.each<[string, AppBarProps, string, string]>([
     ['back', {}, 'Назад', 'app-bar-back'],
     ['close', { close: {} }, 'Закрыть', 'app-bar-close'],
-  ])('%s goes by the safe pop: home when nothing lies beneath', (_, props, label, testID) => {
+  ])('%s goes by the safe pop: home when nothing lies beneath', async (_, props, label, testID) => {
     const navigator = router.appNavigatorKey;
     jest.spyOn(navigator, 'isReady').mockReturnValue(true);
     jest.spyOn(navigator, 'canGoBack').mockReturnValue(false);
     const reset = jest.spyOn(navigator, 'reset').mockImplementation(() => undefined);
     render(<AppBar title="Камера" {...props} />);
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    // The button's own busy state settles after its action: inside act, so no update leaks out.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
     expect(screen.getByTestId(testID)).toBeTruthy();
     expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '_initialize', params: {} }] });
     jest.restoreAllMocks();
