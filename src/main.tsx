@@ -6,14 +6,11 @@ import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { QueryClientProvider } from '@tanstack/react-query';
-
 import { AppState } from '@/app_state';
-import { queryClient } from '@/api/query';
 import { onUnauthorized } from '@/api/resource';
 import { SESSION_EXPIRED } from '@/api/problem';
 import { authManager } from '@/session/session';
-import { onSessionExpired, sessionExpired, setSavedAnswersEraser } from '@/session/lifecycle';
+import { onSessionExpired, restoreResidentAnswers, sessionExpired } from '@/session/lifecycle';
 import { authUserStream } from '@/session/auth_user_stream';
 import { initFirebase } from '@/push/firebase_config';
 import { initPushNotification } from '@/push/init_push_notification';
@@ -69,11 +66,7 @@ export const startupSteps: readonly StartupStep[] = [
 async function restoreAnswers(): Promise<void> {
   wireQueryManagers();
   onUnauthorized(sessionExpired);
-  const saved = await import('@/api/saved_answers');
-  setSavedAnswersEraser(saved.eraseSavedAnswers);
-  const resident = () => (AppState.instance.token === '' ? '' : (authManager.userId ?? ''));
-  await saved.restoreSavedAnswers(resident());
-  saved.startSavingAnswers(resident);
+  await restoreResidentAnswers();
 }
 
 /**
@@ -176,28 +169,26 @@ export function AppRoot() {
   const { RouterView } = router;
 
   return (
-    <QueryClientProvider client={queryClient}>
-      <AppRootContext.Provider value={handle}>
-        <BrightnessContext.Provider value={brightness}>
-          <ThemeTransitionContext.Provider value={darkness}>
-            <PaperProvider theme={paperThemeFor(brightness)}>
-              <Animated.View
-                testID="app-root"
-                style={[styles.root, { backgroundColor: background }]}
-                {...(Platform.OS === 'web' ? { dataSet: { brightness } } : {})}
-              >
-                {/* The app's own theme, not the system's, decides the status bar's icons. */}
-                <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
-                <FocusRing brightness={brightness} />
-                <RouterView theme={navigationTheme} />
-                <SnackBarHost />
-                <AlertDialogHost />
-              </Animated.View>
-            </PaperProvider>
-          </ThemeTransitionContext.Provider>
-        </BrightnessContext.Provider>
-      </AppRootContext.Provider>
-    </QueryClientProvider>
+    <AppRootContext.Provider value={handle}>
+      <BrightnessContext.Provider value={brightness}>
+        <ThemeTransitionContext.Provider value={darkness}>
+          <PaperProvider theme={paperThemeFor(brightness)}>
+            <Animated.View
+              testID="app-root"
+              style={[styles.root, { backgroundColor: background }]}
+              {...(Platform.OS === 'web' ? { dataSet: { brightness } } : {})}
+            >
+              {/* The app's own theme, not the system's, decides the status bar's icons. */}
+              <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
+              <FocusRing brightness={brightness} />
+              <RouterView theme={navigationTheme} />
+              <SnackBarHost />
+              <AlertDialogHost />
+            </Animated.View>
+          </PaperProvider>
+        </ThemeTransitionContext.Provider>
+      </BrightnessContext.Provider>
+    </AppRootContext.Provider>
   );
 }
 

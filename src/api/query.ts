@@ -2,11 +2,12 @@
 // shown, when the screen comes back into view, when the app comes back to the front, when the
 // connection returns, on pull-to-refresh and after the changes that name it. A redraw never sends
 // a call.
-import { QueryClient, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { QueryClient, useQuery, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 import { useOnReturnToScreen } from '@/navigation/navigate';
 
+import { registerAnswerCache } from './answers';
 import { isNoConnection, isProblem, unreadable, type ApiProblem } from './problem';
 
 export const queryClient = new QueryClient({
@@ -55,7 +56,12 @@ export function useResource<T>(
   load: () => Promise<T>,
   options: { enabled?: boolean } = {},
 ): Resource<T> {
-  const query = useQuery({ queryKey: key, queryFn: load, enabled: options.enabled ?? true });
+  // The one client is named here rather than put above the app, so the query library is no part
+  // of what the sign-in screen needs to start.
+  const query = useQuery(
+    { queryKey: key, queryFn: load, enabled: options.enabled ?? true },
+    queryClient,
+  );
   const [refreshing, setRefreshing] = useState(false);
   const { refetch } = query;
   // Native stacks keep a covered screen mounted: coming back into view loads it again.
@@ -81,11 +87,6 @@ export function useResource<T>(
   };
 }
 
-/** The cache, for a change that must refresh what it touched. */
-export function useQueries(): QueryClient {
-  return useQueryClient();
-}
-
 /** After a change the server accepted: loads again every query under each of `keys`. */
 export async function refreshAfterChange(keys: readonly QueryKey[]): Promise<void> {
   await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
@@ -101,3 +102,7 @@ export function forgetAllAnswers(): void {
   queryClient.cancelQueries().catch(() => undefined);
   queryClient.clear();
 }
+
+// No provider mounts the client: it listens to focus and the connection from the start itself.
+queryClient.mount();
+registerAnswerCache(forgetAllAnswers);

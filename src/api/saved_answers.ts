@@ -5,9 +5,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { dehydrate, hydrate, type DehydratedState, type Query } from '@tanstack/react-query';
 
+import { SAVED_ANSWERS_KEY } from './answers';
 import { queryClient } from './query';
 
-export const SAVED_ANSWERS_KEY = 'velmora_saved_answers';
+export { SAVED_ANSWERS_KEY };
 const VERSION = 1;
 const SAVE_AFTER_MS = 1000;
 /** What a week-old copy would show is no help at the gate any more. */

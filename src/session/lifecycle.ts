@@ -3,19 +3,24 @@
 // forgotten it (a 401), which ends it here once however many calls fail together. Either way the
 // device keeps no token and no saved answers of that resident.
 import { AppState } from '@/app_state';
+import { forgetAnswersOnDevice, keepAnswersFor } from '@/api/answers';
 import { MainAPIGroup } from '@/api/api_calls';
-import { forgetAllAnswers } from '@/api/query';
 
 import { authManager } from './session';
 
 type Listener = () => void;
 
 const expiredListeners = new Set<Listener>();
-let forgetSaved: () => Promise<void> = async () => undefined;
 
-/** Who removes the device's saved answers (set by the saved-answers module when it loads). */
-export function setSavedAnswersEraser(erase: () => Promise<void>): void {
-  forgetSaved = erase;
+/** Whose answers the device may keep: the signed-in resident's, nobody's while signed out. */
+export function currentResident(): string {
+  return AppState.instance.token === '' ? '' : (authManager.userId ?? '');
+}
+
+/** At start-up: the resident's saved answers back in the cache, or none kept for nobody. */
+export async function restoreResidentAnswers(): Promise<void> {
+  if (currentResident() === '') await forgetAnswersOnDevice();
+  else await keepAnswersFor(currentResident);
 }
 
 /** Told once per expiry, after the session has ended here (the root tells the resident). */
@@ -25,8 +30,7 @@ export function onSessionExpired(listener: Listener): () => void {
 }
 
 async function endHere(): Promise<void> {
-  forgetAllAnswers();
-  await Promise.all([authManager.signOut(), forgetSaved().catch(() => undefined)]);
+  await Promise.all([authManager.signOut(), forgetAnswersOnDevice()]);
 }
 
 /**
@@ -52,9 +56,10 @@ export async function startSession(
   refresh: string | undefined,
   resident: string | undefined,
 ): Promise<void> {
-  forgetAllAnswers();
-  await forgetSaved().catch(() => undefined);
+  await forgetAnswersOnDevice();
   await authManager.signIn(access, refresh, resident);
+  // Saving starts with the session (and its module with the first data a screen reads).
+  void keepAnswersFor(currentResident).catch(() => undefined);
 }
 
 /**
