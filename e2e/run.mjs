@@ -11,9 +11,10 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { randomInt } from 'node:crypto';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import process from 'node:process';
 
 import { chromiumFlags, locateChromium } from '../scripts/find_chromium.mjs';
@@ -35,10 +36,13 @@ const OUT = join(ROOT, 'e2e', '.out');
 const WEB = join(OUT, 'web');
 const SUMMARY = join(OUT, 'summary.json');
 const JUNIT = join(OUT, 'junit.xml');
+const JUNIT_ALONE = join(OUT, 'junit-alone.xml');
 const EXPORT_INFO = join(OUT, 'export.json');
 const CACHE_TMP = join(OUT, 'tmp');
 const SERVER_CLI = join(ROOT, 'server', 'src', 'cli.ts');
 const SERVER_READY_MS = 60_000;
+/** Test files that stop the reference server or restart it with a fresh database. */
+const OWN_THE_SERVER = new Set(['session.e2e.ts']);
 
 const children = new Children();
 /** @type {(() => Promise<void>)[]} */
@@ -162,56 +166,163 @@ async function startTestCamera(account) {
   return { host, control, logFile };
 }
 
-async function startReferenceServer({ mainPort, signInPort, webPort }, camera, account) {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
-  const db = join(dir, 'e2e.sqlite');
-  const logFile = join(OUT, 'server.log');
-  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
-  const args = [
-    relative(ROOT, SERVER_CLI),
-    'serve',
-    '--db',
-    db,
-    '--reset',
-    '--main-port',
-    String(mainPort),
-    '--signin-port',
-    String(signInPort),
-    '--web-root',
-    relative(ROOT, WEB),
-    '--web-port',
-    String(webPort),
-    '--demo',
-    '--quiet',
-    '--camera-host',
-    camera.host,
-    '--camera-user',
-    account.user,
-    // Every browser test comes from 127.0.0.1, so the per-address limits would count the whole
-    // suite as one very busy resident; the per-phone limits stay as they are.
-    ...['signin', 'registration', 'code-request', 'code-check', 'password-change'].flatMap(
-      (name) => [`--${name}-rate`, 'off'],
-    ),
-  ];
-  const child = children.spawn(tsx, args, {
-    logFile,
-    env: {
-      ...process.env,
-      VELMORA_CAMERA_PASSWORD: account.password,
-      VELMORA_NEWS_TOKEN: CANARIES.newsToken,
-    },
-  });
-  const ready = await waitForLine(child, 'VELMORA_READY ', SERVER_READY_MS).catch((err) => {
-    throw Object.assign(new Error(`reference server did not start: ${err.message}`), { logFile });
-  });
-  let info = {};
-  try {
-    info = JSON.parse(ready);
-  } catch {
-    // The ports are ours anyway.
+/**
+ * The reference server on the test ports, which a test may stop and start again (a fresh database
+ * or the same one). While it is stopped the export is still served on the web port, as a phone
+ * keeps its app when the server is gone: only the API is missing.
+ */
+class ReferenceServer {
+  constructor({ mainPort, signInPort, webPort }, camera, account) {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+    cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+    this.db = join(dir, 'e2e.sqlite');
+    this.logFile = join(OUT, 'server.log');
+    this.webPort = webPort;
+    this.account = account;
+    /** @type {import('node:child_process').ChildProcess | null} */
+    this.child = null;
+    /** @type {{ close: () => Promise<void> } | null} */
+    this.standIn = null;
+    this.info = {};
+    this.args = [
+      relative(ROOT, SERVER_CLI),
+      'serve',
+      '--db',
+      this.db,
+      '--main-port',
+      String(mainPort),
+      '--signin-port',
+      String(signInPort),
+      '--web-root',
+      relative(ROOT, WEB),
+      '--web-port',
+      String(webPort),
+      '--demo',
+      '--quiet',
+      '--camera-host',
+      camera.host,
+      '--camera-user',
+      account.user,
+      // Every browser test comes from 127.0.0.1, so the per-address limits would count the whole
+      // suite as one very busy resident; the per-phone limits stay as they are.
+      ...['signin', 'registration', 'code-request', 'code-check', 'password-change'].flatMap(
+        (name) => [`--${name}-rate`, 'off'],
+      ),
+    ];
+    this.starts = 0;
   }
-  return { db, logFile, info };
+
+  /** Starts it (after the web stand-in has let go of the port); `fresh` starts a new database. */
+  async start({ fresh }) {
+    if (this.child) return;
+    await this.standIn?.close();
+    this.standIn = null;
+    const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+    const child = children.spawn(tsx, [...this.args, ...(fresh ? ['--reset'] : [])], {
+      logFile: this.logFile,
+      appendLog: this.starts > 0,
+      env: {
+        ...process.env,
+        VELMORA_CAMERA_PASSWORD: this.account.password,
+        VELMORA_NEWS_TOKEN: CANARIES.newsToken,
+      },
+    });
+    this.starts++;
+    const ready = await waitForLine(child, 'VELMORA_READY ', SERVER_READY_MS).catch((err) => {
+      children.stop(child);
+      throw Object.assign(new Error(`reference server did not start: ${err.message}`), {
+        logFile: this.logFile,
+      });
+    });
+    this.child = child;
+    child.once('exit', () => {
+      if (this.child === child) this.child = null;
+    });
+    try {
+      this.info = JSON.parse(ready);
+    } catch {
+      // The ports are ours anyway.
+    }
+  }
+
+  /** Stops it and serves the export alone on the web port. */
+  async stop() {
+    const child = this.child;
+    this.child = null;
+    if (child) await children.stop(child);
+    if (!this.standIn) {
+      this.standIn = await startStaticServer({ root: WEB, port: this.webPort });
+    }
+  }
+
+  async close() {
+    await this.standIn?.close();
+    this.standIn = null;
+  }
+}
+
+/**
+ * Lets the tests stop the reference server and start it again, over loopback HTTP:
+ * POST /server/stop, POST /server/start, POST /server/start?fresh=1. Each answers once done.
+ */
+async function startServerControl(server) {
+  let queue = Promise.resolve();
+  const http = createHttpServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const act =
+      req.method !== 'POST'
+        ? null
+        : url.pathname === '/server/stop'
+          ? () => server.stop()
+          : url.pathname === '/server/start'
+            ? () => server.start({ fresh: url.searchParams.get('fresh') === '1' })
+            : null;
+    if (!act) {
+      res.writeHead(404).end();
+      return;
+    }
+    // One change at a time, in the order asked.
+    queue = queue.then(act).then(
+      () => res.writeHead(200, { 'content-type': 'text/plain' }).end('ok'),
+      (err) => res.writeHead(500, { 'content-type': 'text/plain' }).end(String(err?.message)),
+    );
+  });
+  await new Promise((resolve) => http.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const address = http.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => http.close(() => resolve(undefined))),
+  };
+}
+
+/**
+ * Runs test files with node's test runner, writing its junit report to `junit`.
+ * @returns {Promise<{ code: number, counts: { passed: number, failed: number } | null }>}
+ */
+async function runTests(files, junit, env, extraArgs, concurrency) {
+  rmSync(junit, { force: true });
+  const nodeArgs = [
+    '--import',
+    'tsx',
+    '--test',
+    `--test-concurrency=${concurrency}`,
+    // Per file (node runs each file as one test): the fault table's families take minutes.
+    '--test-timeout=600000',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=junit',
+    `--test-reporter-destination=${junit}`,
+    ...extraArgs,
+    ...files,
+  ];
+  const runner = children.spawn(process.execPath, nodeArgs, {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: false,
+    env: { ...process.env, ...env },
+  });
+  const code = await exitCode(runner);
+  return { code, counts: junitCounts(junit) };
 }
 
 async function main() {
@@ -273,12 +384,17 @@ async function main() {
   if (existsSync(SERVER_CLI)) {
     const account = cameraAccount();
     const camera = await startTestCamera(account);
-    const server = await startReferenceServer(ports, camera, account);
+    const server = new ReferenceServer(ports, camera, account);
+    cleanups.push(() => server.close());
+    await server.start({ fresh: true });
+    const control = await startServerControl(server);
+    cleanups.push(control.close);
     Object.assign(env, {
       E2E_SERVER: 'reference',
       E2E_SERVER_LOG: server.logFile,
       E2E_DB: server.db,
       E2E_SERVER_READY: JSON.stringify(server.info),
+      E2E_SERVER_CONTROL: control.url,
       // The test camera, its control (POST /offline, /online) and the account only it and the
       // server know, for the tests to look for where it must never be.
       E2E_CAMERA_CONTROL: camera.control,
@@ -308,34 +424,33 @@ async function main() {
   cleanups.push(() => browserServer.close());
   env.E2E_BROWSER_WS = browserServer.wsEndpoint();
 
-  const nodeArgs = [
-    '--import',
-    'tsx',
-    '--test',
-    `--test-concurrency=${process.env.E2E_CONCURRENCY ?? '1'}`,
-    // Per file (node runs each file as one test): the fault table's families take minutes.
-    '--test-timeout=600000',
-    '--test-reporter=spec',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=junit',
-    `--test-reporter-destination=${JUNIT}`,
-    ...args.filter((a) => a.startsWith('--')),
-    ...files,
-  ];
-  const runner = children.spawn(process.execPath, nodeArgs, {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    detached: false,
-    env: { ...process.env, ...env },
-  });
-  const code = await exitCode(runner);
-  const counts = junitCounts(JUNIT);
-  if (counts) {
-    // A runner that failed without a failing test (a file that does not load) still fails.
-    writeSummary(counts.passed, counts.failed + (code !== 0 && counts.failed === 0 ? 1 : 0));
-  } else {
-    writeSummary(0, 1);
+  // Files that stop and restart the server run after the others, one at a time, so no other
+  // test meets a server that is gone or has forgotten its sessions.
+  const extraArgs = args.filter((a) => a.startsWith('--'));
+  const alone = files.filter((f) => OWN_THE_SERVER.has(basename(f)));
+  const shared = files.filter((f) => !alone.includes(f));
+  const phases = [
+    { files: shared, junit: JUNIT, concurrency: process.env.E2E_CONCURRENCY ?? '1' },
+    { files: alone, junit: JUNIT_ALONE, concurrency: '1' },
+  ].filter((p) => p.files.length > 0);
+  rmSync(JUNIT_ALONE, { force: true });
+  let passed = 0;
+  let failed = 0;
+  let ok = true;
+  for (const phase of phases) {
+    const run = await runTests(phase.files, phase.junit, env, extraArgs, phase.concurrency);
+    if (run.counts) {
+      passed += run.counts.passed;
+      // A runner that failed without a failing test (a file that does not load) still fails.
+      failed += run.counts.failed + (run.code !== 0 && run.counts.failed === 0 ? 1 : 0);
+    } else {
+      failed += 1;
+    }
+    ok &&= run.code === 0 && run.counts !== null;
+    if (stopping) break;
   }
-  return code === 0 && counts !== null ? 0 : 1;
+  writeSummary(passed, failed);
+  return ok ? 0 : 1;
 }
 
 let status = 1;

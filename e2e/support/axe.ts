@@ -2,7 +2,7 @@
 // run tells every fault at once.
 import assert from 'node:assert/strict';
 
-import { AxeBuilder } from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
 import { openPage, type TrackedPage } from './browser';
@@ -63,6 +63,23 @@ export async function openIn(tab: TrackedPage, theme: ThemeName, path: string): 
   await settled(tab.page);
 }
 
+/**
+ * axe-core run in the page itself: put in once per document (a navigation drops it), over the
+ * whole document. Evaluated rather than added as a script tag, which the page's script policy
+ * (script-src 'self') refuses. The app draws no frames, so the main frame is all there is.
+ */
+async function runAxe(page: Page): Promise<axe.AxeResults> {
+  const present = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
+  if (!present) await page.evaluate(axe.source);
+  return page.evaluate(
+    (tags) =>
+      (window as unknown as { axe: typeof axe }).axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+      }),
+    TAGS,
+  );
+}
+
 export interface Finding {
   where: string;
   rule: string;
@@ -75,7 +92,7 @@ export class Audit {
   readonly found: Finding[] = [];
 
   async check(page: Page, where: string): Promise<void> {
-    const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+    const result = await runAxe(page);
     for (const v of result.violations) {
       this.found.push({
         where,

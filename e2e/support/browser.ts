@@ -248,3 +248,32 @@ export function useBrowser(): {
     },
   };
 }
+
+/** Two notifications as the server lists them. */
+const LISTED_NOTIFICATIONS = [
+  { id: 1, title: 'Посылка на КПП', text: 'Заберите её до 21:00.', is_read: false },
+  { id: 2, title: 'Отключение воды', text: 'В среду с 10:00 до 16:00.', is_read: true },
+];
+
+/**
+ * Answers the notification list of every page in `context` in the server's place. The server
+ * marks every notification it lists as read, so a test that only passes through the page leaves
+ * the seeded unread ones for the files after it this way.
+ */
+export async function listNotificationsHere(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.origin === MAIN_ORIGIN && url.pathname === '/api/notifications/',
+    async (route, request) => {
+      if (request.method() !== 'GET') return route.fallback();
+      const origin = request.headers()['origin'];
+      await route.fulfill({
+        status: 200,
+        headers: {
+          'content-type': 'application/json',
+          ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {}),
+        },
+        body: JSON.stringify(LISTED_NOTIFICATIONS),
+      });
+    },
+  );
+}

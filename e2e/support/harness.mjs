@@ -59,10 +59,11 @@ export class Children {
   /**
    * @param {string} command
    * @param {string[]} args
-   * @param {import('node:child_process').SpawnOptions & { logFile?: string }} [options]
+   * @param {import('node:child_process').SpawnOptions & { logFile?: string, appendLog?: boolean }} [options]
+   *   appendLog: the log goes on after what an earlier child wrote (a restarted server)
    */
   spawn(command, args, options = {}) {
-    const { logFile, ...spawnOptions } = options;
+    const { logFile, appendLog = false, ...spawnOptions } = options;
     const child = spawn(command, args, {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -74,7 +75,7 @@ export class Children {
     this.running.add(child);
     child.once('exit', () => this.running.delete(child));
     if (logFile) {
-      writeFileSync(logFile, '');
+      if (!appendLog) writeFileSync(logFile, '');
       const append = (chunk) => appendFileSync(logFile, chunk);
       child.stdout?.on('data', append);
       child.stderr?.on('data', append);

@@ -55,3 +55,19 @@ export function freshPhone(): string {
   const tail = String(Date.now() % 1_000_000_000).padStart(9, '0');
   return `+79${tail}`;
 }
+
+/** The demo resident of the seeded database: the ten digits after "+7", and the password. */
+export const DEMO_RESIDENT = { digits: '9990000001', password: 'velmora-demo' } as const;
+
+/**
+ * On the sign-in screen: types the demo resident's phone and password and presses "Войти"; waits
+ * until the token is sealed and stored (a reload before that would lose it). Where the app goes
+ * next is the caller's to wait for: home, or the page a link asked for.
+ */
+export async function signInAsDemo(page: Page): Promise<void> {
+  const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+  await typeInto(page, visible(page.getByLabel('Номер телефона')), DEMO_RESIDENT.digits);
+  await typeInto(page, visible(page.getByLabel('Пароль', { exact: true })), DEMO_RESIDENT.password);
+  await clickLikeAPerson(page, visible(page.getByRole('button', { name: 'Войти' })));
+  await page.waitForFunction(() => /^"sb1:/.test(localStorage.getItem('ff_token') ?? ''));
+}

@@ -3,11 +3,11 @@
 // a resident opens it and closed with Escape, which must give the focus back to its opener.
 import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { Audit, openIn, signIn, THEMES, type ThemeName } from '../support/axe';
-import { openPage, useBrowser, type TrackedPage } from '../support/browser';
-import { clickLikeAPerson } from '../support/person';
+import { MAIN_ORIGIN, openPage, useBrowser, type TrackedPage } from '../support/browser';
+import { clickLikeAPerson, typeInto } from '../support/person';
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const TABS = 3;
@@ -25,6 +25,14 @@ interface Overlay {
   before?: (page: Page) => Promise<void>;
   /** A date or time picker, drawn by the picker library in a platform modal. */
   picker?: boolean;
+  /** A call of the screen that cannot reach the server while the overlay is open. */
+  failing?: { method: 'POST'; path: string };
+}
+
+/** The car of a one-time pass, typed as a resident types it. */
+async function typeCar(page: Page): Promise<void> {
+  await typeInto(page, shown(page.getByLabel('Номер автомобиля')), 'М001ММ 77');
+  await typeInto(page, shown(page.getByLabel('Марка автомобиля')), 'Škoda Octavia');
 }
 
 const OVERLAYS: Overlay[] = [
@@ -48,21 +56,16 @@ const OVERLAYS: Overlay[] = [
     path: '/applicationsNew',
     what: 'the media sheet',
     opener: (page) => page.getByRole('button', { name: 'Сделать фото' }),
-    sign: (on) => on.getByText('Choose Source'),
+    sign: (on) => on.getByText('Добавить фото'),
     escapes: true,
   },
   {
-    path: '/paids',
+    // A reading far above the usual month's asks before it goes.
+    path: '/metersDetails?meter=1',
     what: 'the alert dialog',
-    opener: (page) => page.getByRole('button', { name: 'оплатить' }),
-    sign: (on) => on.getByText('В текущем периоде, УК не выставила счет'),
-    escapes: true,
-  },
-  {
-    path: '/metersDetails',
-    what: 'the alert dialog',
-    opener: (page) => page.getByRole('button', { name: 'Запросить данные' }),
-    sign: (on) => on.getByText('Ожидайте загрузки данных от УК'),
+    before: (page) => typeInto(page, shown(page.getByTestId('reading-value')), '99999999'),
+    opener: (page) => page.getByRole('button', { name: 'Передать показания' }),
+    sign: (on) => on.getByText('Показание намного больше обычного'),
     escapes: true,
   },
   {
@@ -74,17 +77,21 @@ const OVERLAYS: Overlay[] = [
     escapes: true,
   },
   {
+    // A complete order that cannot reach the server (an incomplete one is told field by field).
     path: '/permitOnce',
     what: 'the failure dialog',
+    before: typeCar,
+    failing: { method: 'POST', path: '/api/passes/' },
     opener: (page) => page.getByRole('button', { name: 'ЗАКАЗАТЬ', exact: true }),
-    sign: (on) => on.getByText('Что-то пошло не так...'),
+    sign: (on) => on.getByText('Не получилось', { exact: true }),
     escapes: true,
   },
   {
-    path: '/permitMany',
+    path: '/profileEdit',
     what: 'the failure snack bar',
-    opener: (page) => page.getByRole('button', { name: 'ЗАКАЗАТЬ', exact: true }),
-    sign: (on) => on.getByText('Ошибка', { exact: true }),
+    failing: { method: 'POST', path: '/api/users/me/' },
+    opener: (page) => page.getByRole('button', { name: 'Сохранить' }),
+    sign: (on) => on.getByText('Не сохранилось', { exact: true }),
     escapes: false,
   },
   {
@@ -108,6 +115,23 @@ async function checkOverlay(tab: TrackedPage, theme: ThemeName, o: Overlay, audi
   const { page } = tab;
   await openIn(tab, theme, o.path);
   await o.before?.(page);
+  const failing = o.failing;
+  if (!failing) return openAndCheck(tab, theme, o, audit);
+  const call = (url: URL) => url.origin === MAIN_ORIGIN && url.pathname === failing.path;
+  const refuse = (route: Route) =>
+    route.request().method() === failing.method
+      ? route.abort('connectionrefused')
+      : route.fallback();
+  await page.route(call, refuse);
+  try {
+    await openAndCheck(tab, theme, o, audit);
+  } finally {
+    await page.unroute(call, refuse);
+  }
+}
+
+async function openAndCheck(tab: TrackedPage, theme: ThemeName, o: Overlay, audit: Audit) {
+  const { page } = tab;
   const opener = shown(o.opener(page));
   await clickLikeAPerson(page, opener);
   // On the screen, not in the readers' live region (which repeats what a dialog says).

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { HAS_SERVER, useBrowser, type TrackedPage } from '../support/browser';
-import { clickLikeAPerson, typeInto } from '../support/person';
+import { clickLikeAPerson, signInAsDemo, typeInto } from '../support/person';
 
 // The export's camera settings are the defaults; a web build carries no camera account at all.
 const CAMERA_ACCOUNT = /viewer/i;
@@ -214,6 +214,10 @@ describe('cameras in the browser', () => {
     const link = encodeURIComponent('rtsp://guest:s3cret@127.0.0.1:20019/Streaming/Channels/101');
     const tab = await open(`/cameraItem?url=${link}`);
     const { page } = tab;
+    // Signed out, the link opens the sign-in first, and the camera after it.
+    await page.waitForURL((url) => url.pathname === '/login');
+    await signInAsDemo(page);
+    await page.waitForURL((url) => url.pathname === '/cameraItem');
     await shown(page.getByRole('heading', { name: 'Камера' })).waitFor();
     await shown(page.getByText(WAITING)).waitFor();
     assert.equal(await shown(page.getByText('Invalid URL')).count(), 0);

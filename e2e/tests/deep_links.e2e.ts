@@ -1,17 +1,38 @@
-// Every route's path opened as a link, with odd query values: missing, empty, very long,
-// percent-garbled and script-like. Each opens its own screen, with no page error, no console
-// error, nothing run from the link and no failure page.
+// Every route's path opened as a link, signed out, with odd query values: missing, empty, very
+// long, percent-garbled and script-like. An account page opens at once; a resident's page opens
+// the sign-in first and, once the resident has signed in, itself. Each with no page error, no
+// console error, nothing run from the link and no failure page.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { ROUTES, type RouteName } from '../../src/navigation/routes';
-import { closeBrowser, newContext, openPage } from '../support/browser';
+import {
+  closeBrowser,
+  listNotificationsHere,
+  newContext,
+  openPage,
+  WEB_URL,
+} from '../support/browser';
+import { signInAsDemo } from '../support/person';
 
-/** A text each screen shows at once, signed out, whatever its query. */
+/** The pages open to everyone; every other one asks for a sign-in first. */
+const OPEN_TO_ALL: ReadonlySet<RouteName> = new Set<RouteName>([
+  '_initialize',
+  'Login',
+  'Registration',
+  'RegistrationVerify',
+  'RegistrationCongrats',
+  'ForgotPassword01',
+  'ForgotPassword02',
+  'ForgotPassword03',
+  'ChangePassword',
+]);
+
+/** A text each screen shows at once whatever its query (a resident's page, signed in). */
 const SHOWN: Record<RouteName, string | RegExp | { label: string }> = {
-  // "/", signed out.
+  // "/", signed out: the sign-in.
   _initialize: 'Добро пожаловать',
   HomePage: 'Клуб Ольмирские пруды',
   Login: 'Добро пожаловать',
@@ -32,13 +53,13 @@ const SHOWN: Record<RouteName, string | RegExp | { label: string }> = {
   permitMany: 'Многоразовый',
   permitConsta: 'Постоянный пропуск',
   meterreadings: 'Электроэнергия',
-  metersDetails: 'Запросить данные',
+  metersDetails: 'Счётчик не найден',
   applications: 'Заявки',
   applicationsNew: 'Загрузить',
-  area: 'Загрузить информацию о соседях',
+  area: 'Пост охраны (КПП)',
   service: 'Сервис',
   paids: 'Всего к оплате',
-  serviceDetails: 'Услуги еще не заполнены',
+  serviceDetails: 'Выбрать дату',
   vote: 'Опрос',
   notifications: 'Удалить все',
   ForgotPassword01: 'отправить смс',
@@ -94,8 +115,6 @@ const VARIANTS: Record<string, (names: string[]) => string> = {
       .join('&'),
 };
 
-// Screens that read the server while signed out are refused; the browser says so.
-const REFUSALS = /Failed to load resource: the server responded with a status of 401/;
 const TABS = 6;
 
 interface Row {
@@ -112,8 +131,27 @@ const rows: Row[] = ROUTES.flatMap((route) =>
   })),
 );
 
+/** No failure page, and whatever the link carried stays text: nothing of it runs. */
+async function unharmed(page: Page): Promise<void> {
+  assert.equal(
+    await page.getByTestId('screen-failed').filter({ visible: true }).count(),
+    0,
+    'the failure page',
+  );
+  await page.waitForTimeout(150);
+  assert.equal(await page.evaluate(() => (window as { __linked?: unknown }).__linked), undefined);
+}
+
 async function openRow(page: Page, row: Row): Promise<void> {
-  await page.goto(new URL(row.path, process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081').toString());
+  await page.goto(new URL(row.path, WEB_URL).toString());
+  if (!OPEN_TO_ALL.has(row.route.name)) {
+    // Signed out: the sign-in first, the link's page after it.
+    await page.getByText('Добро пожаловать', { exact: true }).filter({ visible: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login', 'the sign-in first');
+    await unharmed(page);
+    await signInAsDemo(page);
+    await page.waitForURL((url) => url.pathname === row.route.path);
+  }
   const shows = SHOWN[row.route.name];
   const locator =
     typeof shows === 'object' && 'label' in shows
@@ -121,14 +159,7 @@ async function openRow(page: Page, row: Row): Promise<void> {
       : page.getByText(shows, { exact: true });
   await locator.filter({ visible: true }).first().waitFor();
   assert.equal(new URL(page.url()).pathname, row.route.path);
-  assert.equal(
-    await page.getByTestId('screen-failed').filter({ visible: true }).count(),
-    0,
-    'the failure page',
-  );
-  // Whatever the link carried stays text: nothing of it runs.
-  await page.waitForTimeout(150);
-  assert.equal(await page.evaluate(() => (window as { __linked?: unknown }).__linked), undefined);
+  await unharmed(page);
 }
 
 describe('deep links with odd queries', () => {
@@ -136,40 +167,36 @@ describe('deep links with odd queries', () => {
 
   test(
     `${rows.length} links: ${ROUTES.length} paths × ${Object.keys(VARIANTS).length} kinds of query`,
-    { timeout: 5 * 60_000 },
+    { timeout: 10 * 60_000 },
     async () => {
-      const context = await newContext();
       const failures: string[] = [];
-      try {
-        const queue = [...rows];
-        await Promise.all(
-          Array.from({ length: TABS }, async () => {
-            let tab = await openPage(context, { allowErrors: [REFUSALS] });
-            const dialogs: string[] = [];
-            tab.page.on('dialog', (d) => {
-              dialogs.push(d.message());
-              void d.dismiss();
-            });
-            for (let row = queue.shift(); row; row = queue.shift()) {
-              try {
-                await openRow(tab.page, row);
-                assert.deepEqual(dialogs, []);
-                tab.expectNoErrors();
-              } catch (err) {
-                failures.push(
-                  `${row.path.slice(0, 120)} (${row.variant}): ${(err as Error).message}`,
-                );
-                await tab.page.close().catch(() => {});
-                tab = await openPage(context, { allowErrors: [REFUSALS] });
-                dialogs.length = 0;
-              }
+      const queue = [...rows];
+      await Promise.all(
+        Array.from({ length: TABS }, async () => {
+          for (let row = queue.shift(); row; row = queue.shift()) {
+            // Each link in a browser of its own: signed out, nothing stored.
+            const context = await newContext();
+            try {
+              await listNotificationsHere(context);
+              const tab = await openPage(context);
+              const dialogs: string[] = [];
+              tab.page.on('dialog', (d) => {
+                dialogs.push(d.message());
+                void d.dismiss();
+              });
+              await openRow(tab.page, row);
+              assert.deepEqual(dialogs, []);
+              tab.expectNoErrors();
+            } catch (err) {
+              failures.push(
+                `${row.path.slice(0, 120)} (${row.variant}): ${(err as Error).message}`,
+              );
+            } finally {
+              await context.close().catch(() => {});
             }
-            await tab.page.close().catch(() => {});
-          }),
-        );
-      } finally {
-        await context.close().catch(() => {});
-      }
+          }
+        }),
+      );
       assert.deepEqual(failures, []);
     },
   );

@@ -1,6 +1,7 @@
 // Every screen that calls the server, against a table of faults on its calls: what the resident
-// sees, that nothing breaks, and that the next good answer brings the screen back. One browser
-// context per screen family; the families run side by side.
+// sees, that nothing breaks, and that the next good answer brings the screen back. Each screen
+// runs in a browser context of its own (a 401 ends that context's session), every visit a first
+// load with nothing saved on the device; the families run side by side.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
@@ -18,7 +19,7 @@ import {
   type CannedAnswer,
   type FaultName,
 } from '../support/faults';
-import { clickLikeAPerson, typeInto } from '../support/person';
+import { clickLikeAPerson, signInAsDemo, typeInto } from '../support/person';
 
 const DEMO_PHONE = '+79990000001';
 const DEMO_PASSWORD = 'velmora-demo';
@@ -29,15 +30,21 @@ const NEVER_SHOWN = /\bnull\b|\bundefined\b|\[object Object\]|\bNaN\b/;
 
 const NO_CONNECTION = 'Нет связи с сервером. Попробуйте позже';
 const SOMETHING_WRONG = 'Что-то пошло не так';
+const SESSION_EXPIRED = 'Сессия истекла. Войдите снова';
+const LOAD_FAILED = 'Не удалось загрузить данные';
+const SAVED_ANSWERS_KEY = 'velmora_saved_answers';
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
 
 /** What a fault leaves on the screen. */
 type Outcome =
   | { says: string; then?: (tab: TrackedPage) => Promise<void> } // a snack bar or a text, and more
-  | { nothing: true } // no message, same screen, usable again
   | { see: (tab: TrackedPage) => Promise<void> } // once the answer has landed, as the check says
+  | { ends: true } // the session ends: "Сессия истекла", the sign-in, and back after it
   | { good: true }; // as the good answer: the screen reads a truthful body
+
+/** A resident's call refused with 401: the server forgot the session. */
+const ENDS: Outcome = { ends: true };
 
 type Expected = Partial<Record<FaultName, Outcome>> & { otherwise: Outcome };
 
@@ -76,8 +83,6 @@ interface ScreenCase {
   expected: Expected;
   /** Waits for what the good answer shows. */
   good_(tab: TrackedPage): Promise<void>;
-  /** Checks what `{ nothing: true }` means on this screen: no message, still usable. */
-  unchanged?(tab: TrackedPage): Promise<void>;
 }
 
 interface Family {
@@ -148,21 +153,6 @@ async function snack(page: Page, text: string): Promise<void> {
     });
 }
 
-/** After the answer has landed: still on `where`, no failure said, the button usable again. */
-function stays(where: string, button: string) {
-  return async (tab: TrackedPage) => {
-    const { page } = tab;
-    await page.waitForTimeout(600);
-    assert.equal(path(page), where);
-    for (const text of [NO_CONNECTION, SOMETHING_WRONG, 'Неверный логин или пароль']) {
-      assert.equal(await shown(page.getByText(text, { exact: true })).count(), 0, text);
-    }
-    await shown(page.getByRole('button', { name: button, exact: true }))
-      .first()
-      .waitFor();
-  };
-}
-
 async function typeCode(page: Page): Promise<void> {
   await typeInto(page, shown(page.getByLabel('Код из СМС')), '1234');
 }
@@ -188,13 +178,13 @@ const account: Family = {
         await typeInto(tab.page, tab.page.getByLabel('Пароль', { exact: true }), DEMO_PASSWORD);
       },
       act: (tab) => press(tab.page, 'Войти'),
+      // An answer without a token is no sign-in: told as the server failing.
       expected: outcomes({
         noAnswer: { says: NO_CONNECTION },
         refused: { says: 'Неверный логин или пароль' },
-        unreadable: { nothing: true },
+        unreadable: { says: NO_CONNECTION },
       }),
       good_: (tab) => logAfter(tab, mark.get(tab) ?? 0, 'going to /homePage'),
-      unchanged: stays('/login', 'Войти'),
     },
     {
       name: 'registration',
@@ -232,13 +222,12 @@ const account: Family = {
       expected: outcomes({
         noAnswer: { says: SOMETHING_WRONG },
         refused: { says: SOMETHING_WRONG },
-        unreadable: { nothing: true },
+        unreadable: { says: SOMETHING_WRONG },
       }),
       good_: (tab) =>
         shown(tab.page.getByText('Добро пожаловать!', { exact: true }))
           .first()
           .waitFor(),
-      unchanged: stays('/registrationVerify', 'Продолжить'),
     },
     {
       name: 'recovery: the SMS request',
@@ -288,10 +277,9 @@ const account: Family = {
       expected: outcomes({
         noAnswer: { says: SOMETHING_WRONG },
         refused: { says: SOMETHING_WRONG },
-        unreadable: { nothing: true },
+        unreadable: { says: SOMETHING_WRONG },
       }),
       good_: (tab) => logAfter(tab, mark.get(tab) ?? 0, 'going to /homePage'),
-      unchanged: stays('/changePassword', 'сохранить пароль'),
     },
     {
       name: 'recovery: the new password, then sign-in',
@@ -303,7 +291,7 @@ const account: Family = {
       },
       act: (tab) => press(tab.page, 'Обновить пароль'),
       expected: outcomes({
-        noAnswer: { says: 'Пароль не удалось обновить' },
+        noAnswer: { says: NO_CONNECTION },
         refused: { says: 'Пароль не удалось обновить' },
         unreadable: { good: true },
       }),
@@ -313,14 +301,23 @@ const account: Family = {
   ],
 };
 
-/** The profile's three placeholders: what a failed or unreadable answer leaves. */
-async function profilePlaceholders(tab: TrackedPage): Promise<void> {
+/** Nothing of the resident is made up: none of the old placeholders, the page still up. */
+async function noMadeUpProfile(tab: TrackedPage): Promise<void> {
+  await shown(tab.page.getByRole('button', { name: 'Выйти' }))
+    .first()
+    .waitFor();
   for (const text of ['name', 'email', 'Лесная']) {
-    await shown(tab.page.getByText(text, { exact: true }))
-      .first()
-      .waitFor();
+    assert.equal(await shown(tab.page.getByText(text, { exact: true })).count(), 0, text);
   }
+}
+
+/** Without the profile the page says it could not load it, and names nobody. */
+async function profileNotLoaded(tab: TrackedPage): Promise<void> {
+  await noMadeUpProfile(tab);
   assert.equal(await shown(tab.page.getByText(DEMO_NAME)).count(), 0);
+  await shown(tab.page.getByRole('button', { name: 'Повторить' }))
+    .first()
+    .waitFor();
 }
 
 /** A form the server did not fill is never sent: it would empty the resident's profile. */
@@ -343,8 +340,6 @@ async function unfilledForm(tab: TrackedPage): Promise<void> {
   assert.deepEqual(sent, [], 'an unread form was sent');
 }
 
-let themeDark = false;
-
 const profile: Family = {
   name: 'profile',
   signedIn: true,
@@ -356,28 +351,23 @@ const profile: Family = {
     {
       name: 'profile',
       call: { method: 'GET', origin: 'main', path: '/api/users/me/' },
-      async ready(tab) {
-        if (path(tab.page) !== '/profile') {
-          await tab.goto('/profile');
-          await shown(tab.page.getByText(DEMO_NAME)).first().waitFor();
-          await tab.page.waitForTimeout(500);
-        }
-      },
-      // Every build reads the profile again; a theme switch is one.
-      async act(tab) {
-        themeDark = !themeDark;
-        await press(tab.page, themeDark ? 'Тёмная тема' : 'Светлая тема');
-      },
+      async ready() {},
+      // Showing the page reads the profile (a redraw, such as a theme switch, never does).
+      act: (tab) => visit(tab, '/profile'),
       expected: {
         ...outcomes({
-          noAnswer: { says: 'name', then: profilePlaceholders },
-          refused: { says: 'name', then: profilePlaceholders },
-          unreadable: { says: 'name', then: profilePlaceholders },
+          noAnswer: { says: LOAD_FAILED, then: profileNotLoaded },
+          refused: ENDS,
+          unreadable: { says: LOAD_FAILED, then: profileNotLoaded },
         }),
-        // The addresses in an object: the name as sent, the address as absent.
+        // Members of the wrong kind are shown as what they read as, or not at all.
+        '200 with members of the wrong kind': { see: noMadeUpProfile },
+        // The addresses in an object: the name as sent, no address made up.
         '200 with an object where a list is expected': {
-          says: 'Лесная',
-          then: (tab) => shown(tab.page.getByText(DEMO_NAME)).first().waitFor(),
+          see: async (tab) => {
+            await shown(tab.page.getByText(DEMO_NAME)).first().waitFor();
+            await noMadeUpProfile(tab);
+          },
         },
       },
       good_: (tab) => shown(tab.page.getByText(DEMO_NAME)).first().waitFor(),
@@ -390,11 +380,20 @@ const profile: Family = {
       async act(tab) {
         await tab.goto('/profileEdit');
       },
-      expected: outcomes({
-        noAnswer: { says: 'Редактирование профиля', then: unfilledForm },
-        refused: { says: 'Редактирование профиля', then: unfilledForm },
-        unreadable: { says: 'Редактирование профиля', then: unfilledForm },
-      }),
+      expected: {
+        ...outcomes({
+          noAnswer: { says: 'Редактирование профиля', then: unfilledForm },
+          refused: ENDS,
+          unreadable: { says: 'Редактирование профиля', then: unfilledForm },
+        }),
+        // A profile of odd values is the server's own: whatever the form shows, nothing breaks.
+        '200 with members of the wrong kind': {
+          see: (tab) =>
+            shown(tab.page.getByLabel('Ваше Имя'))
+              .waitFor()
+              .then(() => undefined),
+        },
+      },
       async good_(tab) {
         const name = shown(tab.page.getByLabel('Ваше Имя'));
         await name.waitFor();
@@ -419,7 +418,7 @@ const profile: Family = {
       act: (tab) => press(tab.page, 'Сохранить'),
       expected: outcomes({
         noAnswer: { says: 'Не сохранилось' },
-        refused: { says: 'Не сохранилось' },
+        refused: ENDS,
         unreadable: { good: true },
       }),
       good_: (tab) => snack(tab.page, 'Профиль обновлен'),
@@ -443,7 +442,7 @@ const services: Family = {
         await tab.goto('/area');
       },
       // A picture that does not come leaves the page as it is, without it.
-      expected: { otherwise: { says: 'Загрузить информацию о соседях' } },
+      expected: { otherwise: { says: 'Пост охраны (КПП)' } },
       async good_(tab) {
         await tab.page.waitForFunction(() =>
           [...document.images].some(
@@ -465,8 +464,6 @@ const cameras: Family = {
   screens: [],
 };
 
-const LIST_FAILED = 'Не удалось загрузить данные';
-
 /** A list read on every visit: the list's outcomes, and its good item. */
 function listScreen(o: {
   name: string;
@@ -478,6 +475,8 @@ function listScreen(o: {
   item: string;
   /** The good answer, where the real one would change the server. */
   good?: CannedAnswer;
+  /** What a 401 does: the resident's session ends, unless the call is not signed with it. */
+  refused?: Outcome;
 }): ScreenCase {
   const item = (tab: TrackedPage) => shown(tab.page.getByText(o.item)).first();
   return {
@@ -488,8 +487,8 @@ function listScreen(o: {
     act: o.open,
     expected: {
       ...outcomes({
-        noAnswer: { says: LIST_FAILED },
-        refused: { says: LIST_FAILED },
+        noAnswer: { says: LOAD_FAILED },
+        refused: o.refused ?? ENDS,
         unreadable: { see: o.empty },
       }),
       '200 with an object where a list is expected': { see: o.empty },
@@ -498,7 +497,7 @@ function listScreen(o: {
         see: async (tab) => {
           await tab.page.waitForTimeout(300);
           assert.equal(await item(tab).count(), 0);
-          assert.equal(await shown(tab.page.getByText(LIST_FAILED)).count(), 0);
+          assert.equal(await shown(tab.page.getByText(LOAD_FAILED)).count(), 0);
         },
       },
     },
@@ -510,20 +509,35 @@ async function visit(tab: TrackedPage, path: string, tab_?: string): Promise<voi
   await tab.goto(path);
   if (tab_) {
     const tabButton = shown(tab.page.getByRole('tab', { name: tab_ }));
-    await tabButton.waitFor();
+    // The lists load as the page opens: a 401 may end the session before the tab is pressed.
+    const ended = tab.page
+      .waitForURL((url) => url.pathname === '/login')
+      .then(() => true)
+      .catch(() => false);
+    const up = tabButton
+      .waitFor()
+      .then(() => false)
+      .catch((err: unknown) => err);
+    const first = await Promise.race([ended, up]);
+    if (first === true) return;
+    if (first instanceof Error) throw first;
     await tab.page.waitForTimeout(300);
+    if (new URL(tab.page.url()).pathname === '/login') return;
     await clickLikeAPerson(tab.page, tabButton);
   }
 }
 
-/** An empty list's picture, by the label it is told by. */
-const label = (text: string) => (tab: TrackedPage) =>
-  shown(tab.page.getByRole('img', { name: text }))
+/** An empty list's words. */
+const emptyText = (text: string) => (tab: TrackedPage) =>
+  shown(tab.page.getByText(text, { exact: true }))
     .first()
     .waitFor();
 
 const testId = (id: string) => (tab: TrackedPage) =>
   shown(tab.page.getByTestId(id)).first().waitFor();
+
+const NEWS_TITLE = 'Открылась новая детская площадка';
+const NEWS_BODY = /^У центрального пруда открылась детская площадка/;
 
 const news: Family = {
   name: 'news',
@@ -546,22 +560,25 @@ const news: Family = {
       open: (tab) => visit(tab, '/newsList'),
       empty: (tab) => shown(tab.page.getByText('Новостей пока нет')).first().waitFor(),
       item: 'Ярмарка выходного дня',
+      // Signed with the app's news token, not the resident's: a refusal ends no session.
+      refused: { says: LOAD_FAILED },
     }),
     {
       name: 'news details',
       call: { method: 'GET', origin: 'main', path: '/api/news/' },
       async ready() {},
-      act: (tab) =>
-        visit(
-          tab,
-          '/newsDetails?postTitle=%D0%A2%D0%B5%D0%BC%D0%B0&body=%D0%A2%D0%B5%D0%BA%D1%81%D1%82',
-        ),
-      // Its call is only waited for: whatever it brings, the details show.
-      expected: { otherwise: { says: 'Тема' } },
-      good_: (tab) =>
-        shown(tab.page.getByText('Тема', { exact: true }))
-          .first()
-          .waitFor(),
+      // A link with the headline only: the details ask the feed for the rest.
+      act: (tab) => visit(tab, `/newsDetails?postTitle=${encodeURIComponent(NEWS_TITLE)}`),
+      // Without the feed's answer the headline stands alone.
+      expected: {
+        ...outcomes({
+          noAnswer: { says: NEWS_TITLE },
+          refused: ENDS,
+          unreadable: { says: NEWS_TITLE },
+        }),
+        otherwise: { says: NEWS_TITLE },
+      },
+      good_: (tab) => shown(tab.page.getByText(NEWS_BODY)).first().waitFor(),
     },
   ],
 };
@@ -610,7 +627,7 @@ const notifications: Family = {
       act: (tab) => press(tab.page, 'Удалить все'),
       expected: outcomes({
         noAnswer: { says: SOMETHING_WRONG },
-        refused: { says: SOMETHING_WRONG },
+        refused: ENDS,
         unreadable: { good: true },
       }),
       good_: (tab) => snack(tab.page, 'Все уведомления очищены'),
@@ -630,14 +647,14 @@ const passes: Family = {
       name: 'active passes',
       call: { method: 'GET', origin: 'main', path: '/api/passes/my/non_archive/' },
       open: (tab) => visit(tab, '/permitMain', 'Активные'),
-      empty: label('Активных пропусков нет'),
+      empty: emptyText('Активных пропусков нет'),
       item: 'Kia Rio',
     }),
     listScreen({
       name: 'archived passes',
       call: { method: 'GET', origin: 'main', path: '/api/passes/my/archive/' },
       open: (tab) => visit(tab, '/permitMain', 'Архив'),
-      empty: label('Архив пуст'),
+      empty: emptyText('Архив пуст'),
       item: 'Hyundai Solaris',
     }),
     {
@@ -652,8 +669,8 @@ const passes: Family = {
       },
       act: (tab) => press(tab.page, 'ЗАКАЗАТЬ'),
       expected: outcomes({
-        noAnswer: { says: 'Не получилось', then: closeDialog },
-        refused: { says: 'Не получилось', then: closeDialog },
+        noAnswer: { says: NO_CONNECTION, then: closeDialog },
+        refused: ENDS,
         unreadable: { good: true },
       }),
       good_: (tab) => snack(tab.page, 'Пропуск успешно заказан'),
@@ -662,7 +679,7 @@ const passes: Family = {
 };
 
 async function closeDialog(tab: TrackedPage): Promise<void> {
-  await shown(tab.page.getByText('Что-то пошло не так...', { exact: true }))
+  await shown(tab.page.getByText('Не получилось', { exact: true }))
     .first()
     .waitFor();
   await press(tab.page, 'Ok');
@@ -680,14 +697,14 @@ const votes: Family = {
       name: 'archived votes',
       call: { method: 'GET', origin: 'main', path: '/api/voting/votings/archive/' },
       open: (tab) => visit(tab, '/vote', 'Архив'),
-      empty: label('Голосований нет'),
+      empty: emptyText('Голосований нет'),
       item: 'Замена шлагбаума на главном въезде',
     }),
     listScreen({
       name: 'current votes',
       call: { method: 'GET', origin: 'main', path: '/api/voting/votings/non_archive/' },
       open: (tab) => visit(tab, '/vote', 'Опрос'),
-      empty: label('Голосований нет'),
+      empty: emptyText('Голосований нет'),
       item: 'Освещение прогулочной тропы у пруда',
     }),
     {
@@ -710,7 +727,7 @@ const votes: Family = {
       },
       expected: outcomes({
         noAnswer: { says: NO_CONNECTION },
-        refused: { says: 'Вы уже проголосовали' },
+        refused: ENDS,
         unreadable: { good: true },
       }),
       good_: (tab) => snack(tab.page, 'Успешно отправили голос'),
@@ -731,12 +748,14 @@ const home: Family = {
       call: { method: 'GET', origin: 'main', path: '/api/users/me/' },
       async ready() {},
       act: (tab) => visit(tab, '/homePage'),
+      // Without the profile home greets nobody by name, and makes no name up.
       expected: {
         ...outcomes({
-          noAnswer: { says: 'name' },
-          refused: { says: 'name' },
-          unreadable: { says: 'name' },
+          noAnswer: { see: greetsNobody },
+          refused: ENDS,
+          unreadable: { see: greetsNobody },
         }),
+        '200 with members of the wrong kind': { see: greets },
       },
       good_: (tab) =>
         shown(tab.page.getByText(DEMO_NAME, { exact: true }))
@@ -751,13 +770,11 @@ const home: Family = {
       async ready() {},
       act: (tab) => visit(tab, '/homePage'),
       // No count to show: the bell without a badge.
-      expected: {
-        ...outcomes({
-          noAnswer: { see: noBadge },
-          refused: { see: noBadge },
-          unreadable: { see: noBadge },
-        }),
-      },
+      expected: outcomes({
+        noAnswer: { see: noBadge },
+        refused: ENDS,
+        unreadable: { see: noBadge },
+      }),
       good_: (tab) =>
         shown(tab.page.getByLabel('Непрочитанных: 4', { exact: true }))
           .first()
@@ -765,6 +782,20 @@ const home: Family = {
     },
   ],
 };
+
+/** The greeting, with no placeholder in the place of the name. */
+async function greets(tab: TrackedPage): Promise<void> {
+  await shown(tab.page.getByText('Добрый день,', { exact: true }))
+    .first()
+    .waitFor();
+  await tab.page.waitForTimeout(300);
+  assert.equal(await shown(tab.page.getByText('name', { exact: true })).count(), 0);
+}
+
+async function greetsNobody(tab: TrackedPage): Promise<void> {
+  await greets(tab);
+  assert.equal(await shown(tab.page.getByText(DEMO_NAME)).count(), 0);
+}
 
 async function noBadge(tab: TrackedPage): Promise<void> {
   await shown(tab.page.getByRole('button', { name: 'Уведомления' }))
@@ -803,6 +834,16 @@ function visibleText(page: Page): Promise<string> {
   });
 }
 
+/** The session ended: told so, on the sign-in; signing in again leads back. */
+async function sessionEnded(tab: TrackedPage): Promise<void> {
+  const { page } = tab;
+  await snack(page, SESSION_EXPIRED);
+  await page.waitForURL((url) => url.pathname === '/login');
+  // A form's own failure dialog may still stand over it: closed as a person would.
+  const ok = shown(page.getByRole('button', { name: 'Ok', exact: true }));
+  if ((await ok.count()) > 0) await clickLikeAPerson(page, ok.first());
+}
+
 async function runRow(
   tab: TrackedPage,
   screen: ScreenCase,
@@ -822,7 +863,7 @@ async function runRow(
     await page.waitForTimeout(20);
   }
   const outcome = screen.expected[fault] ?? screen.expected.otherwise;
-  if (!('says' in outcome) && fault !== 'no answer past the timeout') {
+  if (!('says' in outcome) && !('ends' in outcome) && fault !== 'no answer past the timeout') {
     while (sw.answered() <= before) await page.waitForTimeout(20);
     await page.waitForTimeout(100);
   }
@@ -831,10 +872,8 @@ async function runRow(
     await outcome.then?.(tab);
   } else if ('see' in outcome) {
     await outcome.see(tab);
-  } else if ('nothing' in outcome) {
-    if (fault === 'no answer past the timeout') await page.waitForTimeout(E2E_REQUEST_TIMEOUT_MS);
-    assert.ok(screen.unchanged, 'a screen that says nothing needs its check');
-    await screen.unchanged(tab);
+  } else if ('ends' in outcome) {
+    await sessionEnded(tab);
   } else {
     await screen.good_(tab);
   }
@@ -845,16 +884,25 @@ async function runRow(
   // The next good answer brings the screen back.
   sw.set(null);
   if ('good' in outcome) return;
+  if ('ends' in outcome) {
+    // Signed in again, the resident is back where the session ended, and starts over.
+    await signInAsDemo(page);
+    await page.waitForURL((url) => url.pathname !== '/login');
+    await screen.ready(tab);
+  }
   const again = sw.seen();
   mark.set(tab, tab.logs().length);
-  await screen.act(tab);
+  // A page that could not load offers to try again: the resident does.
+  const retry = 'says' in outcome && outcome.says === LOAD_FAILED;
+  const redo = () => (retry ? press(page, 'Повторить') : screen.act(tab));
+  await redo();
   // A press that found the button still busy (a loaded machine) is pressed again, as a person would.
   for (let tries = 1; sw.seen() === again;) {
     const since = Date.now();
     while (sw.seen() === again && Date.now() - since < 10_000) await page.waitForTimeout(20);
     if (sw.seen() !== again) break;
     if (tries++ === 2) throw new Error('the call was not made again');
-    await screen.act(tab);
+    await redo();
   }
   await screen.good_(tab);
   tab.expectNoErrors();
@@ -880,87 +928,109 @@ async function cannedOn(page: Page, family: Family): Promise<void> {
   for (const { call, answer } of family.canned ?? []) await FaultSwitch.on(page, call, answer);
 }
 
-/** One screen's rows, in order, on a page of its own. */
-async function runScreen(
-  context: BrowserContext,
+/**
+ * A context of its own (a 401 ends its session, and the session of no other screen), signed in
+ * for a resident's family, where every page load starts with nothing saved on the device: each
+ * visit is a first load, whatever an earlier row left.
+ */
+async function screenContext(
   family: Family,
-  screen: ScreenCase,
-): Promise<string[]> {
+): Promise<{ context: BrowserContext; tab: TrackedPage }> {
+  const context = await newContext();
+  await context.addInitScript((key) => {
+    try {
+      window.localStorage.removeItem(key);
+    } catch {
+      // A page of no origin has no storage.
+    }
+  }, SAVED_ANSWERS_KEY);
+  const tab = await openPage(context, { allowErrors: [apiLoadFailures()] });
+  await cannedOn(tab.page, family);
+  if (family.signedIn) await signIn(tab);
+  else await tab.goto('/');
+  return { context, tab };
+}
+
+/** One screen's rows, in order, on a page of its own. */
+async function runScreen(family: Family, screen: ScreenCase): Promise<string[]> {
   const failures: string[] = [];
+  const { context, tab: first } = await screenContext(family);
   const open = async () => {
     const tab = await openPage(context, { allowErrors: [apiLoadFailures()] });
     await cannedOn(tab.page, family);
     await tab.goto('/');
     return { tab, sw: await FaultSwitch.on(tab.page, screen.call, screen.good) };
   };
-  let { tab, sw } = await open();
-  for (const fault of FAULTS) {
-    const started = Date.now();
-    try {
-      await runRow(tab, screen, sw, fault);
-      if (process.env.E2E_VERBOSE) {
-        console.error(`ok ${family.name}/${screen.name}/${fault} ${Date.now() - started}ms`);
-      }
-    } catch (err) {
-      failures.push(`${family.name} / ${screen.name} / ${fault}: ${(err as Error).message}`);
-      // What the failed row left on its page is its own: the next row starts on a new one.
-      sw.set(null);
-      await tab.page.close().catch(() => {});
-      ({ tab, sw } = await open());
-    }
-  }
-  sw.set(null);
-  await tab.page.close().catch(() => {});
-  return failures;
-}
-
-async function runFamily(family: Family): Promise<string[]> {
-  const context = await newContext();
-  const failures: string[] = [];
   try {
-    const tab = await openPage(context, { allowErrors: [apiLoadFailures()] });
-    await cannedOn(tab.page, family);
-    if (family.signedIn) await signIn(tab);
-    else await tab.goto('/');
-    // The family's screens side by side, each on its own page of the one context.
-    const rows = await Promise.all(
-      family.screens.map((s) => slot(() => runScreen(context, family, s))),
-    );
-    failures.push(...rows.flat());
-
-    // A throw inside a screen stays in that screen: its own failure page, a retry that builds it
-    // anew, and the rest of the app going on.
-    try {
-      tab.allowErrors(new RegExp(THROWN));
-      await tab.goto(family.boundary.path);
-      await family.boundary.shows(tab.page).waitFor();
-      await throwInsideScreen(tab.page, THROWN);
-      const alert = shown(tab.page.getByRole('alert')).filter({ hasText: SOMETHING_WRONG });
-      await alert.waitFor();
-      assert.equal(path(tab.page), family.boundary.path);
-      await press(tab.page, 'Повторить');
-      await family.boundary.shows(tab.page).waitFor();
-      assert.equal(await alert.count(), 0);
-      await throwInsideScreen(tab.page, THROWN);
-      await alert.waitFor();
-      await press(tab.page, 'На главную');
-      await tab.page.waitForFunction(
-        () => window.location.pathname === '/homePage' || window.location.pathname === '/',
-      );
-      await shown(tab.page.getByTestId('route-content')).first().waitFor();
-      assert.equal(await alert.count(), 0);
-      tab.expectNoErrors();
-      const thrown = tab.logs().filter((line) => line.includes(THROWN));
-      assert.ok(thrown.length >= 2, 'the boundary did not see the throws');
-    } catch (err) {
-      failures.push(
-        `${family.name} / a throw inside ${family.boundary.path}: ${(err as Error).message}`,
-      );
+    await first.page.close();
+    let { tab, sw } = await open();
+    for (const fault of FAULTS) {
+      const started = Date.now();
+      try {
+        await runRow(tab, screen, sw, fault);
+        if (process.env.E2E_VERBOSE) {
+          console.error(`ok ${family.name}/${screen.name}/${fault} ${Date.now() - started}ms`);
+        }
+      } catch (err) {
+        const where = new URL(tab.page.url()).pathname;
+        failures.push(
+          `${family.name} / ${screen.name} / ${fault}: ${(err as Error).message} (on ${where})`,
+        );
+        // What the failed row left on its page is its own: the next row starts on a new one,
+        // signed in again if the row ended the session.
+        sw.set(null);
+        await tab.page.close().catch(() => {});
+        ({ tab, sw } = await open());
+        if (family.signedIn && new URL(tab.page.url()).pathname === '/login') {
+          await signInAsDemo(tab.page).catch(() => {});
+        }
+      }
     }
+    sw.set(null);
   } finally {
     await context.close().catch(() => {});
   }
   return failures;
+}
+
+/** A throw inside a screen stays in that screen: its own failure page, a retry that builds it
+ * anew, and the rest of the app going on. */
+async function runBoundary(family: Family): Promise<string[]> {
+  const { context, tab } = await screenContext(family);
+  try {
+    tab.allowErrors(new RegExp(THROWN));
+    await tab.goto(family.boundary.path);
+    await family.boundary.shows(tab.page).waitFor();
+    await throwInsideScreen(tab.page, THROWN);
+    const alert = shown(tab.page.getByRole('alert')).filter({ hasText: SOMETHING_WRONG });
+    await alert.waitFor();
+    assert.equal(path(tab.page), family.boundary.path);
+    await press(tab.page, 'Повторить');
+    await family.boundary.shows(tab.page).waitFor();
+    assert.equal(await alert.count(), 0);
+    await throwInsideScreen(tab.page, THROWN);
+    await alert.waitFor();
+    await press(tab.page, 'На главную');
+    await tab.page.waitForFunction(
+      () => window.location.pathname === '/homePage' || window.location.pathname === '/',
+    );
+    await shown(tab.page.getByTestId('route-content')).first().waitFor();
+    assert.equal(await alert.count(), 0);
+    tab.expectNoErrors();
+    const thrown = tab.logs().filter((line) => line.includes(THROWN));
+    assert.ok(thrown.length >= 2, 'the boundary did not see the throws');
+    return [];
+  } catch (err) {
+    return [`${family.name} / a throw inside ${family.boundary.path}: ${(err as Error).message}`];
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+async function runFamily(family: Family): Promise<string[]> {
+  // The family's screens side by side, each in a context of its own.
+  const rows = await Promise.all(family.screens.map((s) => slot(() => runScreen(family, s))));
+  return [...rows.flat(), ...(await slot(() => runBoundary(family)))];
 }
 
 const only = process.env.FAULT_FAMILIES?.split(',');

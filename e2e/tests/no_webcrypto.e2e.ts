@@ -59,15 +59,21 @@ describe('a browser without WebCrypto (plain HTTP on a LAN address)', () => {
   });
 
   test('a plain token left by an older build is used, then removed from the store', async () => {
-    const legacy = 'legacy-plain-token-0123456789';
+    // A token the server knows, left in clear as an older build kept it.
+    const answer = await fetch(new URL('/auth/users/login/', SIGNIN_ORIGIN), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ phone: `+7${DEMO_PHONE_DIGITS}`, password: DEMO_PASSWORD }),
+    });
+    const legacy = ((await answer.json()) as { access?: string }).access ?? '';
+    assert.ok(legacy !== '', `no token from the sign-in: ${answer.status}`);
     const tab = await open('/', {
       withoutWebCrypto: true,
       prefs: { ff_token: legacy, _auth_authentication_token_: legacy },
-      // The reference server does not know the made-up token: the home page's calls are refused.
-      allowErrors: [/401/],
     });
     const { page } = tab;
-    await page.getByText('Клуб Ольмирские пруды', { exact: true }).waitFor();
+    // Used for this visit: home reads the resident's profile with it.
+    await page.getByText(DEMO_NAME, { exact: true }).waitFor();
     await page.waitForFunction(
       () =>
         localStorage.getItem('_auth_authentication_token_') === null &&

@@ -94,7 +94,7 @@ describe('profile against the reference server', () => {
     await profileOpened(tab, opens);
   });
 
-  test('"Тёмная тема" fades the page to the dark palette, and it stays dark after a reload', async () => {
+  test('"Тёмная тема" fades the page to the dark palette without a call, and it stays dark after a reload', async () => {
     const tab = await open('/');
     const { page } = tab;
     await signInAndOpenProfile(tab);
@@ -116,8 +116,14 @@ describe('profile against the reference server', () => {
         }, 1500);
       });
     });
+    // A redraw is no load: the switch asks the server for nothing.
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) calls.push(request.url());
+    });
     await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Тёмная тема' })));
     const colours = await sampling;
+    assert.deepEqual(calls, [], 'the theme switch called the server');
     assert.equal(colours.at(-1), DARK_BACKGROUND);
     const between = colours.filter((c) => c !== LIGHT_BACKGROUND && c !== DARK_BACKGROUND);
     assert.ok(between.length > 0, `no colour between light and dark: ${colours.join(', ')}`);

@@ -1,12 +1,27 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { ROUTES } from '../../src/navigation/routes';
-import { useBrowser } from '../support/browser';
+import { listNotificationsHere, useBrowser } from '../support/browser';
+import { signInAsDemo } from '../support/person';
 
 const LOGIN_HEADING = 'Добро пожаловать';
 
-/** A text each built screen shows at once, signed out; the others show their route name. */
+/** The pages open to everyone; the others ask for a sign-in first. */
+const OPEN_TO_ALL = new Set([
+  'Login',
+  'Registration',
+  'RegistrationVerify',
+  'RegistrationCongrats',
+  'ForgotPassword01',
+  'ForgotPassword02',
+  'ForgotPassword03',
+  'ChangePassword',
+]);
+
+/** A text each screen shows at once (a resident's, signed in). */
 const SHOWN: Record<string, string> = {
   Login: LOGIN_HEADING,
   Registration: 'Ольмирский лес',
@@ -20,20 +35,20 @@ const SHOWN: Record<string, string> = {
   profileEdit: 'Редактирование профиля',
   HomePage: 'Клуб Ольмирские пруды',
   News: 'Новости',
-  // Without parameters the details show their placeholders.
-  NewsDetails: 'title',
+  // Without parameters the details show only their way back.
+  NewsDetails: 'Назад',
   NewsList: ' — история, которую мы пишем каждый день...',
   notifications: 'Удалить все',
   cameraList: 'Камеры видеонаблюдения',
   camera_item: 'Invalid URL',
   service: 'Сервис',
-  serviceDetails: 'Услуги еще не заполнены',
+  serviceDetails: 'Выбрать дату',
   applications: 'Заявки',
   applicationsNew: 'Загрузить',
   paids: 'Всего к оплате',
   meterreadings: 'Электроэнергия',
-  metersDetails: 'Запросить данные',
-  area: 'Загрузить информацию о соседях',
+  metersDetails: 'Счётчик не найден',
+  area: 'Пост охраны (КПП)',
   permitMain: 'Электронные пропуска',
   permitOnce: 'Разовый пропуск (авто)',
   permitMaintance: 'На технический персонал',
@@ -41,8 +56,24 @@ const SHOWN: Record<string, string> = {
   permitConsta: 'Постоянный пропуск',
   vote: 'Голосование',
 };
-// Signed out, the requests of the resident's screens are refused; they show their placeholders.
-const SIGNED_OUT_REFUSALS = [/401/];
+
+/** In-app history navigation: no reload, so no second splash phase. */
+async function historyTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+/** The route's screen is up: its text (or, for the news details, the way back). */
+async function showsScreen(page: Page, name: string): Promise<void> {
+  const text = SHOWN[name] ?? name;
+  const target =
+    name === 'NewsDetails'
+      ? page.getByLabel(text, { exact: true })
+      : page.getByText(text, { exact: true });
+  await target.filter({ visible: true }).first().waitFor();
+}
 
 describe('start-up and routes', () => {
   const { open } = useBrowser();
@@ -64,12 +95,16 @@ describe('start-up and routes', () => {
     await tab.waitForLog('going to /');
   });
 
-  test('a deep link to "/profile" while signed out opens that route after the splash', async () => {
-    const tab = await open('/profile', { allowErrors: SIGNED_OUT_REFUSALS });
+  test('a deep link to "/profile" while signed out opens the sign-in after the splash, and the profile after signing in', async () => {
+    const tab = await open('/profile');
     const { page } = tab;
     await page.getByTestId('splash').waitFor();
+    await page.getByText(LOGIN_HEADING, { exact: true }).first().waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.equal(await page.getByText(SHOWN.profile, { exact: true }).count(), 0);
+    await signInAsDemo(page);
+    await page.waitForURL((url) => url.pathname === '/profile');
     await page.getByText(SHOWN.profile, { exact: true }).first().waitFor();
-    assert.equal(new URL(page.url()).pathname, '/profile');
     assert.ok(tab.logs().includes('going to /profile'), tab.logs().join('\n'));
   });
 
@@ -96,19 +131,32 @@ describe('start-up and routes', () => {
     });
   }
 
-  test('every route path opens its screen', async () => {
-    const tab = await open('/', { allowErrors: SIGNED_OUT_REFUSALS });
+  test('signed out, every account page opens and every other page opens the sign-in', async () => {
+    const tab = await open('/');
     const { page } = tab;
     await page.getByText(LOGIN_HEADING).waitFor();
-    const routes = ROUTES.filter((route) => route.name !== '_initialize');
-    for (const route of routes) {
-      // In-app history navigation: no reload, so no second splash phase.
-      await page.evaluate((path) => {
-        window.history.pushState({}, '', path);
-        window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-      }, route.path);
-      const shown = SHOWN[route.name] ?? route.name;
-      await page.getByText(shown, { exact: true }).first().waitFor();
+    for (const route of ROUTES.filter((r) => r.name !== '_initialize')) {
+      await historyTo(page, route.path);
+      if (OPEN_TO_ALL.has(route.name)) {
+        await showsScreen(page, route.name);
+        assert.equal(new URL(page.url()).pathname, route.path);
+      } else {
+        await page.waitForURL((url) => url.pathname === '/login');
+        await page.getByText(LOGIN_HEADING, { exact: true }).first().waitFor();
+      }
+    }
+  });
+
+  test('signed in, every route path opens its screen', async () => {
+    const tab = await open('/');
+    const { page } = tab;
+    await listNotificationsHere(tab.context);
+    await page.getByText(LOGIN_HEADING).waitFor();
+    await signInAsDemo(page);
+    await tab.waitForLog('going to /homePage');
+    for (const route of ROUTES.filter((r) => r.name !== '_initialize')) {
+      await historyTo(page, route.path);
+      await showsScreen(page, route.name);
       assert.equal(new URL(page.url()).pathname, route.path);
     }
     await tab.goto('/cameraItem?text=Въезд&url=rtsp%3A%2F%2Fu%3Ap%40cam%2F1');
