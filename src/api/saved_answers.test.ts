@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
 
 import { forgetAllAnswers, queryClient } from '@/api/query';
 import {
@@ -15,14 +16,22 @@ const PASSES = [{ id: '1', car: 'Лада', carNumber: 'А123ВС' }];
 
 let resident = ANNA;
 let stop: () => void;
+let toBackground: ((status: string) => void) | undefined;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   forgetAllAnswers();
   resident = ANNA;
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
+    toBackground = handler as (status: string) => void;
+    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+  });
   stop = startSavingAnswers(() => resident);
 });
-afterEach(() => stop());
+afterEach(() => {
+  stop();
+  jest.restoreAllMocks();
+});
 
 async function answerAndSave(): Promise<void> {
   queryClient.setQueryData(['passes', 'active'], PASSES);
@@ -66,6 +75,13 @@ describe('saved answers', () => {
     await AsyncStorage.setItem(SAVED_ANSWERS_KEY, text);
     await expect(restoreSavedAnswers(ANNA)).resolves.toBeUndefined();
     expect(await AsyncStorage.getItem(SAVED_ANSWERS_KEY)).toBeNull();
+  });
+
+  it('are written at once when the app goes to the background, not a second later', async () => {
+    queryClient.setQueryData(['passes', 'active'], PASSES);
+    toBackground?.('background');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await AsyncStorage.getItem(SAVED_ANSWERS_KEY)).toContain('А123ВС');
   });
 
   it('are gone after sign-out, and a save still pending then never lands', async () => {

@@ -4,6 +4,7 @@
 // (what the resource readers made of the answers): never a token, a code or a password.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { dehydrate, hydrate, type DehydratedState, type Query } from '@tanstack/react-query';
+import { AppState as AppLifecycle, Platform } from 'react-native';
 
 import { SAVED_ANSWERS_KEY } from './answers';
 import { queryClient } from './query';
@@ -98,10 +99,19 @@ async function save(resident: string): Promise<void> {
   }
 }
 
-/** From now on each new answer is saved (a second after the last change) for `resident()`. */
+/**
+ * From now on each new answer is saved (a second after the last change) for `resident()`, and at
+ * once when the app goes to the background or the page is left, so a reload keeps the newest.
+ */
 export function startSavingAnswers(resident: () => string): () => void {
   unsubscribe?.();
-  unsubscribe = queryClient.getQueryCache().subscribe((event) => {
+  const flushNow = () => void flushSavedAnswers(resident());
+  const lifecycle = AppLifecycle.addEventListener('change', (status) => {
+    if (status !== 'active') flushNow();
+  });
+  const web = Platform.OS === 'web' && typeof window !== 'undefined';
+  if (web) window.addEventListener('pagehide', flushNow);
+  const offCache = queryClient.getQueryCache().subscribe((event) => {
     if (event.type !== 'updated' || event.action.type !== 'success') return;
     if (!isKept(event.query)) return;
     if (timer !== undefined) clearTimeout(timer);
@@ -110,6 +120,11 @@ export function startSavingAnswers(resident: () => string): () => void {
       void save(resident());
     }, SAVE_AFTER_MS);
   });
+  unsubscribe = () => {
+    offCache();
+    lifecycle.remove();
+    if (web) window.removeEventListener('pagehide', flushNow);
+  };
   return () => {
     unsubscribe?.();
     unsubscribe = undefined;
