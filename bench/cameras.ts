@@ -17,6 +17,8 @@ import { chromium } from 'playwright-core';
 
 import { startServer } from '../server/src/app';
 import { ffmpegArgs, findExecutable, spawnTied } from '../server/src/cameras/gateway';
+import { CAMERA_PATH, CAMERA_PORTS } from '../server/src/cameras/ports';
+import { CameraRelay } from '../server/src/cameras/relay';
 import { TestCamera } from '../server/src/cameras/test_camera';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -67,10 +69,13 @@ async function cpuOf(camera: TestCamera, transcode: boolean): Promise<number[]> 
   const ffmpeg = findExecutable('ffmpeg');
   if (!ffmpeg) throw new Error('no ffmpeg');
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-cpu-'));
-  const child = spawnTied(
-    ffmpeg,
-    ffmpegArgs({ host: camera.host, ...ACCOUNT }, CAMERA, dir, 'abcd0123', transcode),
-  );
+  // As the gateway runs it: through a relay that holds the camera account.
+  const relay = await CameraRelay.open({
+    host: camera.host,
+    port: CAMERA_PORTS[CAMERA - 1],
+    ...ACCOUNT,
+  });
+  const child = spawnTied(ffmpeg, ffmpegArgs(relay.url(CAMERA_PATH), dir, 'abcd0123', transcode));
   child.stderr?.resume();
   try {
     // Past the connection and the first segments.
@@ -86,6 +91,7 @@ async function cpuOf(camera: TestCamera, transcode: boolean): Promise<number[]> 
     return samples;
   } finally {
     child.kill('SIGKILL');
+    relay.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -2,14 +2,15 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-import { BODY_LIMIT, acceptFormOnly, acceptJsonOnly } from './body';
-import { sweep } from './auth';
+import { FORM_BODY_LIMIT, JSON_BODY_LIMIT, acceptFormOnly, acceptJsonOnly } from './body';
+import { HOLD_MEMORY_MS, sweep } from './auth';
 import { Gateway, findExecutable } from './cameras/gateway';
 import { TestCamera } from './cameras/test_camera';
 import { resolveOptions, type ResolvedOptions, type ServerOptions } from './config';
+import { capConnections, capsWithin, timeouts } from './connections';
 import type { Ctx } from './context';
 import { openDb } from './db';
-import { installErrorHandling } from './errors';
+import { API_HEADERS, installErrorHandling, refusalOptions } from './errors';
 import { MediaLibrary } from './images';
 import { installRateLimits } from './limits';
 import { RequestLog, noteOf } from './log';
@@ -44,33 +45,21 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
 
 type Routes = (app: FastifyInstance, ctx: Ctx) => void;
 
-/** Timeouts so that a client cannot hold a connection open by sending slowly or not at all. */
-function timeouts(o: ResolvedOptions) {
-  return {
-    requestTimeout: o.requestTimeoutMs,
-    connectionTimeout: o.connectionTimeoutMs,
-    keepAliveTimeout: o.keepAliveTimeoutMs,
-    http: {
-      requestTimeout: o.requestTimeoutMs,
-      headersTimeout: Math.min(o.requestTimeoutMs, 10_000),
-      // Node looks for requests over their time only this often (30 s by default).
-      connectionsCheckingInterval: Math.min(1000, o.requestTimeoutMs),
-    },
-  };
-}
-
 async function apiApp(
   name: string,
   ctx: Ctx,
   corsOrigins: string[],
   log: RequestLog,
   bodies: (app: FastifyInstance) => void,
+  bodyLimit: number,
   routes: Routes[],
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
-    bodyLimit: BODY_LIMIT,
+    // Per listener; a route taking uploads sets its own.
+    bodyLimit,
     forceCloseConnections: true,
+    ...refusalOptions(),
     ...timeouts(ctx.opts),
   });
   installErrorHandling(app);
@@ -87,7 +76,7 @@ async function apiApp(
     maxAge: 600,
   });
   app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.headers(API_HEADERS);
   });
   // Method, path and status, and why a request failed: no query, header or body, so no secret
   // reaches the log. Quiet, only failures with a reason are written.
@@ -155,11 +144,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const timers: NodeJS.Timeout[] = [];
   let testCamera: TestCamera | null = null;
   const gateway = new Gateway({
-    host: opts.cameraHost ?? (opts.testCamera ? opts.testCameraHost : null),
+    // The test camera's address once it is known to listen there.
+    host: opts.cameraHost,
     user: opts.cameraUser,
     password: opts.cameraPassword,
     ffmpegPath: opts.ffmpegPath,
     maxStreams: opts.cameraStreams,
+    perAccount: opts.cameraStreamsPerAccount,
     graceMs: opts.cameraGraceMs,
     log: (line) => opts.log(`[cameras] ${line}`),
     quiet: opts.quiet,
@@ -195,7 +186,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
     const runSweep = () => {
       try {
-        sweep(db, opts.now(), { keepFailuresMs, unconfirmedTtlMs: opts.unconfirmedTtlMs });
+        sweep(db, opts.now(), {
+          keepFailuresMs,
+          unconfirmedTtlMs: opts.unconfirmedTtlMs,
+          holdMemoryMs: HOLD_MEMORY_MS,
+          accessTtlMs: opts.accessTokenTtlMs,
+        });
       } catch (err) {
         opts.log(`sweep failed: ${err instanceof Error ? err.message : String(err)}`);
       }
@@ -215,37 +211,70 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       log: opts.log,
       gateway,
     };
-    const main = await apiApp('main', ctx, opts.corsOrigins, requestLog, acceptJsonOnly, [
-      accountRoutes,
-      profileRoutes,
-      notificationRoutes,
-      newsRoutes,
-      passRoutes,
-      votingRoutes,
-      mediaRoutes,
-      cameraRoutes,
-    ]);
+    const main = await apiApp(
+      'main',
+      ctx,
+      opts.corsOrigins,
+      requestLog,
+      acceptJsonOnly,
+      JSON_BODY_LIMIT,
+      [
+        accountRoutes,
+        profileRoutes,
+        notificationRoutes,
+        newsRoutes,
+        passRoutes,
+        votingRoutes,
+        mediaRoutes,
+        cameraRoutes,
+      ],
+    );
     apps.push(main);
-    const signin = await apiApp('signin', ctx, opts.corsOrigins, requestLog, acceptFormOnly, [
-      signinRoutes,
-      mediaRoutes,
-    ]);
+    const signin = await apiApp(
+      'signin',
+      ctx,
+      opts.corsOrigins,
+      requestLog,
+      acceptFormOnly,
+      FORM_BODY_LIMIT,
+      [signinRoutes, mediaRoutes],
+    );
     apps.push(signin);
-    const web = opts.webRoot === null ? null : webApp(opts.webRoot);
+    // The listeners' own addresses, known once they listen.
+    const urls = { main: '', signin: '' };
+    const web =
+      opts.webRoot === null
+        ? null
+        : webApp(opts.webRoot, {
+            server: timeouts(opts),
+            apiOrigins: () => [ctx.origins.main, ctx.origins.signin, urls.main, urls.signin],
+          });
     if (web) apps.push(web);
+    const caps = capsWithin(
+      { max: opts.maxConnections, perClient: opts.connectionsPerClient },
+      apps.length,
+    );
+    for (const a of apps) capConnections(a.server, caps);
 
     await main.listen({ host: opts.host, port: opts.mainPort });
-    ctx.origins.main = opts.publicMainOrigin ?? urlOf(main);
+    urls.main = urlOf(main);
+    ctx.origins.main = opts.publicMainOrigin ?? urls.main;
     await signin.listen({ host: opts.host, port: opts.signinPort });
-    ctx.origins.signin = opts.publicSigninOrigin ?? urlOf(signin);
+    urls.signin = urlOf(signin);
+    ctx.origins.signin = opts.publicSigninOrigin ?? urls.signin;
     if (web) await web.listen({ host: opts.host, port: opts.webPort });
 
-    if (opts.testCamera) testCamera = await startTestCamera(opts);
+    if (opts.testCamera) {
+      testCamera = await startTestCamera(opts);
+      // Only a test camera that holds every camera port gets the account; a port someone else
+      // holds gets nothing.
+      if (testCamera && opts.cameraHost === null) gateway.pointAt(testCamera.host);
+    }
 
-    const urls = { main: urlOf(main), signin: urlOf(signin), web: web ? urlOf(web) : null };
+    const listening = { main: urls.main, signin: urls.signin, web: web ? urlOf(web) : null };
     if (!opts.quiet) {
       opts.log(
-        `Velmora server: main ${urls.main}, sign-in ${urls.signin}, web ${urls.web ?? 'off'}; ` +
+        `Velmora server: main ${listening.main}, sign-in ${listening.signin}, web ${listening.web ?? 'off'}; ` +
           `demo mode ${opts.demo ? 'on' : 'off'}; database ${opts.dbPath}${created ? ' (new)' : ''}`,
       );
       if (opts.newsToken === null) {
@@ -253,7 +282,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
       opts.log(camerasLine(opts, testCamera));
     }
-    return { ...urls, demo: opts.demo, gateway, testCamera, close };
+    return { ...listening, demo: opts.demo, gateway, testCamera, close };
   } catch (err) {
     await close();
     throw err;

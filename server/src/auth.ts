@@ -10,10 +10,11 @@ import {
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { u8 } from './bytes';
-import type { Rate } from './config';
+import type { Rate, ResolvedOptions } from './config';
 import type { Ctx } from './context';
+import { text, type Body } from './body';
 import type { Db, UserRow } from './db';
-import { HttpError, notAuthenticated } from './errors';
+import { HttpError, badRequest, notAuthenticated } from './errors';
 import { perKey, type KeyLimit } from './limits';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
@@ -55,8 +56,22 @@ export function secretEquals(a: string, b: string): boolean {
   return timingSafeEqual(sha256(a), sha256(b));
 }
 
-export const ACCESS_TTL_MS = 30 * 24 * 3600 * 1000;
+/** A refresh token renews the pair, once; the sign-in lasts while it is renewed within this. */
 export const REFRESH_TTL_MS = 90 * 24 * 3600 * 1000;
+
+export interface TokenSettings {
+  /** Tokens of each kind an account keeps; its oldest end beyond this. */
+  keep: number;
+  /** An access token is a bearer credential: a copied one works this long at most. */
+  accessTtlMs: number;
+}
+
+export const tokenSettings = (
+  o: Pick<ResolvedOptions, 'sessionsPerUser' | 'accessTokenTtlMs'>,
+): TokenSettings => ({ keep: o.sessionsPerUser, accessTtlMs: o.accessTokenTtlMs });
+
+/** One sign-in's name: its tokens, and every pair renewed from them, share it. */
+export const newFamily = () => randomBytes(12).toString('base64url');
 
 /** A new token; beyond `keep` of its kind, the account's oldest ones end. */
 export function issueToken(
@@ -64,17 +79,20 @@ export function issueToken(
   userId: number,
   kind: 'access' | 'refresh',
   now: number,
-  keep: number,
+  { keep, accessTtlMs }: TokenSettings,
+  family: string = newFamily(),
 ): string {
   const raw = randomBytes(32).toString('base64url');
-  const ttl = kind === 'access' ? ACCESS_TTL_MS : REFRESH_TTL_MS;
+  const hash = hex(sha256(raw));
+  const ttl = kind === 'access' ? accessTtlMs : REFRESH_TTL_MS;
   db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
   db.prepare('INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)').run(
-    hex(sha256(raw)),
+    hash,
     userId,
     kind,
     now + ttl,
   );
+  db.prepare('INSERT INTO token_families (token_hash, family) VALUES (?, ?)').run(hash, family);
   db.prepare(
     `DELETE FROM tokens WHERE user_id = ? AND kind = ? AND rowid NOT IN
        (SELECT rowid FROM tokens WHERE user_id = ? AND kind = ? ORDER BY rowid DESC LIMIT ?)`,
@@ -82,16 +100,108 @@ export function issueToken(
   return raw;
 }
 
-export function issueTokenPair(db: Db, userId: number, now: number, keep: number) {
+export function issueTokenPair(
+  db: Db,
+  userId: number,
+  now: number,
+  s: TokenSettings,
+  family: string = newFamily(),
+) {
   return {
-    access: issueToken(db, userId, 'access', now, keep),
-    refresh: issueToken(db, userId, 'refresh', now, keep),
+    access: issueToken(db, userId, 'access', now, s, family),
+    refresh: issueToken(db, userId, 'refresh', now, s, family),
   };
 }
 
 export function revokeTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
+
+/** Ends one sign-in: every token of its family. */
+function revokeFamily(db: Db, family: string): void {
+  db.prepare(
+    'DELETE FROM tokens WHERE hash IN (SELECT token_hash FROM token_families WHERE family = ?)',
+  ).run(family);
+}
+
+export type Renewal = { access: string; refresh: string } | 'unknown' | 'reused';
+
+/**
+ * A new pair for a refresh token, which is used up: the sign-in's earlier access tokens end, and
+ * the token is remembered, so that a second use, by whoever copied it, ends the whole sign-in.
+ */
+export function renewTokens(db: Db, refresh: string, now: number, s: TokenSettings): Renewal {
+  const hash = hex(sha256(refresh));
+  return db.transaction((): Renewal => {
+    const row = db
+      .prepare(
+        `SELECT t.user_id, t.expires_at, f.family FROM tokens t
+         LEFT JOIN token_families f ON f.token_hash = t.hash
+         WHERE t.hash = ? AND t.kind = 'refresh' AND t.expires_at > ?`,
+      )
+      .get(hash, now) as { user_id: number; expires_at: number; family: string | null } | undefined;
+    if (!row) {
+      const used = db
+        .prepare('SELECT family FROM used_refresh_tokens WHERE hash = ? AND expires_at > ?')
+        .get(hash, now) as { family: string } | undefined;
+      if (!used) return 'unknown';
+      revokeFamily(db, used.family);
+      return 'reused';
+    }
+    const family = row.family ?? newFamily();
+    revokeFamily(db, family);
+    db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+    db.prepare(
+      `INSERT OR REPLACE INTO used_refresh_tokens (hash, user_id, family, expires_at)
+       VALUES (?, ?, ?, ?)`,
+    ).run(hash, row.user_id, family, row.expires_at);
+    return issueTokenPair(db, row.user_id, now, s, family);
+  })();
+}
+
+/**
+ * How long a client's first registration of a still unconfirmed number is remembered: within it,
+ * registering the number again never gives the client a new hold on it.
+ */
+export const HOLD_MEMORY_MS = 7 * 24 * 3600 * 1000;
+
+const DEVICE_KEY = /^[A-Za-z0-9_-]{22,128}$/;
+
+/** The device key a sign-in or recovery call carries, if any; a malformed one is refused. */
+export function deviceKeyOf(b: Body): string | null {
+  const key = text(b, 'device_key', { max: 128, trim: true, nullText: true });
+  if (key === null || key === '') return null;
+  if (!DEVICE_KEY.test(key)) throw badRequest('invalid_field', '"device_key" is not a device key');
+  return key;
+}
+
+const KNOWN_DEVICES_KEPT = 20;
+
+/** Whether this device signed in to the account before. */
+export function knownDevice(db: Db, userId: number, key: string | null): boolean {
+  if (key === null) return false;
+  return (
+    db
+      .prepare('SELECT 1 FROM known_devices WHERE user_id = ? AND key_hash = ?')
+      .get(userId, hex(sha256(key))) !== undefined
+  );
+}
+
+/** The device signed in (or proved the number): from now on it is one of the account's. */
+export function rememberDevice(db: Db, userId: number, key: string | null, now: number): void {
+  if (key === null) return;
+  db.prepare(
+    `INSERT INTO known_devices (user_id, key_hash, last_seen) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, key_hash) DO UPDATE SET last_seen = excluded.last_seen`,
+  ).run(userId, hex(sha256(key)), now);
+  db.prepare(
+    `DELETE FROM known_devices WHERE user_id = ? AND key_hash NOT IN
+       (SELECT key_hash FROM known_devices WHERE user_id = ? ORDER BY last_seen DESC LIMIT ?)`,
+  ).run(userId, userId, KNOWN_DEVICES_KEPT);
+}
+
+/** A known device counts its failures as a client of its own, wherever it connects from. */
+export const deviceClient = (key: string) => `device:${hex(sha256(key)).slice(0, 32)}`;
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
 
@@ -131,9 +241,11 @@ export function bearer(app: FastifyInstance, ctx: Ctx): Bearer {
   const known = bearers.get(app);
   if (known) return known;
   const perToken = perKey(app, ctx.opts.tokenRate, 'Too many requests with this sign-in');
+  // An account holds several tokens: all of them together have a limit too.
+  const perAccount = perKey(app, ctx.opts.accountRate, 'Too many requests with this account');
   const made = {
-    active: tokenHook(ctx, perToken, false),
-    anyAccount: tokenHook(ctx, perToken, true),
+    active: tokenHook(ctx, perToken, false, perAccount),
+    anyAccount: tokenHook(ctx, perToken, true, perAccount),
   };
   bearers.set(app, made);
   return made;
@@ -157,10 +269,12 @@ function tokenHook(
   ctx: Ctx,
   perToken: KeyLimit,
   allowInactive: boolean,
+  perAccount?: KeyLimit,
 ): onRequestAsyncHookHandler {
   return async (req) => {
     const { user, tokenHash } = tokenUser(ctx.db, req, ctx.now());
     await perToken(req, tokenHash);
+    await perAccount?.(req, `account ${user.id}`);
     if (!user.is_active && !allowInactive) {
       throw new HttpError(403, 'not_activated', 'The account is waiting for activation');
     }
@@ -176,7 +290,13 @@ function tokenHook(
 export function endSession(db: Db, req: FastifyRequest, refresh: string | null): void {
   const user = userOf(req);
   const hash = signedInToken.get(req);
-  if (hash) db.prepare(`DELETE FROM tokens WHERE hash = ? AND kind = 'access'`).run(hash);
+  if (hash) {
+    const row = db.prepare('SELECT family FROM token_families WHERE token_hash = ?').get(hash) as
+      { family: string } | undefined;
+    // The whole sign-in ends: its refresh token too, even when the client does not name it.
+    if (row) revokeFamily(db, row.family);
+    db.prepare(`DELETE FROM tokens WHERE hash = ? AND kind = 'access'`).run(hash);
+  }
   if (refresh) {
     db.prepare(`DELETE FROM tokens WHERE hash = ? AND kind = 'refresh' AND user_id = ?`).run(
       hex(sha256(refresh)),
@@ -339,6 +459,10 @@ export interface SweepSettings {
   keepFailuresMs: number;
   /** Accounts never confirmed are deleted this long after they were made. */
   unconfirmedTtlMs: number;
+  /** How long a client's first registration of a number is remembered. */
+  holdMemoryMs: number;
+  /** No access token lives longer than this from now. */
+  accessTtlMs: number;
 }
 
 /**
@@ -348,6 +472,13 @@ export interface SweepSettings {
 export function sweep(db: Db, now: number, s: SweepSettings): void {
   db.transaction(() => {
     db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+    // Access tokens of an earlier version lived 30 days: none outlives today's lifetime.
+    db.prepare(`UPDATE tokens SET expires_at = ? WHERE kind = 'access' AND expires_at > ?`).run(
+      now + s.accessTtlMs,
+      now + s.accessTtlMs,
+    );
+    db.prepare('DELETE FROM used_refresh_tokens WHERE expires_at <= ?').run(now);
+    db.prepare('DELETE FROM registration_holds WHERE first_at <= ?').run(now - s.holdMemoryMs);
     db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now);
     db.prepare('DELETE FROM reset_grants WHERE expires_at <= ?').run(now);
     db.prepare('DELETE FROM auth_failures WHERE at <= ?').run(now - s.keepFailuresMs);

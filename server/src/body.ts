@@ -3,7 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest } from './errors';
 import { normalizePhone } from './phone';
 
-export const BODY_LIMIT = 1024 * 1024;
+/**
+ * Bodies of the API: the largest the app sends (a profile with its "about me" and addresses) is a
+ * few kilobytes. A route taking uploads sets a larger `bodyLimit` of its own.
+ */
+export const JSON_BODY_LIMIT = 64 * 1024;
+/** The sign-in form: a phone number, a password and a device key. */
+export const FORM_BODY_LIMIT = 16 * 1024;
 
 export type Body = Record<string, unknown>;
 
@@ -61,29 +67,25 @@ function wellFormed(value: unknown): boolean {
 /** The main origin speaks JSON only; an empty body is no body (a DELETE may carry the header). */
 export function acceptJsonOnly(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
-    (_req, raw, done) => {
-      const text = decode(raw as Buffer);
-      if (text === null) return done(badEncoding(), undefined);
-      if (text.trim() === '') return done(null, undefined);
-      if (nestedDeeper(text, MAX_DEPTH)) {
-        return done(
-          badRequest('too_deep', `The JSON is nested deeper than ${MAX_DEPTH} levels`),
-          undefined,
-        );
-      }
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        return done(badRequest('invalid_json', 'The body is not valid JSON'), undefined);
-      }
-      if (!wellFormed(value)) return done(badEncoding(), undefined);
-      done(null, value);
-    },
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, raw, done) => {
+    const text = decode(raw as Buffer);
+    if (text === null) return done(badEncoding(), undefined);
+    if (text.trim() === '') return done(null, undefined);
+    if (nestedDeeper(text, MAX_DEPTH)) {
+      return done(
+        badRequest('too_deep', `The JSON is nested deeper than ${MAX_DEPTH} levels`),
+        undefined,
+      );
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return done(badRequest('invalid_json', 'The body is not valid JSON'), undefined);
+    }
+    if (!wellFormed(value)) return done(badEncoding(), undefined);
+    done(null, value);
+  });
 }
 
 /** The sign-in origin takes form bodies only; a field that does not decode to UTF-8 text is refused. */
@@ -91,7 +93,7 @@ export function acceptFormOnly(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
+    { parseAs: 'buffer' },
     (_req, raw, done) => {
       const text = decode(raw as Buffer);
       if (text === null) return done(badEncoding(), undefined);
@@ -129,6 +131,14 @@ export interface TextRule {
   nullText?: boolean;
   /** Also take a JSON number, as its decimal text. */
   numeric?: boolean;
+  /**
+   * A text of several lines (a message, the "about me"): line feeds and tabs are kept. Any other
+   * text is one line, shown in a row or a command's output, which a line break or an invisible
+   * character would forge or disguise.
+   */
+  multiline?: boolean;
+  /** A password: never shown, so only the characters no text may hold are refused. */
+  secret?: boolean;
 }
 
 // Control characters other than tab and newline, and the marks and overrides that change the
@@ -136,10 +146,24 @@ export interface TextRule {
 const UNSAFE_CHARACTER =
   /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
 
-/** Refuses a text member holding a control or direction character, naming the member. */
-export function checkCharacters(key: string, v: string): void {
+// A one-line text also refuses tabs, line breaks of every kind and every invisible format
+// character (zero-width ones, the byte order mark, soft hyphens, tag characters).
+const NOT_ONE_LINE = /[\t\n\u2028\u2029\p{Cf}]/u;
+// Several lines keep tabs and line feeds, and the joiner inside emoji sequences.
+const NOT_LINES = /[\u2028\u2029]|(?!\u200D)\p{Cf}/u;
+
+export type TextKind = 'line' | 'lines' | 'secret';
+
+/** Refuses a text member holding a character its kind of text may not hold, naming the member. */
+export function checkCharacters(key: string, v: string, kind: TextKind = 'line'): void {
   if (UNSAFE_CHARACTER.test(v)) {
     throw badRequest('invalid_characters', `"${key}" holds a control or text-direction character`);
+  }
+  if (kind === 'line' && NOT_ONE_LINE.test(v)) {
+    throw badRequest('invalid_characters', `"${key}" holds a line break or an invisible character`);
+  }
+  if (kind === 'lines' && NOT_LINES.test(v)) {
+    throw badRequest('invalid_characters', `"${key}" holds an invisible character`);
   }
 }
 
@@ -151,7 +175,7 @@ export function text(b: Body, key: string, rule: TextRule): string | null {
   else if (typeof v !== 'string') throw badRequest('invalid_field', `"${key}" must be a string`);
   if (typeof v === 'string') {
     if (v.length > rule.max) throw badRequest('invalid_field', `"${key}" is too long`);
-    checkCharacters(key, v);
+    checkCharacters(key, v, rule.secret ? 'secret' : rule.multiline ? 'lines' : 'line');
     if (rule.trim) v = v.trim();
   }
   if (rule.required && (v === null || v === '')) {
@@ -206,7 +230,7 @@ export const PASSWORD_MIN = 8;
 /** A password being checked: any stored one may still be shorter than today's rule. */
 export function password(b: Body, key = 'password'): string {
   // Not trimmed: spaces are part of a password.
-  return requiredText(b, key, { max: 128 });
+  return requiredText(b, key, { max: 128, secret: true });
 }
 
 /** A password being set. */

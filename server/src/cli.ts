@@ -8,6 +8,7 @@ import type { County } from './body';
 import { TestCamera } from './cameras/test_camera';
 import { DEFAULT_CAMERA_ACCOUNT, defaultDbPath } from './config';
 import { stopWithLaunchers } from './lifetime';
+import { printable } from './printable';
 
 async function serve(args: string[]): Promise<void> {
   const options = parseServeArgs(args);
@@ -106,7 +107,7 @@ const COUNTY_ARGS = new Map<string, County>([
   [COUNTY_NAMES.pond, 'pond'],
 ]);
 
-const plotText = (p: Plot) => `plot ${p.number}, ${COUNTY_NAMES[p.county]}`;
+const plotText = (p: Plot) => `plot ${printable(p.number)}, ${COUNTY_NAMES[p.county]}`;
 
 function activate(args: string[]): number {
   let phone: string | undefined;
@@ -153,10 +154,12 @@ function activate(args: string[]): number {
     process.stderr.write(`${messages[result.kind]}\n`);
     return 1;
   }
+  // Names are stored as residents typed them: printed escaped, one line each.
+  const who = `${printable(phone)} (${printable(result.fullName)})`;
   const lines = [
     result.kind === 'activated'
-      ? `Account ${phone} (${result.fullName}) is now active.`
-      : `Account ${phone} (${result.fullName}) was already active.`,
+      ? `Account ${who} is now active.`
+      : `Account ${who} was already active.`,
     `Claimed at registration: ${result.claimed ? plotText(result.claimed) : 'no plot'}.`,
   ];
   if (result.linked) {

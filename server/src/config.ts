@@ -54,6 +54,10 @@ export interface ServerOptions {
   passwordChangeRate?: Rate | null;
   /** Calls with one access token. */
   tokenRate?: Rate | null;
+  /** Calls with every access token of one account together (an account holds several). */
+  accountRate?: Rate | null;
+  /** Token renewals per client address. */
+  refreshRate?: Rate | null;
   // Per phone number from one client, whether or not the number has an account; each with a
   // ceiling per number from all clients together, which is what stops a network of clients.
   /** Codes sent: registrations and recovery requests together. */
@@ -79,6 +83,10 @@ export interface ServerOptions {
   connectionTimeoutMs?: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs?: number;
+  /** Connections open at once on each listener. */
+  maxConnections?: number;
+  /** Of those, from one client (an IPv4 /24, an IPv6 /64). */
+  connectionsPerClient?: number;
 
   /** Passes of one home that are not over yet. */
   passesPerHome?: number;
@@ -86,6 +94,8 @@ export interface ServerOptions {
   passMaxDays?: number;
   /** Sign-ins kept per account; the oldest ends when a new one would pass this. */
   sessionsPerUser?: number;
+  /** How long an access token works; the app renews it with its refresh token after that. */
+  accessTokenTtlMs?: number;
   /** An account whose phone number was never confirmed is deleted this long after it was made. */
   unconfirmedTtlMs?: number;
   /** How often expired tokens, codes, unconfirmed accounts and old failure records are deleted. */
@@ -103,6 +113,8 @@ export interface ServerOptions {
   ffmpegPath?: string;
   /** Camera processes at once; past this, a new camera is refused with 503. */
   cameraStreams?: number;
+  /** Cameras one account keeps open at once, so that one resident cannot hold every stream. */
+  cameraStreamsPerAccount?: number;
   /** A camera's process stops once nobody has asked for its stream this long (ms). */
   cameraGraceMs?: number;
   /** Stream requests (playlists and segments) with one access token. */
@@ -145,6 +157,10 @@ export const LIMITS = {
   codeCheckRate: { max: 30, windowMs: 10 * MINUTE },
   passwordChangeRate: { max: 10, windowMs: HOUR },
   tokenRate: { max: 300, windowMs: MINUTE },
+  // Twice a token's: a resident with a phone and a browser, not an account's twenty sign-ins.
+  accountRate: { max: 600, windowMs: MINUTE },
+  // The app renews once an hour per sign-in; a whole household behind one address fits.
+  refreshRate: { max: 30, windowMs: MINUTE },
   phoneCodeRate: { max: 5, windowMs: HOUR },
   phoneCodeCeiling: { max: 10, windowMs: HOUR },
   // A code is four digits: the ceiling keeps a network's chance under half a percent a day. The
@@ -159,13 +175,19 @@ export const LIMITS = {
   requestTimeoutMs: 15_000,
   connectionTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
+  // Below the descriptors a process usually has (1024) for all three listeners together, with
+  // room for the database and the camera processes; lowered at start where the system allows less.
+  maxConnections: 250,
+  connectionsPerClient: 50,
   passesPerHome: 50,
   passMaxDays: 1830,
   sessionsPerUser: 20,
+  accessTokenTtlMs: HOUR,
   unconfirmedTtlMs: DAY,
   sweepIntervalMs: 10 * MINUTE,
   // Copying a camera's video costs little; this is what one small server serves at once.
   cameraStreams: 8,
+  cameraStreamsPerAccount: 3,
   cameraGraceMs: 10_000,
   // A stream asks about twice a second; this lets one sign-in watch several cameras at once.
   cameraRequestRate: { max: 600, windowMs: MINUTE },
@@ -243,6 +265,8 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     codeCheckRate: pick(o.codeCheckRate, LIMITS.codeCheckRate),
     passwordChangeRate: pick(o.passwordChangeRate, LIMITS.passwordChangeRate),
     tokenRate: pick(o.tokenRate, LIMITS.tokenRate),
+    accountRate: pick(o.accountRate, LIMITS.accountRate),
+    refreshRate: pick(o.refreshRate, LIMITS.refreshRate),
     phoneCodeRate: pick(o.phoneCodeRate, LIMITS.phoneCodeRate),
     phoneCodeCeiling: pick(o.phoneCodeCeiling, LIMITS.phoneCodeCeiling),
     phoneWrongCodeRate: pick(o.phoneWrongCodeRate, LIMITS.phoneWrongCodeRate),
@@ -254,9 +278,12 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     requestTimeoutMs: o.requestTimeoutMs ?? LIMITS.requestTimeoutMs,
     connectionTimeoutMs: o.connectionTimeoutMs ?? LIMITS.connectionTimeoutMs,
     keepAliveTimeoutMs: o.keepAliveTimeoutMs ?? LIMITS.keepAliveTimeoutMs,
+    maxConnections: o.maxConnections ?? LIMITS.maxConnections,
+    connectionsPerClient: o.connectionsPerClient ?? LIMITS.connectionsPerClient,
     passesPerHome: o.passesPerHome ?? LIMITS.passesPerHome,
     passMaxDays: o.passMaxDays ?? LIMITS.passMaxDays,
     sessionsPerUser: o.sessionsPerUser ?? LIMITS.sessionsPerUser,
+    accessTokenTtlMs: o.accessTokenTtlMs ?? LIMITS.accessTokenTtlMs,
     unconfirmedTtlMs: o.unconfirmedTtlMs ?? LIMITS.unconfirmedTtlMs,
     sweepIntervalMs: o.sweepIntervalMs ?? LIMITS.sweepIntervalMs,
     cameraHost: o.cameraHost ? cameraHostOf(o.cameraHost) : null,
@@ -264,6 +291,7 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     cameraPassword: o.cameraPassword ?? DEFAULT_CAMERA_ACCOUNT.password,
     ffmpegPath: o.ffmpegPath ?? 'ffmpeg',
     cameraStreams: o.cameraStreams ?? LIMITS.cameraStreams,
+    cameraStreamsPerAccount: o.cameraStreamsPerAccount ?? LIMITS.cameraStreamsPerAccount,
     cameraGraceMs: o.cameraGraceMs ?? LIMITS.cameraGraceMs,
     cameraRequestRate: pick(o.cameraRequestRate, LIMITS.cameraRequestRate),
     testCamera: o.testCamera ?? false,

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { normalizePhone } from './phone';
+import { ensureSecurityTables } from './security_schema';
 
 export type Db = Database.Database;
 
@@ -214,7 +215,10 @@ export function openDb(file: string, opts: OpenOptions = {}): OpenedDb {
     db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
     const version = db.pragma('user_version', { simple: true }) as number;
-    if (version === SCHEMA_VERSION) return { db, created: false };
+    if (version === SCHEMA_VERSION) {
+      ensureSecurityTables(db);
+      return { db, created: false };
+    }
     if (version === 0 && opts.mustExist) throw new Error(`${file}: not a Velmora database`);
     if (version !== 0 && version !== 1 && version !== 2) {
       throw new Error(`${file}: unknown schema version ${version}; use --reset`);
@@ -224,6 +228,7 @@ export function openDb(file: string, opts: OpenOptions = {}): OpenedDb {
       if (version === 1) migrateFrom1(db);
       if (version === 1 || version === 2) migrateFrom2(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      ensureSecurityTables(db);
     })();
     return { db, created: version === 0 };
   } catch (err) {

@@ -125,3 +125,39 @@ export function perKey(app: FastifyInstance, rate: Rate | null, detail: string):
     if (!r.isAllowed && r.isExceeded) throw tooMany(r.ttl, detail);
   };
 }
+
+/**
+ * What the whole server may spend in a window (the SMS it sends): only what is spent counts, so
+ * requests that send nothing cannot use it up. A sliding log of the spending times, at most
+ * `rate.max` long.
+ */
+export class Budget {
+  private readonly spent: number[] = [];
+
+  constructor(
+    private readonly rate: Rate | null,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds until one more may be spent; 0 when it may be now. */
+  waitMs(): number {
+    if (this.rate === null) return 0;
+    const t = this.now();
+    while (this.spent.length > 0 && this.spent[0] <= t - this.rate.windowMs) this.spent.shift();
+    return this.spent.length < this.rate.max ? 0 : this.spent[0] + this.rate.windowMs - t;
+  }
+
+  /** Spends one, or refuses with 429 when the window's budget is gone. */
+  take(detail: string): () => void {
+    const wait = this.waitMs();
+    if (wait > 0) throw tooMany(wait, detail);
+    if (this.rate === null) return () => undefined;
+    const at = this.now();
+    this.spent.push(at);
+    // Given back when nothing was sent after all.
+    return () => {
+      const i = this.spent.lastIndexOf(at);
+      if (i >= 0) this.spent.splice(i, 1);
+    };
+  }
+}

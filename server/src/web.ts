@@ -7,6 +7,10 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { LIMITS } from './config';
+import { timeouts } from './connections';
+import { API_HEADERS, framework, refusalOptions } from './errors';
+
 /** Expo names bundles and assets after a hash of their content: such a name never changes meaning. */
 const CONTENT_HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -20,7 +24,29 @@ function cacheHeaders(reply: FastifyReply, filePath: string): void {
     'cache-control',
     CONTENT_HASHED.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE,
   );
-  reply.header('x-content-type-options', 'nosniff');
+}
+
+/**
+ * What the page may load: its own files, the API origins it calls and shows pictures of, the
+ * camera player's blob: media and worker. Inline styles stay (the framework's reset, and the
+ * styles the UI library writes at run time); no inline or foreign script, no frame around it.
+ */
+export function contentSecurityPolicy(apiOrigins: readonly string[]): string {
+  const api = [...new Set(apiOrigins)].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${api}`.trimEnd(),
+    "font-src 'self' data:",
+    `connect-src 'self' ${api}`.trimEnd(),
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 type Requested = { path: string } | { refused: 400 | 404 };
@@ -37,25 +63,59 @@ function requestedPath(url: string): Requested {
   return { path: decoded };
 }
 
-function plain(reply: FastifyReply, status: number) {
+/** A refusal in the shape of the API's, without the path it refuses. */
+function refused(reply: FastifyReply, status: 400 | 404) {
   return reply
     .code(status)
-    .type('text/plain; charset=utf-8')
-    .send(status === 400 ? 'Bad request' : 'Not found');
+    .type('application/json; charset=utf-8')
+    .send(
+      status === 400
+        ? { error: 'bad_request', detail: 'The request is malformed' }
+        : { error: 'not_found', detail: 'No such resource' },
+    );
+}
+
+export interface WebOptions {
+  /** The listener's timeouts, as the API listeners have them (their defaults otherwise). */
+  server?: ReturnType<typeof timeouts>;
+  /** The API origins the page calls; read per answer, as they are known once those listen. */
+  apiOrigins?: () => readonly string[];
 }
 
 /** Serves the web build; paths that name no file are the app's own routes and get index.html. */
-export function webApp(rootDir: string): FastifyInstance {
+export function webApp(rootDir: string, o: WebOptions = {}): FastifyInstance {
   const root = path.resolve(rootDir);
   if (!existsSync(path.join(root, 'index.html'))) {
     throw new Error(`${root} holds no index.html (build the web app first)`);
   }
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    // The page sends no bodies: a few bytes are enough to refuse one.
+    bodyLimit: 1024,
+    forceCloseConnections: true,
+    ...refusalOptions(),
+    ...(o.server ?? timeouts(LIMITS)),
+  });
+  let policy = '';
+  let policyOf = '';
+  app.addHook('onSend', async (_req, reply) => {
+    const origins = o.apiOrigins?.() ?? [];
+    if (policyOf !== origins.join(' ')) {
+      policyOf = origins.join(' ');
+      policy = contentSecurityPolicy(origins);
+    }
+    reply.headers({ ...API_HEADERS, 'content-security-policy': policy });
+  });
+  app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(framework(status));
+    return reply.code(500).send({ error: 'internal', detail: 'Internal server error' });
+  });
 
   // Refused before any plugin sees the path: "..", in any spelling, never reaches the disk.
   app.addHook('onRequest', async (req, reply) => {
     const requested = requestedPath(req.url);
-    if ('refused' in requested) return plain(reply, requested.refused);
+    if ('refused' in requested) return refused(reply, requested.refused);
   });
   app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
@@ -72,7 +132,7 @@ export function webApp(rootDir: string): FastifyInstance {
     const ext = 'path' in requested ? path.extname(requested.path) : '.';
     if ((req.method !== 'GET' && req.method !== 'HEAD') || (ext !== '' && ext !== '.html')) {
       // A missing asset stays a 404, so a stale page learns its bundle is gone.
-      return plain(reply, 404);
+      return refused(reply, 404);
     }
     return reply.sendFile('index.html');
   });

@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
-import { ffmpegArgs, findExecutable } from '../src/cameras/gateway';
-import { CAMERA_PATH, CAMERA_PORTS } from '../src/cameras/ports';
+import { Gateway, ffmpegArgs, findExecutable } from '../src/cameras/gateway';
+import { CAMERA_PORTS } from '../src/cameras/ports';
+import { RtspConnection } from '../src/cameras/rtsp';
 import { TestCamera } from '../src/cameras/test_camera';
-import { call, demoToken, harness, type Harness } from './helpers';
+import { call, demoToken, harness, registerAndVerify, type Harness } from './helpers';
 
 const FAKE = path.join(__dirname, 'fake_ffmpeg.mjs');
 const ACCOUNT = { cameraUser: 'kdmvz', cameraPassword: 'Qz7pR2xW9' };
@@ -37,7 +40,7 @@ describe('the camera gateway', () => {
   let token: string;
   let logged: string[];
   const setMode = (mode: string) => writeFileSync(path.join(dir, 'mode'), mode);
-  const starts = (): { pid: number; args: string[] }[] => {
+  const starts = (): { pid: number; args: string[]; env: Record<string, string> }[] => {
     try {
       return readFileSync(path.join(dir, 'starts.jsonl'), 'utf8')
         .trim()
@@ -114,30 +117,52 @@ describe('the camera gateway', () => {
     assert.equal(starts().length, 2);
   });
 
-  test('ffmpeg gets the camera account and its own address, nothing from the request', async () => {
-    await open();
-    const r = await call(h.server.main, 'GET', '/api/cameras/7/hls/index.m3u8?url=rtsp://x', {
-      token,
-      headers: { 'x-camera': 'rtsp://evil/;rm -rf /', referer: 'rtsp://y' },
-    });
-    assert.equal(r.status, 200);
-    const [{ args }] = starts();
-    const out = args.at(-1)!;
-    const expected = ffmpegArgs(
-      { host: 'cams.example', user: ACCOUNT.cameraUser, password: ACCOUNT.cameraPassword },
-      7,
-      path.dirname(out),
-      /([0-9a-f]{8})-%d\.ts$/.exec(args[args.indexOf('-hls_segment_filename') + 1])![1],
-      false,
-    );
-    assert.deepEqual(args, expected);
-    assert.ok(
-      args.includes(`rtsp://kdmvz:Qz7pR2xW9@cams.example:${CAMERA_PORTS[6]}${CAMERA_PATH}`),
-    );
-    assert.ok(!args.some((a) => /evil|rtsp:\/\/[xy]/.test(a)));
-    // The account is nowhere the client or the log sees.
-    assert.ok(!r.text.includes(ACCOUNT.cameraPassword));
-    assert.ok(!logged.join('\n').includes(ACCOUNT.cameraPassword));
+  test('ffmpeg opens the relay: the camera account is in neither its arguments nor its environment; nothing comes from the request', async () => {
+    // As `serve` takes it from the environment.
+    process.env.VELMORA_CAMERA_PASSWORD = ACCOUNT.cameraPassword;
+    try {
+      await open();
+      const r = await call(h.server.main, 'GET', '/api/cameras/7/hls/index.m3u8?url=rtsp://x', {
+        token,
+        headers: { 'x-camera': 'rtsp://evil/;rm -rf /', referer: 'rtsp://y' },
+      });
+      assert.equal(r.status, 200);
+      const [{ args, env }] = starts();
+      const input = args[args.indexOf('-i') + 1];
+      assert.match(input, /^rtsp:\/\/127\.0\.0\.1:\d+\/Streaming\/Channels\/101$/);
+      const out = args.at(-1)!;
+      const run = /([0-9a-f]{8})-%d\.ts$/.exec(args[args.indexOf('-hls_segment_filename') + 1])![1];
+      assert.deepEqual(args, ffmpegArgs(input, path.dirname(out), run, false));
+      assert.ok(!args.some((a) => /evil|rtsp:\/\/[xy]/.test(a)));
+      // The account is nowhere another process, the client or the log sees.
+      const seen = JSON.stringify({ args, env, records: h.server.gateway.started });
+      for (const secret of [ACCOUNT.cameraPassword, ACCOUNT.cameraUser]) {
+        assert.ok(!seen.includes(secret), secret);
+        assert.ok(!r.text.includes(secret));
+        assert.ok(!logged.join('\n').includes(secret));
+      }
+      assert.ok(!Object.keys(env).some((k) => k.startsWith('VELMORA_')));
+    } finally {
+      delete process.env.VELMORA_CAMERA_PASSWORD;
+    }
+  });
+
+  test('one account keeps at most its share of the cameras open; another resident still gets the rest', async () => {
+    await open({ cameraStreams: 8, cameraStreamsPerAccount: 3, cameraGraceMs: 30_000 });
+    for (const n of [1, 2, 3]) assert.equal((await playlist(n)).status, 200, `camera ${n}`);
+    const fourth = await playlist(4);
+    assert.deepEqual([fourth.status, fourth.body.error], [429, 'too_many_cameras']);
+    assert.ok(Number(fourth.headers.get('retry-after')) >= 1);
+    // Its own cameras keep playing.
+    assert.equal((await playlist(2)).status, 200);
+    const other = (await registerAndVerify(h, '+79992230001')).access;
+    for (const n of [4, 5, 6]) {
+      assert.equal((await playlist(n, { token: other })).status, 200, `camera ${n} for another`);
+    }
+    // Joining a camera someone else watches takes a place of the account's too.
+    const joined = await playlist(5);
+    assert.deepEqual([joined.status, joined.body.error], [429, 'too_many_cameras']);
+    assert.equal(starts().length, 6);
   });
 
   for (const [what, url, status] of [
@@ -215,6 +240,71 @@ describe('the camera gateway', () => {
     });
   }
 
+  test('a camera that keeps refusing is tried again after a growing pause, its failures logged once a minute, the record of starts bounded and without the account', async () => {
+    await open();
+    setMode('refuse');
+    const lines: string[] = [];
+    const settings = {
+      host: 'cams.example',
+      ...ACCOUNT_OF_CAMERA,
+      ffmpegPath: FAKE,
+      maxStreams: 2,
+      graceMs: 3000,
+      log: (l: string) => void lines.push(l),
+      quiet: false,
+    };
+    // Pauses of 50 ms doubling to 400 ms stand for 1 s doubling to 60 s.
+    const g = new Gateway({ ...settings, retryMs: 50, maxRetryMs: 400 });
+    const answers: number[] = [];
+    try {
+      const end = Date.now() + 3000;
+      while (Date.now() < end) {
+        await g.playlist(1, 1).then(
+          () => answers.push(200),
+          (e: { status: number }) => answers.push(e.status),
+        );
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      const at = g.started.map((x) => x.at);
+      // Without a pause this was hundreds of starts; now 50 + 100 + 200 + 400 + 400 … ms apart.
+      assert.ok(at.length >= 4 && at.length <= 12, `${at.length} starts`);
+      for (let k = 1; k < at.length; k++) {
+        const pause = Math.min(400, 50 * 2 ** (k - 1));
+        assert.ok(at[k] - at[k - 1] >= pause - 10, `start ${k}: ${at[k] - at[k - 1]} ms after`);
+      }
+      assert.ok(
+        answers.length > 50 && answers.every((a) => a === 503),
+        'refused at once meanwhile',
+      );
+      const failures = lines.filter((l) => /camera 1: stream ended/.test(l));
+      assert.equal(failures.length, 1, lines.join('\n'));
+      assert.match(failures[0], /next try in/);
+      assert.ok(!lines.join('\n').includes(ACCOUNT.cameraPassword));
+
+      // Back once the camera is: the next try after the pause plays.
+      setMode('ok');
+      await new Promise((r) => setTimeout(r, 450));
+      assert.match((await g.playlist(1, 1)).toString(), /^#EXTM3U/);
+    } finally {
+      await g.close();
+    }
+
+    setMode('refuse');
+    const quick = new Gateway({ ...settings, retryMs: 1, maxRetryMs: 1 });
+    try {
+      const end = Date.now() + 10_000;
+      while (starts().length < 45 && Date.now() < end) {
+        await quick.playlist(2, 1).catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      assert.ok(starts().length >= 45);
+      assert.ok(quick.started.length <= 32, `${quick.started.length} records kept`);
+      assert.ok(!JSON.stringify(quick.started).includes(ACCOUNT.cameraPassword));
+    } finally {
+      await quick.close();
+    }
+  });
+
   test('a camera sending what browsers cannot play is transcoded, within the same request', async () => {
     await open();
     setMode('hevc');
@@ -259,7 +349,8 @@ describe('the gateway on the test camera', () => {
 
   beforeEach(async () => {
     assert.ok(findExecutable('ffmpeg'), 'ffmpeg is needed: sudo apt-get install -y ffmpeg');
-    camera = await TestCamera.onFreeLoopback(ACCOUNT_OF_CAMERA);
+    // As most cameras do, the test camera asks for the account by Digest.
+    camera = await TestCamera.onFreeLoopback({ ...ACCOUNT_OF_CAMERA, auth: 'digest' });
     h = await harness({ demo: true, cameraHost: camera.host, ...ACCOUNT, cameraGraceMs: 2000 });
     token = await demoToken(h);
   });
@@ -282,11 +373,126 @@ describe('the gateway on the test camera', () => {
     assert.ok(data.length > 1000);
     assert.equal(data[0], 0x47, 'an MPEG-TS packet');
     assert.ok(h.server.gateway.started[0].args.includes('copy'), 'H.264 is copied as it comes');
+    // What any user of the machine sees of the running processes holds no part of the account.
+    const processes = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' });
+    assert.ok(processes.includes('/Streaming/Channels/101'), 'the camera process is listed');
+    assert.ok(!processes.includes(ACCOUNT.cameraPassword), 'no password in a process list');
+    assert.ok(!processes.includes(`${ACCOUNT.cameraUser}:`), 'no account in a process list');
 
     await camera.goOffline();
     await until('the gateway to notice', () => h.server.gateway.running.length === 0, 20_000);
     const r = await get('/api/cameras/2/hls/index.m3u8');
     assert.equal(r.status, 503);
     assert.equal(((await r.json()) as { error: string }).error, 'camera_unavailable');
+  });
+});
+
+/** A free loopback address of the 127/8 block, other than the common ones. */
+const loopback = () =>
+  `127.${10 + Math.floor(Math.random() * 200)}.${Math.floor(Math.random() * 250)}.${2 + Math.floor(Math.random() * 250)}`;
+
+/** A listener that records every byte it is sent: where the account must never arrive. */
+async function trap(host: string, port = 0) {
+  const received: string[] = [];
+  const server = net.createServer((socket) => {
+    received.push('');
+    socket.on('data', (d: Buffer) => received.push(d.toString('latin1')));
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  return {
+    received,
+    port: (server.address() as net.AddressInfo).port,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+describe('where the camera account goes', () => {
+  test('a camera answering with a redirect to another address: the redirect is refused and the account never reaches that address', async () => {
+    assert.ok(findExecutable('ffmpeg'), 'ffmpeg is needed: sudo apt-get install -y ffmpeg');
+    const host = loopback();
+    const elsewhere = await trap(loopback());
+    const asked: string[] = [];
+    const camera = net.createServer((socket) => {
+      const conn = new RtspConnection(socket);
+      conn.on('request', (req) => {
+        asked.push(
+          `${req.method} ${req.headers.get('authorization') ? 'with' : 'without'} the account`,
+        );
+        if (req.method === 'OPTIONS') return conn.respond(req, 200, { Public: 'DESCRIBE' });
+        if (!req.headers.get('authorization')) {
+          return conn.respond(req, 401, { 'WWW-Authenticate': 'Basic realm="cam"' });
+        }
+        conn.respond(req, 302, {
+          Location: `rtsp://${host === '127.0.0.1' ? '127.0.0.2' : '127.0.0.1'}:${elsewhere.port}/Streaming/Channels/101`,
+        });
+      });
+    });
+    await new Promise<void>((r) => camera.listen(CAMERA_PORTS[0], host, () => r()));
+    const logged: string[] = [];
+    const h = await harness({
+      demo: true,
+      cameraHost: host,
+      ...ACCOUNT,
+      log: (l) => void logged.push(l),
+    });
+    try {
+      const token = await demoToken(h);
+      const r = await call(h.server.main, 'GET', '/api/cameras/1/hls/index.m3u8', { token });
+      assert.deepEqual([r.status, r.body.error], [503, 'camera_unavailable']);
+      await new Promise((res) => setTimeout(res, 300));
+      assert.deepEqual(elsewhere.received, [], 'nothing reached the other address');
+      // The camera itself was asked, and answered the account's challenge with the redirect.
+      assert.ok(asked.includes('DESCRIBE with the account'), asked.join(', '));
+      const log = logged.join('\n');
+      assert.match(log, /camera 1: stream ended: .*redirect.*not followed/);
+      assert.ok(!log.includes(ACCOUNT.cameraPassword) && !log.includes(String(elsewhere.port)));
+    } finally {
+      await h.close();
+      await new Promise<void>((r) => camera.close(() => r()));
+      await elsewhere.close();
+    }
+  });
+
+  test('a test camera that cannot take its ports: the gateway sends nothing to whoever holds them; one that can plays', async () => {
+    const host = loopback();
+    const squatter = await trap(host, CAMERA_PORTS[3]);
+    const logged: string[] = [];
+    const h = await harness({
+      demo: true,
+      testCamera: true,
+      testCameraHost: host,
+      ...ACCOUNT,
+      quiet: false,
+      log: (l) => void logged.push(l),
+    });
+    try {
+      assert.equal(h.server.testCamera, null);
+      assert.match(logged.join('\n'), /no test camera/);
+      const token = await demoToken(h);
+      const r = await call(h.server.main, 'GET', '/api/cameras/4/hls/index.m3u8', { token });
+      assert.deepEqual([r.status, r.body.error], [503, 'cameras_not_configured']);
+      await new Promise((res) => setTimeout(res, 200));
+      assert.deepEqual(squatter.received, []);
+    } finally {
+      await h.close();
+      await squatter.close();
+    }
+
+    const free = await harness({
+      demo: true,
+      testCamera: true,
+      testCameraHost: loopback(),
+      ...ACCOUNT,
+    });
+    try {
+      assert.ok(free.server.testCamera, 'the test camera holds its ports');
+      assert.equal(free.server.gateway.configured, true);
+    } finally {
+      await free.close();
+    }
   });
 });

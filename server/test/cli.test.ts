@@ -87,9 +87,9 @@ describe('command line', () => {
       ['/login', 200, /text\/html/],
       ['/profile?x=1', 200, /text\/html/],
       ['/assets/app.js', 200, /javascript/],
-      ['/assets/missing.js', 404, /text\/plain/],
-      ['/%2e%2e%2fsecret.txt', 404, /text\/plain/],
-      ['/assets/..%2f..%2fsecret.txt', 404, /text\/plain/],
+      ['/assets/missing.js', 404, /application\/json/],
+      ['/%2e%2e%2fsecret.txt', 404, /application\/json/],
+      ['/assets/..%2f..%2fsecret.txt', 404, /application\/json/],
     ];
     for (const [url, status, type] of cases) {
       const r = await fetch(urls.web + url);

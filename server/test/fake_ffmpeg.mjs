@@ -16,7 +16,10 @@ try {
 } catch {
   // The default.
 }
-appendFileSync(join(dir, 'starts.jsonl'), JSON.stringify({ pid: process.pid, args }) + '\n');
+appendFileSync(
+  join(dir, 'starts.jsonl'),
+  JSON.stringify({ pid: process.pid, args, env: process.env }) + '\n',
+);
 
 const input = args[args.indexOf('-i') + 1];
 const pattern = args[args.indexOf('-hls_segment_filename') + 1];

@@ -644,7 +644,12 @@ describe('resources', () => {
   });
 
   test('expired token rows are deleted; an account keeps its newest sign-ins only', async () => {
-    const h = await harness({ demo: true, sessionsPerUser: 3, sweepIntervalMs: 20 });
+    const h = await harness({
+      demo: true,
+      sessionsPerUser: 3,
+      sweepIntervalMs: 20,
+      accessTokenTtlMs: LIMITS.accessTokenTtlMs,
+    });
     try {
       const tokens: string[] = [];
       for (let i = 0; i < 5; i++) tokens.push((await login(h, DEMO, DEMO_PASSWORD)).body.access);
@@ -661,10 +666,11 @@ describe('resources', () => {
         { kind: 'access', n: 3 },
         { kind: 'refresh', n: 3 },
       ]);
-      h.clock.now += 31 * DAY;
+      // An access token lives an hour.
+      h.clock.now += LIMITS.accessTokenTtlMs + 1;
       await new Promise((r) => setTimeout(r, 200));
       assert.deepEqual(rows(), [{ kind: 'refresh', n: 3 }], 'expired access tokens swept');
-      h.clock.now += 60 * DAY;
+      h.clock.now += 90 * DAY;
       await new Promise((r) => setTimeout(r, 200));
       assert.deepEqual(rows(), [], 'and the refresh tokens');
     } finally {

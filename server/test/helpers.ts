@@ -26,6 +26,8 @@ export const NO_LIMITS: ServerOptions = {
   codeCheckRate: null,
   passwordChangeRate: null,
   tokenRate: null,
+  accountRate: null,
+  refreshRate: null,
   phoneCodeRate: null,
   phoneCodeCeiling: null,
   phoneWrongCodeRate: null,
@@ -55,6 +57,12 @@ export async function harness(opts: ServerOptions = {}): Promise<Harness> {
     demo: false,
     sms: { sendCode: (phone, code) => void sms.push({ phone, code }) },
     now: () => clock.now,
+    // Floods from one loopback address are what several tests are about.
+    maxConnections: 10_000,
+    connectionsPerClient: 10_000,
+    // Tests of other behaviour move the clock by days with one sign-in; the tests of sessions
+    // set the lifetime they are about.
+    accessTokenTtlMs: 400 * 24 * 3600 * 1000,
     ...NO_LIMITS,
     ...opts,
   });

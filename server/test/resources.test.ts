@@ -161,7 +161,7 @@ describe('a seeded server', () => {
     assert.equal(after.find((v: { id: number }) => v.id === v1.id).my_answer, v1.answers[1].id);
   });
 
-  test('notifications: reading marks them read; deleting is the owner’s alone', async () => {
+  test('notifications: reading marks them read; deleting is the owner’s alone, and another’s is as good as missing', async () => {
     const other = await registerAndVerify(h, '+79992220001');
     const mine = (await get('/api/notifications/')).body;
     assert.equal(mine.length, 6);
@@ -175,7 +175,12 @@ describe('a seeded server', () => {
 
     const del = (id: unknown, t: string) =>
       call(h.server.main, 'DELETE', `/api/notifications/${id}/`, { token: t });
-    assert.equal((await del(mine[0].id, other.access)).status, 403);
+    // Another resident's is answered as a missing one: 404 and the same words, so the answer
+    // tells nothing about which ids exist.
+    const others = await del(mine[0].id, other.access);
+    const missing = await del(999_999, other.access);
+    assert.deepEqual([others.status, others.body], [missing.status, missing.body]);
+    assert.equal(others.status, 404);
     const withJsonHeader = await call(
       h.server.main,
       'DELETE',

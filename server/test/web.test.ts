@@ -147,7 +147,11 @@ describe('web listener', () => {
     for (const url of [`/_expo/static/js/web/index-${'f'.repeat(32)}.js`, '/assets/gone.png']) {
       const r = await get(port, url);
       assert.equal(r.status, 404, url);
-      assert.match(r.headers['content-type'] ?? '', /^text\/plain/, url);
+      assert.match(r.headers['content-type'] ?? '', /^application\/json/, url);
+      assert.deepEqual(JSON.parse(r.body.toString()), {
+        error: 'not_found',
+        detail: 'No such resource',
+      });
     }
     assert.equal((await get(port, '/login', {}, 'HEAD')).status, 200);
     assert.equal((await get(port, '/login', {}, 'POST')).status, 404);

@@ -3,11 +3,15 @@
 // a 401 is a refused password or code, never the end of a session.
 import { AppState } from '@/app_state';
 import { config } from '@/config';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import {
   changePassword,
+  changePasswordTokens,
   checkRecoveryCode,
   confirmPhone,
   register,
+  renewTokens,
   requestRecoveryCode,
   resetPassword,
   sendPushToken,
@@ -23,6 +27,9 @@ import {
   TOO_MANY_ATTEMPTS,
 } from '@/api/problem';
 import { onUnauthorized } from '@/api/resource';
+import { Preferences } from '@/platform/preferences';
+import { settleSealedWrites } from '@/platform/sealed_preferences';
+import { deviceKey, resetDeviceKeyForTests } from '@/session/device_key';
 import { startTestServer, type Reply, type TestServer } from '@/test_support/test_server';
 
 let server: TestServer;
@@ -211,7 +218,90 @@ describe('calls whose answer is not looked at', () => {
     expect(refused).not.toHaveBeenCalled();
     if (reply === OFFLINE) return;
     const [request, upload] = server.requests;
-    expect(JSON.parse(request.body.toString())).toEqual({ phone: '+79990000001' });
+    expect(JSON.parse(request.body.toString())).toEqual({
+      phone: '+79990000001',
+      device_key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
     expect(upload.headers.authorization).toBe('Bearer acc-1');
+  });
+});
+
+describe('the device key', () => {
+  const bodyOf = (i: number) => {
+    const request = server.requests[i];
+    const text = request.body.toString();
+    return request.headers['content-type']?.startsWith('application/json')
+      ? (JSON.parse(text) as Record<string, unknown>)
+      : Object.fromEntries(new URLSearchParams(text));
+  };
+
+  it('goes with sign-in and every recovery call, the same key each time; registration and its code go without', async () => {
+    answer(json({ access: 'acc', refresh: 'ref' }));
+    await signIn('+79990000001', 'secret');
+    await requestRecoveryCode('+79990000001');
+    await checkRecoveryCode('+79990000001', '1234');
+    await changePassword('+79990000001', 'secret-1');
+    await resetPassword('+79990000001', 'secret-1');
+    await register({ phone: '+79990000001', password: 'secret-1' });
+    await confirmPhone('+79990000001', '1234');
+    const keys = server.requests.map((_, i) => bodyOf(i).device_key);
+    const key = await deviceKey();
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(keys).toEqual([key, key, key, key, key, undefined, undefined]);
+  });
+
+  it('is made once, kept sealed across a restart, and a damaged one is replaced', async () => {
+    const first = await deviceKey();
+    await settleSealedWrites();
+    await (await Preferences.open()).flush();
+    const stored = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    expect(stored).toContain('_device_key_');
+    expect(stored).not.toContain(first!);
+    Preferences.resetForTests();
+    resetDeviceKeyForTests();
+    expect(await deviceKey()).toBe(first);
+
+    await AsyncStorage.setItem('_device_key_', JSON.stringify(12));
+    Preferences.resetForTests();
+    resetDeviceKeyForTests();
+    const replaced = await deviceKey();
+    expect(replaced).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(replaced).not.toBe(first);
+  });
+});
+
+describe('renewing a sign-in', () => {
+  it.each<[string, Reply, object]>([
+    [
+      'a new pair',
+      json({ access: 'acc-2', refresh: 'ref-2' }),
+      { access: 'acc-2', refresh: 'ref-2' },
+    ],
+    ['no refresh token', json({ access: 'acc-2' }), { kind: 'server', code: 'unreadable' }],
+    [
+      'a refusal (a used or ended refresh token)',
+      json({ error: 'invalid_refresh' }, 401),
+      { kind: 'refused', status: 401, code: 'invalid_refresh' },
+    ],
+  ])('%s', async (_, reply, expected) => {
+    answer(reply);
+    const outcome = await renewTokens('ref-1').catch((thrown: unknown) => thrown);
+    expect(outcome).toMatchObject(expected);
+    const [request] = server.requests;
+    expect([request.method, request.url, request.headers.authorization]).toEqual([
+      'POST',
+      '/auth/users/refresh/',
+      undefined,
+    ]);
+    expect(JSON.parse(request.body.toString())).toEqual({ refresh: 'ref-1' });
+    expect(refused).not.toHaveBeenCalled();
+  });
+
+  it('a password change hands the sign-in both tokens', async () => {
+    answer(json({ access: 'acc-3', refresh: 'ref-3' }));
+    await expect(changePasswordTokens('+79990000001', 'secret-1')).resolves.toEqual({
+      access: 'acc-3',
+      refresh: 'ref-3',
+    });
   });
 });

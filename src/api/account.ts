@@ -1,6 +1,9 @@
-// The account calls: sign-in, registration and its SMS confirmation, password recovery and the
-// push token. Each resolves to what the screen needs or throws an `ApiProblem`; none of them ends
-// a session on a 401 (a wrong password or code is not an expired session).
+// The account calls: sign-in, registration and its SMS confirmation, password recovery, the
+// renewal of a sign-in's tokens and the push token. Each resolves to what the screen needs or
+// throws an `ApiProblem`; none of them ends a session on a 401 (a wrong password or code is not an
+// expired session). Sign-in and recovery carry the device's key.
+import { deviceKey } from '@/session/device_key';
+
 import { LoginCall, MainAPIGroup, type RegistrationCallParams } from './api_calls';
 import type { ApiCallResponse } from './api_manager';
 import { ApiProblem, problemOf, unreadable } from './problem';
@@ -45,8 +48,16 @@ function access(json: unknown): string {
 }
 
 export async function signIn(phone: string, password: string): Promise<Tokens> {
-  const json = await accepted(LoginCall.call({ phone, password }));
+  const json = await accepted(LoginCall.call({ phone, password, deviceKey: await deviceKey() }));
   return { access: access(json), refresh: token(json, 'refresh') };
+}
+
+/** A new pair for the sign-in's refresh token, which the server takes once. */
+export async function renewTokens(refresh: string): Promise<Tokens> {
+  const json = await accepted(MainAPIGroup.refreshTokenCall.call({ refresh }));
+  const renewed = token(json, 'refresh');
+  if (renewed === undefined) throw unreadable();
+  return { access: access(json), refresh: renewed };
 }
 
 export async function register(params: RegistrationCallParams): Promise<void> {
@@ -60,21 +71,39 @@ export async function confirmPhone(phone: string, code: string): Promise<string>
 
 /** Asks for a recovery code by SMS. The answer tells nothing (whether the number exists). */
 export async function requestRecoveryCode(phone: string): Promise<void> {
-  await MainAPIGroup.requestRestoreCodeCall.call({ phone });
+  await MainAPIGroup.requestRestoreCodeCall.call({ phone, deviceKey: await deviceKey() });
 }
 
 export async function checkRecoveryCode(phone: string, code: string): Promise<void> {
-  await accepted(MainAPIGroup.checkcodeCall.call({ phone, confirmationCode: code }));
+  await accepted(
+    MainAPIGroup.checkcodeCall.call({
+      phone,
+      confirmationCode: code,
+      deviceKey: await deviceKey(),
+    }),
+  );
+}
+
+function sendNewPassword(phone: string, password: string): Promise<ApiCallResponse> {
+  return deviceKey().then((key) =>
+    MainAPIGroup.changepasswordCall.call({ phone, password, deviceKey: key }),
+  );
 }
 
 /** Sets a new password after recovery; the answer's token signs the resident in. */
 export async function changePassword(phone: string, password: string): Promise<string> {
-  return access(await accepted(MainAPIGroup.changepasswordCall.call({ phone, password })));
+  return access(await accepted(sendNewPassword(phone, password)));
+}
+
+/** The same, with the refresh token the answer carries too, for a session that renews itself. */
+export async function changePasswordTokens(phone: string, password: string): Promise<Tokens> {
+  const json = await accepted(sendNewPassword(phone, password));
+  return { access: access(json), refresh: token(json, 'refresh') };
 }
 
 /** The same change where the token is not used: any accepted answer means the password is set. */
 export async function resetPassword(phone: string, password: string): Promise<void> {
-  await accepted(MainAPIGroup.changepasswordCall.call({ phone, password }));
+  await accepted(sendNewPassword(phone, password));
 }
 
 /** Hands the push token to the server. Its answer is not looked at: nothing waits on it. */

@@ -56,6 +56,16 @@ describe('what each call puts on the wire', () => {
       utf8: false,
     },
     {
+      call: 'Login with the device key',
+      run: () => LoginCall.call({ phone: '+7 900', password: 'pw', deviceKey: 'dev_Key-1' }),
+      origin: 'signIn',
+      method: 'POST',
+      url: '/auth/users/login/',
+      contentType: 'application/x-www-form-urlencoded; charset=utf-8',
+      body: 'phone=%2B7+900&password=pw&device_key=dev_Key-1',
+      utf8: false,
+    },
+    {
       call: 'Registration',
       run: () =>
         MainAPIGroup.registrationCall.call({
@@ -126,6 +136,44 @@ describe('what each call puts on the wire', () => {
       url: '/auth/users/password/change_password/',
       contentType: JSON_TYPE,
       body: lines('"phone": "+7"', '"password": "n\\new"'),
+      utf8: false,
+    },
+    {
+      call: 'requestRestoreCode with the device key',
+      run: () => MainAPIGroup.requestRestoreCodeCall.call({ phone: '+7', deviceKey: 'dev-1' }),
+      method: 'POST',
+      url: '/auth/users/password/request_code/',
+      contentType: JSON_TYPE,
+      body: lines('"phone": "+7"', '"device_key": "dev-1"'),
+      utf8: false,
+    },
+    {
+      call: 'checkcode with the device key',
+      run: () =>
+        MainAPIGroup.checkcodeCall.call({ confirmationCode: '1', phone: '+7', deviceKey: 'dev-1' }),
+      method: 'POST',
+      url: '/auth/users/password/check_code/',
+      contentType: JSON_TYPE,
+      body: lines('"phone": "+7"', '"confirmation_code": "1"', '"device_key": "dev-1"'),
+      utf8: false,
+    },
+    {
+      call: 'changepassword with the device key',
+      run: () =>
+        MainAPIGroup.changepasswordCall.call({ password: 'p', phone: '+7', deviceKey: 'dev-1' }),
+      method: 'POST',
+      url: '/auth/users/password/change_password/',
+      contentType: JSON_TYPE,
+      body: lines('"phone": "+7"', '"password": "p"', '"device_key": "dev-1"'),
+      utf8: false,
+    },
+    {
+      call: 'RefreshToken',
+      run: () => MainAPIGroup.refreshTokenCall.call({ refresh: 'ref"1' }),
+      method: 'POST',
+      url: '/auth/users/refresh/',
+      contentType: JSON_TYPE,
+      body: lines('"refresh": "ref\\"1"'),
       utf8: false,
     },
     {

@@ -92,15 +92,30 @@ function list(json: unknown, path: string, kind: CastKind): unknown[] | null {
 
 // ---- sign-in origin ----
 
-export interface LoginCallParams {
+/** The key the device keeps, so that a device the account knows is not held to a number's ceilings. */
+export interface DeviceKeyParam {
+  /** Absent: the member is not sent at all. */
+  deviceKey?: string;
+}
+
+/** The device key as the last member of a template, when there is one. */
+function withDeviceKey(
+  members: [string, string][],
+  deviceKey: string | undefined,
+): [string, string][] {
+  return deviceKey === undefined ? members : [...members, ['device_key', str(deviceKey)]];
+}
+
+export interface LoginCallParams extends DeviceKeyParam {
   phone: TextParam;
   password: TextParam;
 }
 
 export class LoginCall {
-  static call({ phone, password }: LoginCallParams): Promise<ApiCallResponse> {
+  static call({ phone, password, deviceKey }: LoginCallParams): Promise<ApiCallResponse> {
+    const key = deviceKey === undefined ? {} : { device_key: deviceKey };
     return send('Login', ApiCallType.POST, `${config.signInOrigin}/auth/users/login/`, {
-      params: { phone, password },
+      params: { phone, password, ...key },
       bodyType: BodyType.X_WWW_FORM_URL_ENCODED,
       utf8Body: false,
     });
@@ -179,44 +194,54 @@ export class RegVerifyCall {
   }
 }
 
-export interface RequestRestoreCodeCallParams {
+export interface RequestRestoreCodeCallParams extends DeviceKeyParam {
   phone: TextParam;
 }
 
 export class RequestRestoreCodeCall {
-  call({ phone }: RequestRestoreCodeCallParams): Promise<ApiCallResponse> {
-    const body = template([['phone', str(phone)]]);
+  call({ phone, deviceKey }: RequestRestoreCodeCallParams): Promise<ApiCallResponse> {
+    const body = template(withDeviceKey([['phone', str(phone)]], deviceKey));
     const url = mainUrl('/auth/users/password/request_code/');
     return sendJson('requestRestoreCode', url, {}, body, false);
   }
 }
 
-export interface CheckcodeCallParams {
+export interface CheckcodeCallParams extends DeviceKeyParam {
   confirmationCode: TextParam;
   phone: TextParam;
 }
 
 export class CheckcodeCall {
-  call({ confirmationCode, phone }: CheckcodeCallParams): Promise<ApiCallResponse> {
-    const body = template([
-      ['phone', str(phone)],
-      ['confirmation_code', str(confirmationCode)],
-    ]);
+  call({ confirmationCode, phone, deviceKey }: CheckcodeCallParams): Promise<ApiCallResponse> {
+    const body = template(
+      withDeviceKey(
+        [
+          ['phone', str(phone)],
+          ['confirmation_code', str(confirmationCode)],
+        ],
+        deviceKey,
+      ),
+    );
     return sendJson('checkcode', mainUrl('/auth/users/password/check_code/'), {}, body, false);
   }
 }
 
-export interface ChangepasswordCallParams {
+export interface ChangepasswordCallParams extends DeviceKeyParam {
   password: TextParam;
   phone: TextParam;
 }
 
 export class ChangepasswordCall {
-  call({ password, phone }: ChangepasswordCallParams): Promise<ApiCallResponse> {
-    const body = template([
-      ['phone', str(phone)],
-      ['password', str(password)],
-    ]);
+  call({ password, phone, deviceKey }: ChangepasswordCallParams): Promise<ApiCallResponse> {
+    const body = template(
+      withDeviceKey(
+        [
+          ['phone', str(phone)],
+          ['password', str(password)],
+        ],
+        deviceKey,
+      ),
+    );
     const url = mainUrl('/auth/users/password/change_password/');
     return sendJson('changepassword', url, {}, body, false);
   }
@@ -252,6 +277,18 @@ export class LogoutCall {
   call({ token, refresh }: LogoutCallParams): Promise<ApiCallResponse> {
     const body = template([['refresh', str(refresh ?? '')]]);
     return sendJson('Logout', mainUrl('/auth/users/logout/'), bearer(token), body, false);
+  }
+}
+
+export interface RefreshTokenCallParams {
+  /** The refresh token of the sign-in; the server takes it once and answers a new pair. */
+  refresh: string;
+}
+
+export class RefreshTokenCall {
+  call({ refresh }: RefreshTokenCallParams): Promise<ApiCallResponse> {
+    const body = template([['refresh', str(refresh)]]);
+    return sendJson('RefreshToken', mainUrl('/auth/users/refresh/'), {}, body, false);
   }
 }
 
@@ -520,6 +557,9 @@ export class MainAPIGroup {
   }
   static get logoutCall(): LogoutCall {
     return one(LogoutCall);
+  }
+  static get refreshTokenCall(): RefreshTokenCall {
+    return one(RefreshTokenCall);
   }
   static get myProfileCall(): MyProfileCall {
     return one(MyProfileCall);

@@ -423,3 +423,58 @@ describe('a new account', () => {
     expect((await change.call({ phone, password: 'third-pass-3' })).ok).toBe(false);
   });
 });
+
+// ---- the device key and the renewal of a sign-in ----
+
+describe('a device and its sign-in', () => {
+  const phone = '+79990000778';
+  const password = 'device-pass-1';
+  const deviceKey = 'dEvIcE-kEy_0123456789abcdefghijklmnopqrstu';
+
+  it('signs in and recovers with its key; the server takes it and answers as without', async () => {
+    await MainAPIGroup.registrationCall.call({
+      phone,
+      fullName: 'Ольга Ключева',
+      email: 'olga@velmora.test',
+      password,
+      countyType: 'Ольмирские пруды',
+    });
+    await MainAPIGroup.regVerifyCall.call({ phone, activationCode: await server.takeCode(phone) });
+    const signedIn = await LoginCall.call({ phone, password, deviceKey });
+    expect(signedIn.status).toBe(200);
+    expect(LoginCall.refresh(signedIn.json)).toEqual(expect.any(String));
+
+    const requested = await MainAPIGroup.requestRestoreCodeCall.call({ phone, deviceKey });
+    expect(requested.ok).toBe(true);
+    const code = await server.takeCode(phone);
+    expect(
+      (await MainAPIGroup.checkcodeCall.call({ phone, confirmationCode: code, deviceKey })).ok,
+    ).toBe(true);
+    const changed = await MainAPIGroup.changepasswordCall.call({
+      phone,
+      password: 'device-pass-2',
+      deviceKey,
+    });
+    expect(changed.ok).toBe(true);
+    expect(getJsonField(changed.json, '$.refresh')).toEqual(expect.any(String));
+
+    const malformed = await LoginCall.call({ phone, password: 'device-pass-2', deviceKey: 'x y' });
+    expect(malformed.status).toBe(400);
+  });
+
+  it('renews its pair once per refresh token; a second use ends the sign-in', async () => {
+    const signedIn = await LoginCall.call({ phone, password: 'device-pass-2', deviceKey });
+    const refresh = LoginCall.refresh(signedIn.json) as string;
+    const renewed = await MainAPIGroup.refreshTokenCall.call({ refresh });
+    expect(renewed.status).toBe(200);
+    const access = getJsonField(renewed.json, '$.access');
+    expect(access).toEqual(expect.any(String));
+    expect(getJsonField(renewed.json, '$.refresh')).toEqual(expect.any(String));
+    expect((await MainAPIGroup.myProfileCall.call({ token: access as string })).status).toBe(200);
+
+    const again = await MainAPIGroup.refreshTokenCall.call({ refresh });
+    expect(again.status).toBe(401);
+    expect(getJsonField(again.json, '$.error')).toBe('invalid_refresh');
+    expect((await MainAPIGroup.myProfileCall.call({ token: access as string })).status).toBe(401);
+  });
+});

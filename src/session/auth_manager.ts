@@ -85,6 +85,17 @@ export class AuthManager {
     return user;
   }
 
+  /**
+   * The sign-in's tokens were renewed: the same resident, the same session, a new pair, stored
+   * as at sign-in. Nothing is published: whoever shows the session sees no change.
+   */
+  renewed(accessToken: string, refreshToken: string): void {
+    this.accessToken = accessToken;
+    this.refreshToken = refreshToken;
+    this.tokenExpiry = undefined;
+    this.persistAuthData();
+  }
+
   /** Ends the session and drops the bearer token copy, so a signed-out device keeps no credential. */
   async signOut(): Promise<void> {
     this.accessToken = undefined;

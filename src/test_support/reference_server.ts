@@ -19,7 +19,11 @@ export interface ReferenceServer {
   stop(): Promise<void>;
 }
 
-export async function startReferenceServer(startTimeoutMs = 60000): Promise<ReferenceServer> {
+/** `settings`: flags of `serve` after the defaults (`--access-token-ttl 1500`, say). */
+export async function startReferenceServer(
+  startTimeoutMs = 60000,
+  settings: string[] = [],
+): Promise<ReferenceServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-contract-'));
   // The server's own defaults, not whatever the developer's shell carries.
   const env = { ...process.env };
@@ -41,6 +45,7 @@ export async function startReferenceServer(startTimeoutMs = 60000): Promise<Refe
       '0',
       '--demo',
       '--quiet',
+      ...settings,
     ],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );

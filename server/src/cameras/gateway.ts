@@ -2,7 +2,9 @@
 // pulls the stream with ffmpeg and cuts it into a live HLS playlist of one-second segments in a
 // private folder, which the camera routes serve. One ffmpeg per camera, whoever watches; it starts
 // with the first request and stops once nobody has asked for the camera for the grace period.
-// The camera account goes to ffmpeg alone: no response, log line or error text carries it.
+// The camera account never leaves the server: ffmpeg opens a relay of the server's own (see
+// relay.ts), so neither its arguments nor its environment hold it, and no response, log line or
+// error text carries it. A camera that keeps failing is tried again after a growing pause.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -12,6 +14,7 @@ import path from 'node:path';
 
 import { HttpError } from '../errors';
 import { CAMERA_PATH, CAMERA_PORTS } from './ports';
+import { CameraRelay } from './relay';
 
 export interface GatewaySettings {
   /** The camera server's host name or address; null: no cameras. */
@@ -22,14 +25,20 @@ export interface GatewaySettings {
   ffmpegPath: string;
   /** Camera processes at once. */
   maxStreams: number;
+  /** Cameras one account keeps open at once (a camera counts for every account watching it). */
+  perAccount?: number;
   /** A camera's ffmpeg stops once nobody has asked for it this long. */
   graceMs: number;
   /** The first playlist must be there within this, or the camera counts as not answering. */
   startTimeoutMs?: number;
   /** A playlist that has not changed for this long means the camera stalled. */
   stallMs?: number;
-  /** After a camera failed, requests are answered at once for this long, without a new ffmpeg. */
+  /**
+   * After a camera failed, requests are answered at once for this long, without a new ffmpeg;
+   * the pause doubles with each failure in a row, up to `maxRetryMs`.
+   */
   retryMs?: number;
+  maxRetryMs?: number;
   /** Where the camera folders go; the system's temporary folder by default. */
   tmpDir?: string;
   log: (line: string) => void;
@@ -43,6 +52,12 @@ export const SEGMENT = /^[0-9a-f]{8}-\d{1,12}\.ts$/;
 const KILL_AFTER_MS = 2000;
 const STDIO: ['ignore', 'ignore', 'pipe'] = ['ignore', 'ignore', 'pipe'];
 const SETPRIV = process.platform === 'linux' ? findExecutable('setpriv') : null;
+/** A stream live this long has recovered: its next failure pauses it briefly again. */
+const RECOVERED_MS = 30_000;
+/** A failing camera's lines: the first failure, then one line a minute at most. */
+const FAILURE_LOG_MS = 60_000;
+/** Started processes remembered, for tests and the bench. */
+const STARTS_KEPT = 32;
 
 const unavailable = (retryMs: number) =>
   new HttpError(503, 'camera_unavailable', 'The camera does not answer; try again later', {
@@ -67,31 +82,29 @@ export function findExecutable(name: string, env: NodeJS.ProcessEnv = process.en
 }
 
 /**
- * Starts a program with an argument list, never through a shell, its standard error piped. Where
- * the system can, the program is told to end with the server however the server ends, a crash
- * included (setpriv sets that and then runs the program in its own place).
+ * The environment a program of ours starts with: the server's, without its settings (the camera
+ * account, tokens and passwords come from there), so no secret is in another process's environment.
+ */
+export function childEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(env).filter(([k]) => !k.startsWith('VELMORA_')),
+  ) as NodeJS.ProcessEnv;
+}
+
+/**
+ * Starts a program with an argument list, never through a shell, its standard error piped, in
+ * `childEnv()`. Where the system can, the program is told to end with the server however the
+ * server ends, a crash included (setpriv sets that and then runs the program in its own place).
  */
 export function spawnTied(file: string, args: string[]): ChildProcess {
+  const env = childEnv();
   return SETPRIV
-    ? spawn(SETPRIV, ['--pdeathsig', 'KILL', '--', file, ...args], { stdio: STDIO })
-    : spawn(file, args, { stdio: STDIO });
+    ? spawn(SETPRIV, ['--pdeathsig', 'KILL', '--', file, ...args], { stdio: STDIO, env })
+    : spawn(file, args, { stdio: STDIO, env });
 }
 
-/** The camera account written into the stream address ffmpeg opens. */
-function userInfo(user: string, password: string): string {
-  if (user === '') return '';
-  return `${encodeURIComponent(user)}:${encodeURIComponent(password)}@`;
-}
-
-/** Everything ffmpeg is started with for camera `number` (1..12) writing into `dir`. */
-export function ffmpegArgs(
-  s: Pick<GatewaySettings, 'host' | 'user' | 'password'>,
-  number: number,
-  dir: string,
-  run: string,
-  transcode: boolean,
-): string[] {
-  const source = `rtsp://${userInfo(s.user, s.password)}${s.host}:${CAMERA_PORTS[number - 1]}${CAMERA_PATH}`;
+/** Everything ffmpeg is started with to pull `source` (the relay's address) into `dir`. */
+export function ffmpegArgs(source: string, dir: string, run: string, transcode: boolean): string[] {
   const video = transcode
     ? [
         ...['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency'],
@@ -126,11 +139,17 @@ class Stream {
   readonly run = randomBytes(4).toString('hex');
   state: State = 'starting';
   lastSeen = Date.now();
+  /** Accounts watching it, with when each last asked. */
+  readonly viewers = new Map<number, number>();
   /** When the playlist was last seen to change. */
   lastChange = Date.now();
   lastMtime = 0;
+  liveSince: number | null = null;
   stderrTail: string[] = [];
   child: ChildProcess | null = null;
+  relay: CameraRelay | null = null;
+  /** Why the relay ended the session, when it did. */
+  refused: string | null = null;
   readonly ready: Promise<void>;
   resolveReady!: () => void;
   rejectReady!: (err: Error) => void;
@@ -151,12 +170,33 @@ class Stream {
     this.ready.catch(() => undefined);
     this.exited = new Promise((resolve) => (this.resolveExited = resolve));
   }
+
+  seenBy(account: number, now = Date.now()): void {
+    this.lastSeen = now;
+    this.viewers.set(account, now);
+  }
+}
+
+/** A camera's failures in a row: how long it rests, and what its log lines left out. */
+interface Failing {
+  count: number;
+  until: number;
+  loggedAt: number;
+  unlogged: number;
+}
+
+export interface StartRecord {
+  camera: number;
+  pid: number | undefined;
+  /** ffmpeg's arguments: the relay's address, never the camera account. */
+  args: string[];
+  at: number;
 }
 
 export class Gateway {
   private readonly streams = new Map<number, Stream>();
-  /** Cameras that failed, until when they are not tried again. */
-  private readonly holds = new Map<number, number>();
+  /** Cameras that failed in a row, and until when they are not tried again. */
+  private readonly failing = new Map<number, Failing>();
   /** Cameras whose stream the browser cannot play as it comes. */
   private readonly transcoded = new Set<number>();
   private readonly root: string;
@@ -164,17 +204,23 @@ export class Gateway {
   private readonly startTimeoutMs: number;
   private readonly stallMs: number;
   private readonly retryMs: number;
+  private readonly maxRetryMs: number;
+  private readonly perAccount: number;
+  private host: string | null;
   private readonly killOnExit = () => {
     for (const s of this.streams.values()) s.child?.kill('SIGKILL');
   };
   private closed = false;
-  /** Every ffmpeg started, for tests and the bench: camera and process id. */
-  readonly started: { camera: number; pid: number | undefined; args: string[] }[] = [];
+  /** The latest ffmpeg starts (a bounded list), for tests and the bench. */
+  readonly started: StartRecord[] = [];
 
   constructor(private readonly s: GatewaySettings) {
     this.startTimeoutMs = s.startTimeoutMs ?? 20_000;
     this.stallMs = s.stallMs ?? 10_000;
-    this.retryMs = s.retryMs ?? 2000;
+    this.retryMs = s.retryMs ?? 1000;
+    this.maxRetryMs = Math.max(this.retryMs, s.maxRetryMs ?? 60_000);
+    this.perAccount = s.perAccount ?? s.maxStreams;
+    this.host = s.host;
     this.root = mkdtempSync(path.join(s.tmpDir ?? os.tmpdir(), 'velmora-cameras-'));
     const tick = Math.max(50, Math.min(1000, s.graceMs / 4));
     this.timer = setInterval(() => this.check(), tick);
@@ -184,7 +230,12 @@ export class Gateway {
   }
 
   get configured(): boolean {
-    return this.s.host !== null;
+    return this.host !== null;
+  }
+
+  /** The camera server, once it is known (the test camera, when it holds every camera port). */
+  pointAt(host: string | null): void {
+    this.host = host;
   }
 
   /** Camera processes running now. */
@@ -199,17 +250,17 @@ export class Gateway {
       .filter((p): p is number => p !== undefined);
   }
 
-  /** The camera's live playlist, starting its ffmpeg when nobody watches it yet. */
-  async playlist(number: number): Promise<Buffer> {
-    let stream = this.streamFor(number);
-    stream.lastSeen = Date.now();
+  /** The camera's live playlist for `account`, starting its ffmpeg when nobody watches it yet. */
+  async playlist(number: number, account: number): Promise<Buffer> {
+    let stream = this.streamFor(number, account);
+    stream.seenBy(account);
     try {
       await stream.ready;
     } catch (err) {
       // A camera found to need transcoding starts again at once, for the same request.
       if (stream.transcode || !this.transcoded.has(number)) throw err;
-      stream = this.streamFor(number);
-      stream.lastSeen = Date.now();
+      stream = this.streamFor(number, account);
+      stream.seenBy(account);
       await stream.ready;
     }
     try {
@@ -219,12 +270,15 @@ export class Gateway {
     }
   }
 
-  /** A segment of the camera's running stream; null when there is no such segment (any more). */
-  async segment(number: number, name: string): Promise<Buffer | null> {
+  /**
+   * A segment of the camera's running stream for an account watching it; null when there is no
+   * such segment (any more).
+   */
+  async segment(number: number, name: string, account: number): Promise<Buffer | null> {
     const stream = this.streams.get(number);
     if (!stream || stream.state !== 'live' || !SEGMENT.test(name)) return null;
-    if (!name.startsWith(`${stream.run}-`)) return null;
-    stream.lastSeen = Date.now();
+    if (!name.startsWith(`${stream.run}-`) || !stream.viewers.has(account)) return null;
+    stream.seenBy(account);
     try {
       // Whole, so that ffmpeg deleting an old segment or a viewer leaving mid-way changes nothing.
       return await readFile(path.join(stream.dir, name));
@@ -233,13 +287,31 @@ export class Gateway {
     }
   }
 
-  private streamFor(number: number): Stream {
-    if (this.closed || this.s.host === null) {
+  /** Cameras the account watches now, besides `except`. */
+  private heldBy(account: number, except: number): number {
+    let n = 0;
+    for (const stream of this.streams.values()) {
+      if (stream.number !== except && stream.state !== 'ended' && stream.viewers.has(account)) n++;
+    }
+    return n;
+  }
+
+  private streamFor(number: number, account: number): Stream {
+    if (this.closed || this.host === null) {
       throw new HttpError(503, 'cameras_not_configured', 'No camera server is configured');
     }
     const known = this.streams.get(number);
+    const watching = known !== undefined && known.state !== 'ended' && known.viewers.has(account);
+    if (!watching && this.heldBy(account, number) >= this.perAccount) {
+      throw new HttpError(
+        429,
+        'too_many_cameras',
+        `One sign-in watches at most ${this.perAccount} cameras at once; close one first`,
+        { 'retry-after': String(Math.max(1, Math.ceil(this.s.graceMs / 1000))) },
+      );
+    }
     if (known && known.state !== 'ended') return known;
-    const heldUntil = this.holds.get(number) ?? 0;
+    const heldUntil = this.failing.get(number)?.until ?? 0;
     if (Date.now() < heldUntil) throw unavailable(heldUntil - Date.now());
     if (this.running.length >= this.s.maxStreams) {
       throw new HttpError(
@@ -258,17 +330,47 @@ export class Gateway {
         'The camera gateway cannot run on this server',
       );
     }
-    return this.start(number, ffmpeg, this.transcoded.has(number));
+    return this.start(number, ffmpeg, this.transcoded.has(number), this.host);
   }
 
-  private start(number: number, ffmpeg: string, transcode: boolean): Stream {
+  private start(number: number, ffmpeg: string, transcode: boolean, host: string): Stream {
     const dir = mkdtempSync(path.join(this.root, `camera-${number}-`));
     const stream = new Stream(number, dir, transcode);
     this.streams.set(number, stream);
-    const args = ffmpegArgs(this.s, number, dir, stream.run, transcode);
+    if (!this.s.quiet && !this.failing.has(number)) {
+      this.s.log(
+        `camera ${number}: stream starting (${transcode ? 'transcoding' : 'copying'} the video)`,
+      );
+    }
+    void this.launch(stream, ffmpeg, host);
+    return stream;
+  }
+
+  /** The relay first, then ffmpeg on it; a stream stopped meanwhile starts nothing. */
+  private async launch(stream: Stream, ffmpeg: string, host: string): Promise<void> {
+    let relay: CameraRelay;
+    try {
+      relay = await CameraRelay.open({
+        host,
+        port: CAMERA_PORTS[stream.number - 1],
+        user: this.s.user,
+        password: this.s.password,
+      });
+    } catch (err) {
+      this.ended(stream, `no relay (${err instanceof Error ? err.message : String(err)})`);
+      return;
+    }
+    stream.relay = relay;
+    relay.on('refused', (why: string) => (stream.refused ??= why));
+    if (stream.state === 'ended' || stream.stopReason !== null) {
+      this.ended(stream, stream.stopReason ?? 'stopped');
+      return;
+    }
+    const args = ffmpegArgs(relay.url(CAMERA_PATH), stream.dir, stream.run, stream.transcode);
     const child = spawnTied(ffmpeg, args);
     stream.child = child;
-    this.started.push({ camera: number, pid: child.pid, args });
+    this.started.push({ camera: stream.number, pid: child.pid, args, at: Date.now() });
+    if (this.started.length > STARTS_KEPT) this.started.shift();
     let partial = '';
     child.stderr?.on('data', (chunk: Buffer) => {
       const lines = (partial + chunk.toString('utf8')).split(/\r?\n|\r/);
@@ -279,12 +381,6 @@ export class Gateway {
     child.on('exit', (code, signal) =>
       this.ended(stream, signal ? `ffmpeg ended by ${signal}` : `ffmpeg exited with ${code}`),
     );
-    if (!this.s.quiet) {
-      this.s.log(
-        `camera ${number}: stream starting (${transcode ? 'transcoding' : 'copying'} the video)`,
-      );
-    }
-    return stream;
   }
 
   private stderrLine(stream: Stream, line: string): void {
@@ -307,6 +403,10 @@ export class Gateway {
     const now = Date.now();
     for (const stream of this.streams.values()) {
       if (stream.state === 'ended') continue;
+      // Whoever waits for the first picture keeps its place; once it plays, the grace counts.
+      for (const [account, seen] of stream.viewers) {
+        if (stream.state === 'live' && now - seen > this.s.graceMs) stream.viewers.delete(account);
+      }
       let mtime = 0;
       try {
         mtime = statSync(path.join(stream.dir, PLAYLIST)).mtimeMs;
@@ -318,13 +418,16 @@ export class Gateway {
         stream.lastChange = now;
         if (stream.state === 'starting' && mtime > 0) {
           stream.state = 'live';
+          stream.liveSince = now;
           // The grace period counts from the first picture: whoever asked waited until now.
           stream.lastSeen = now;
+          for (const account of stream.viewers.keys()) stream.viewers.set(account, now);
           stream.resolveReady();
-          this.holds.delete(stream.number);
         }
       }
       if (stream.state === 'live' && now - stream.lastSeen > this.s.graceMs) {
+        // It played until nobody watched: nothing is held against the camera.
+        this.failing.delete(stream.number);
         this.stop(stream, `nobody watched it for ${Math.round(this.s.graceMs / 1000)} s`, true);
       } else if (stream.state === 'starting' && now - stream.lastChange > this.startTimeoutMs) {
         this.fail(stream, 'no picture in time');
@@ -334,16 +437,45 @@ export class Gateway {
     }
   }
 
+  /**
+   * Counts a failure of the camera: its pause doubles with each one in a row, from `retryMs` to
+   * `maxRetryMs`; a stream that stayed live a while starts the count again. The first failure is
+   * logged, then at most one line a minute, with how many were left out.
+   */
+  private failed(stream: Stream, line: string): void {
+    const now = Date.now();
+    const recovered = stream.liveSince !== null && now - stream.liveSince >= RECOVERED_MS;
+    const before = recovered ? undefined : this.failing.get(stream.number);
+    const count = (before?.count ?? 0) + 1;
+    const pause = Math.min(this.maxRetryMs, this.retryMs * 2 ** Math.min(count - 1, 20));
+    const f: Failing = {
+      count,
+      until: now + pause,
+      loggedAt: before?.loggedAt ?? 0,
+      unlogged: before?.unlogged ?? 0,
+    };
+    if (before === undefined || now - f.loggedAt >= FAILURE_LOG_MS) {
+      const left = f.unlogged > 0 ? `; ${f.unlogged} more failures since the last line` : '';
+      this.s.log(`${line}; next try in ${Math.round(pause / 1000)} s${left}`);
+      f.loggedAt = now;
+      f.unlogged = 0;
+    } else f.unlogged++;
+    this.failing.set(stream.number, f);
+  }
+
   private fail(stream: Stream, why: string): void {
-    this.holds.set(stream.number, Date.now() + this.retryMs);
-    this.stop(stream, why);
+    if (stream.state === 'ended' || stream.stopReason !== null) return;
+    this.failed(stream, `camera ${stream.number}: stream stopped: ${why}`);
+    this.stop(stream, why, true, true);
   }
 
   /** Asks the camera's ffmpeg to stop, and kills it when it does not. */
-  private stop(stream: Stream, why: string, planned = false): void {
+  private stop(stream: Stream, why: string, planned = false, logged = false): void {
     if (stream.state === 'ended' || stream.stopReason !== null) return;
     stream.stopReason = why;
-    if (!planned || !this.s.quiet) this.s.log(`camera ${stream.number}: stream stopped: ${why}`);
+    if (!logged && (!planned || !this.s.quiet)) {
+      this.s.log(`camera ${stream.number}: stream stopped: ${why}`);
+    }
     const child = stream.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) {
       this.ended(stream, why);
@@ -359,17 +491,19 @@ export class Gateway {
   private ended(stream: Stream, how: string): void {
     if (stream.state === 'ended') return;
     stream.state = 'ended';
+    stream.relay?.close();
     if (stream.stopReason === null) {
       // Not asked to stop: the camera refused, stopped sending, or ffmpeg failed.
-      const said = stream.stderrTail.at(-1);
-      this.s.log(
+      const said = stream.refused ?? stream.stderrTail.at(-1)?.trim();
+      this.failed(
+        stream,
         `camera ${stream.number}: stream ended: ${how}` +
-          (said ? `: ${redact(said.trim(), this.s).slice(0, 200)}` : ''),
+          (said ? `: ${redact(said, this.s).slice(0, 200)}` : ''),
       );
-      this.holds.set(stream.number, Date.now() + this.retryMs);
     }
     if (this.streams.get(stream.number) === stream) this.streams.delete(stream.number);
-    stream.rejectReady(unavailable(this.retryMs));
+    const f = this.failing.get(stream.number);
+    stream.rejectReady(unavailable(f ? Math.max(0, f.until - Date.now()) : this.retryMs));
     rmSync(stream.dir, { recursive: true, force: true });
     stream.resolveExited();
   }

@@ -20,6 +20,8 @@ export interface TestCameraOptions {
   /** The camera account; an empty user lets anyone watch. */
   user?: string;
   password?: string;
+  /** How the account is asked for: Basic, or Digest as most cameras do. */
+  auth?: 'basic' | 'digest';
   ffmpegPath?: string;
   /** A camera's picture stops this long after its last viewer. */
   idleMs?: number;
@@ -31,6 +33,8 @@ const PUBLISH_WAIT_MS = 10_000;
 const PUBLIC = 'OPTIONS, DESCRIBE, SETUP, PLAY, TEARDOWN, GET_PARAMETER, SET_PARAMETER';
 
 const sha = (s: string) => u8(createHash('sha256').update(s).digest());
+const md5 = (s: string) => createHash('md5').update(s).digest('hex');
+const REALM = 'Velmora test camera';
 
 /** One viewer's RTSP session. */
 interface Viewer {
@@ -142,6 +146,8 @@ export class TestCamera {
   readonly idleMs: number;
   private readonly user: string;
   private readonly password: string;
+  private readonly auth: 'basic' | 'digest';
+  private readonly nonce = randomBytes(16).toString('hex');
   private readonly ffmpegPath: string;
   private readonly log: (line: string) => void;
   private readonly secret = randomBytes(16).toString('hex');
@@ -157,6 +163,7 @@ export class TestCamera {
     this.ports = o.ports ?? CAMERA_PORTS;
     this.user = o.user ?? 'viewer';
     this.password = o.password ?? 'viewer';
+    this.auth = o.auth ?? 'basic';
     this.ffmpegPath = o.ffmpegPath ?? 'ffmpeg';
     this.idleMs = o.idleMs ?? 5000;
     this.log = o.log ?? (() => undefined);
@@ -237,12 +244,38 @@ export class TestCamera {
     socket.on('close', () => this.sockets.delete(socket));
   }
 
+  private challenge(): string {
+    return this.auth === 'digest'
+      ? `Digest realm="${REALM}", nonce="${this.nonce}", qop="auth", algorithm=MD5`
+      : `Basic realm="${REALM}"`;
+  }
+
   private authorized(req: RtspRequest): boolean {
     if (this.user === '') return true;
+    if (this.auth === 'digest') return this.digestAuthorized(req);
     const m = /^Basic ([A-Za-z0-9+/=]+)$/.exec(req.headers.get('authorization') ?? '');
     if (!m) return false;
     const given = Buffer.from(m[1], 'base64').toString('utf8');
     return timingSafeEqual(sha(given), sha(`${this.user}:${this.password}`));
+  }
+
+  /** A Digest answer made with the account, this camera's nonce and the request's own address. */
+  private digestAuthorized(req: RtspRequest): boolean {
+    const value = req.headers.get('authorization') ?? '';
+    if (!/^Digest\s/i.test(value)) return false;
+    const p = new Map<string, string>();
+    for (const m of value.matchAll(/([A-Za-z-]+)\s*=\s*(?:"([^"]*)"|([^\s,]+))/g)) {
+      p.set(m[1].toLowerCase(), m[2] ?? m[3]);
+    }
+    if (p.get('username') !== this.user || p.get('nonce') !== this.nonce) return false;
+    if (p.get('realm') !== REALM || p.get('uri') !== req.uri) return false;
+    const ha1 = md5(`${this.user}:${REALM}:${this.password}`);
+    const ha2 = md5(`${req.method}:${req.uri}`);
+    const expected =
+      p.get('qop') === 'auth'
+        ? md5(`${ha1}:${this.nonce}:${p.get('nc')}:${p.get('cnonce')}:auth:${ha2}`)
+        : md5(`${ha1}:${this.nonce}:${ha2}`);
+    return timingSafeEqual(sha(expected), sha(p.get('response') ?? ''));
   }
 
   private viewer(socket: net.Socket, feed: Feed, port: number): void {
@@ -261,7 +294,7 @@ export class TestCamera {
       const path = pathOf(req.uri);
       if (req.method === 'OPTIONS') return conn.respond(req, 200, { Public: PUBLIC });
       if (!this.authorized(req)) {
-        return conn.respond(req, 401, { 'WWW-Authenticate': 'Basic realm="Velmora test camera"' });
+        return conn.respond(req, 401, { 'WWW-Authenticate': this.challenge() });
       }
       if (path === null || (path !== CAMERA_PATH && !path.startsWith(`${CAMERA_PATH}/`))) {
         return conn.respond(req, 404);

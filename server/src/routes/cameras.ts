@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bearerCountedApart } from '../auth';
+import { bearerCountedApart, userOf } from '../auth';
 import { SEGMENT } from '../cameras/gateway';
 import { cameraPort } from '../cameras/ports';
 import type { Ctx } from '../context';
@@ -26,7 +26,7 @@ export function cameraRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/cameras/:n/hls/index.m3u8',
     viewer,
     async (req, reply) => {
-      const playlist = await ctx.gateway.playlist(camera(req.params.n));
+      const playlist = await ctx.gateway.playlist(camera(req.params.n), userOf(req).id);
       return reply
         .header('cache-control', 'no-store')
         .type('application/vnd.apple.mpegurl')
@@ -40,7 +40,7 @@ export function cameraRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const n = camera(req.params.n);
       const data = SEGMENT.test(req.params.segment)
-        ? await ctx.gateway.segment(n, req.params.segment)
+        ? await ctx.gateway.segment(n, req.params.segment, userOf(req).id)
         : null;
       if (data === null) throw new HttpError(404, 'no_such_segment', 'No such segment (any more)');
       // A segment never changes; only this resident's browser may keep it.

@@ -60,12 +60,12 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const user = userOf(req);
       const id = pathId(req.params.id);
-      const row = db.prepare('SELECT user_id FROM notifications WHERE id = ?').get(id) as
-        { user_id: number } | undefined;
-      if (!row) throw new HttpError(404, 'not_found', 'No such notification');
-      if (row.user_id !== user.id)
-        throw new HttpError(403, 'forbidden', 'This notification is not yours');
-      db.prepare('DELETE FROM notifications WHERE id = ?').run(id);
+      // Another resident's notification is answered as one that does not exist: the answer
+      // tells nothing about which ids are taken.
+      const deleted = db
+        .prepare('DELETE FROM notifications WHERE id = ? AND user_id = ?')
+        .run(id, user.id).changes;
+      if (deleted === 0) throw new HttpError(404, 'not_found', 'No such notification');
       return reply.code(204).send();
     },
   );

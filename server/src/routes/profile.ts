@@ -63,7 +63,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (b.full_name !== undefined)
       changes.full_name = requiredText(b, 'full_name', { max: 150, trim: true });
     if (b.email !== undefined) changes.email = email(b);
-    if (b.bio !== undefined) changes.bio = text(b, 'bio', { max: 2000, trim: true }) ?? '';
+    if (b.bio !== undefined)
+      changes.bio = text(b, 'bio', { max: 2000, trim: true, multiline: true }) ?? '';
     if (b.addresses !== undefined) {
       const list: unknown = b.addresses;
       if (
