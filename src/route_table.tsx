@@ -69,10 +69,12 @@ const builders: Record<Exclude<RouteName, '_initialize'>, ScreenBuilder> = {
   metersDetails: lazyScreen(
     () => import('@/screens/services/meter_details_screen'),
     'MeterDetailsScreen',
+    (params) => ({ meter: params.getParam<string>('meter') }),
   ),
   applications: lazyScreen(
     () => import('@/screens/services/applications_screen'),
     'ApplicationsScreen',
+    (params) => ({ request: params.getParam<string>('request') }),
   ),
   applicationsNew: lazyScreen(
     () => import('@/screens/services/new_request_screen'),

@@ -15,12 +15,18 @@ import { MediaLibrary } from './images';
 import { installRateLimits } from './limits';
 import { RequestLog, noteOf } from './log';
 import { accountRoutes } from './routes/accounts';
+import { adminRoutes } from './routes/admin';
+import { billRoutes } from './routes/bills';
 import { STREAM_PATH, cameraRoutes } from './routes/cameras';
+import { contactRoutes } from './routes/contacts';
 import { mediaRoutes } from './routes/media';
+import { meterRoutes } from './routes/meters';
 import { newsRoutes } from './routes/news';
 import { notificationRoutes } from './routes/notifications';
 import { passRoutes } from './routes/passes';
 import { profileRoutes } from './routes/profile';
+import { requestRoutes } from './routes/requests';
+import { serviceRoutes } from './routes/services';
 import { signinRoutes } from './routes/signin';
 import { votingRoutes } from './routes/voting';
 import { seedDemo } from './seed';
@@ -227,6 +233,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         votingRoutes,
         mediaRoutes,
         cameraRoutes,
+        requestRoutes,
+        meterRoutes,
+        billRoutes,
+        serviceRoutes,
+        contactRoutes,
+        adminRoutes,
       ],
     );
     apps.push(main);

@@ -138,6 +138,13 @@ export const SETTINGS: Setting[] = [
     help: 'bearer token of the sign-in news feed (default none; in demo mode the committed one)',
   },
   {
+    key: 'adminToken',
+    flag: null,
+    env: 'VELMORA_ADMIN_TOKEN',
+    kind: 'text',
+    help: "the managing company's token of the admin routes (default none; in demo mode the committed one)",
+  },
+  {
     key: 'profileAvatar',
     flag: '--profile-avatar',
     env: 'VELMORA_PROFILE_AVATAR',
@@ -335,6 +342,8 @@ export function usage(): string {
     'Usage:',
     '  tsx server/src/cli.ts serve [options]',
     '  tsx server/src/cli.ts activate <phone> [--plot N [--county forest|pond] | --no-home] [--db PATH]',
+    '  tsx server/src/cli.ts requests [list [--status S] | show ID | answer ID TEXT [--status S] | status ID S] [--db PATH]',
+    '  tsx server/src/cli.ts bills import FILE [--dry-run] [--db PATH]',
     '  tsx server/src/cli.ts test-camera [--host ADDR|auto] [--user USER] [--ffmpeg PATH]   (password: VELMORA_CAMERA_PASSWORD)',
     '',
     'Options of serve (flag, environment variable):',

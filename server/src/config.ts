@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIPv6 } from 'node:net';
 import path from 'node:path';
 
+import { resolveAdminToken } from './household/admin_token';
 import { normalizePhone } from './phone';
 import type { SmsSender } from './sms';
 
@@ -38,6 +39,11 @@ export interface ServerOptions {
    * in demo mode, otherwise none, and the feed answers 401.
    */
   newsToken?: string | null;
+  /**
+   * The managing company's bearer token for the admin routes. Unset: the committed development
+   * token in demo mode, otherwise none, and the admin routes refuse everyone.
+   */
+  adminToken?: string | null;
   /** Media path of the avatar every profile shows. */
   profileAvatar?: string;
   /** Id of the demo resident's home. */
@@ -255,6 +261,7 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     publicSigninOrigin: o.publicSigninOrigin ?? null,
     // The committed token is in every copy of the code: only a demo may take it.
     newsToken: o.newsToken !== undefined ? o.newsToken : demo ? dev!.newsToken : null,
+    adminToken: resolveAdminToken(o.adminToken, demo),
     profileAvatar: o.profileAvatar ?? dev!.profileAvatar,
     profileHome: o.profileHome ?? dev!.profileHome,
     demoPhone,

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { ensureHouseholdTables } from './household/schema';
 import { normalizePhone } from './phone';
 import { ensureSecurityTables } from './security_schema';
 
@@ -216,6 +217,7 @@ export function openDb(file: string, opts: OpenOptions = {}): OpenedDb {
     db.pragma('foreign_keys = ON');
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version === SCHEMA_VERSION) {
+      ensureHouseholdTables(db);
       ensureSecurityTables(db);
       return { db, created: false };
     }
@@ -228,6 +230,7 @@ export function openDb(file: string, opts: OpenOptions = {}): OpenedDb {
       if (version === 1) migrateFrom1(db);
       if (version === 1 || version === 2) migrateFrom2(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      ensureHouseholdTables(db);
       ensureSecurityTables(db);
     })();
     return { db, created: version === 0 };

@@ -1,6 +1,7 @@
 import { hashPassword } from './auth';
 import type { Db } from './db';
 import { daysFrom, russianDate } from './dates';
+import { seedHousehold } from './household/seed';
 
 export interface SeedSettings {
   phone: string;
@@ -226,5 +227,7 @@ export async function seedDemo(db: Db, s: SeedSettings): Promise<void> {
       ['Уличные тренажёры', 'Площадка для воркаута', 'Оставить газон'],
       3,
     );
+
+    seedHousehold(db, { userId, homeId: s.homeId, now });
   })();
 }

@@ -3,6 +3,7 @@
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from '@/api/api_manager';
 import { config } from '@/config';
 import { castToType, getJsonField, type CastKind } from '@/kit/json_path';
+import type { UploadedFile } from '@/kit/uploaded_file';
 
 /** A text parameter; null or undefined is sent as the text "null". */
 export type TextParam = string | null | undefined;
@@ -599,5 +600,173 @@ export class MainAPIGroup {
   }
   static get votesADDvoteCall(): VotesADDvoteCall {
     return one(VotesADDvoteCall);
+  }
+}
+
+// ---- household services ----
+
+/** An id from a server answer as one path segment: encoded, it cannot leave it. */
+function segment(id: IdParam): string {
+  return encodeURIComponent(id === null || id === undefined ? 'null' : String(id));
+}
+
+export interface IdCallParams {
+  token: TextParam;
+  id: IdParam;
+}
+
+export class RequestsCall {
+  call({ token }: TokenParams): Promise<ApiCallResponse> {
+    return getWithToken('Requests', '/api/requests/', token, true);
+  }
+}
+
+export class RequestDetailsCall {
+  call({ token, id }: IdCallParams): Promise<ApiCallResponse> {
+    return getWithToken('RequestDetails', `/api/requests/${segment(id)}/`, token, true);
+  }
+}
+
+export interface NewRequestCallParams {
+  token: TextParam;
+  subject: string;
+  message: string;
+  /** The pictures, each a part of the "files" field. */
+  files: readonly UploadedFile[];
+}
+
+export class NewRequestCall {
+  call({ token, subject, message, files }: NewRequestCallParams): Promise<ApiCallResponse> {
+    const params: Record<string, unknown> = { subject, message };
+    if (files.length > 0) params.files = [...files];
+    return send('NewRequest', ApiCallType.POST, mainUrl('/api/requests/'), {
+      headers: bearer(token),
+      params,
+      bodyType: BodyType.MULTIPART,
+      utf8Body: true,
+    });
+  }
+}
+
+export class MetersCall {
+  call({ token }: TokenParams): Promise<ApiCallResponse> {
+    return getWithToken('Meters', '/api/meters/', token, true);
+  }
+}
+
+export class MeterReadingsCall {
+  call({ token, id }: IdCallParams): Promise<ApiCallResponse> {
+    return getWithToken('MeterReadings', `/api/meters/${segment(id)}/readings/`, token, true);
+  }
+}
+
+export interface MeterReadingCallParams {
+  token: TextParam;
+  meter: IdParam;
+  /** The reading as typed, digits and up to three decimals. */
+  value: string;
+  photo?: UploadedFile;
+}
+
+export class MeterReadingCall {
+  call({ token, meter, value, photo }: MeterReadingCallParams): Promise<ApiCallResponse> {
+    const params: Record<string, unknown> = { value };
+    if (photo) params.photo = photo;
+    return send(
+      'MeterReading',
+      ApiCallType.POST,
+      mainUrl(`/api/meters/${segment(meter)}/readings/`),
+      {
+        headers: bearer(token),
+        params,
+        bodyType: BodyType.MULTIPART,
+        utf8Body: true,
+      },
+    );
+  }
+}
+
+export class BillsCall {
+  call({ token }: TokenParams): Promise<ApiCallResponse> {
+    return getWithToken('Bills', '/api/bills/', token, true);
+  }
+}
+
+export class ServicesCall {
+  call({ token }: TokenParams): Promise<ApiCallResponse> {
+    return getWithToken('Services', '/api/services/', token, true);
+  }
+}
+
+export interface ServiceBookingCallParams {
+  token: TextParam;
+  service: IdParam;
+  /** "YYYY-MM-DD" */
+  date: string;
+  /** "HH:MM" */
+  time: string;
+  comment: string;
+}
+
+export class ServiceBookingCall {
+  call({
+    token,
+    service,
+    date,
+    time,
+    comment,
+  }: ServiceBookingCallParams): Promise<ApiCallResponse> {
+    const body = template([
+      ['date', JSON.stringify(date)],
+      ['time', JSON.stringify(time)],
+      ['comment', JSON.stringify(comment)],
+    ]);
+    return sendJson(
+      'ServiceBooking',
+      mainUrl(`/api/services/${segment(service)}/book/`),
+      bearer(token),
+      body,
+      true,
+    );
+  }
+}
+
+export class ContactsCall {
+  call({ token }: TokenParams): Promise<ApiCallResponse> {
+    return getWithToken('Contacts', '/api/contacts/', token, true);
+  }
+}
+
+/** The household calls, each created on first use. */
+export class HouseholdAPIGroup {
+  static get requestsCall(): RequestsCall {
+    return one(RequestsCall);
+  }
+  static get requestDetailsCall(): RequestDetailsCall {
+    return one(RequestDetailsCall);
+  }
+  static get newRequestCall(): NewRequestCall {
+    return one(NewRequestCall);
+  }
+  static get metersCall(): MetersCall {
+    return one(MetersCall);
+  }
+  static get meterReadingsCall(): MeterReadingsCall {
+    return one(MeterReadingsCall);
+  }
+  static get meterReadingCall(): MeterReadingCall {
+    return one(MeterReadingCall);
+  }
+  static get billsCall(): BillsCall {
+    return one(BillsCall);
+  }
+  static get servicesCall(): ServicesCall {
+    return one(ServicesCall);
+  }
+  static get serviceBookingCall(): ServiceBookingCall {
+    return one(ServiceBookingCall);
+  }
+  static get contactsCall(): ContactsCall {
+    return one(ContactsCall);
   }
 }

@@ -7,13 +7,13 @@ import { PaperProvider } from 'react-native-paper';
 import * as ImagePicker from 'expo-image-picker';
 
 import { AlertDialogHost } from '@/kit/alert_dialog';
-import { clearSnackBars, currentSnackBar } from '@/kit/snack_bar';
+import { clearSnackBars } from '@/kit/snack_bar';
 import {
-  getStoragePath,
-  selectMedia,
-  selectMediaWithSourceBottomSheet,
-  showUploadMessage,
-  validateFileFormat,
+  PHOTO_PROBLEM_TEXTS,
+  SOURCE_SHEET_TITLE,
+  pickPhotos,
+  pickPhotosWithSourceSheet,
+  type PickResult,
 } from '@/kit/upload_data';
 
 jest.mock('expo-image-picker', () => ({
@@ -24,18 +24,31 @@ jest.mock('expo-image-picker', () => ({
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 
-// Picked files live behind a local HTTP server, read the way the app reads a picked file's address.
-const CONTENT = new Uint8Array([1, 2, 3, 4, 5]);
+const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(16).fill(0)]);
+const HEIC = Buffer.from([0, 0, 0, 24, ...ascii('ftypheic'), ...new Array(8).fill(0)]);
+// Just over 10 MB, a JPEG by its first bytes.
+const BIG = Buffer.alloc(10 * 1024 * 1024 + 8);
+BIG.set([0xff, 0xd8, 0xff, 0xe0]);
+
+// Picked files live behind a local HTTP server, read the way the app reads a picked file's
+// address; the path names the content, whatever the file is called.
 let server: Server;
 let base: string;
+const CONTENTS: Record<string, Buffer> = {
+  jpeg: JPEG,
+  png: PNG,
+  heic: HEIC,
+  text: Buffer.from('not a picture'),
+  big: BIG,
+  empty: Buffer.alloc(0),
+};
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    if (req.url?.startsWith('/empty')) {
-      res.writeHead(200, { 'content-type': 'application/octet-stream' }).end();
-    } else {
-      res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(Buffer.from(CONTENT));
-    }
+    const kind = req.url?.split('/')[1] ?? '';
+    res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(CONTENTS[kind] ?? JPEG);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -47,8 +60,16 @@ beforeEach(() => {
   clearSnackBars();
 });
 
-function picked(uri: string, fileName: string | null = null): ImagePicker.ImagePickerResult {
-  return { canceled: false, assets: [{ uri, fileName, width: 10, height: 10 }] };
+function picked(...paths: string[]): ImagePicker.ImagePickerResult {
+  return {
+    canceled: false,
+    assets: paths.map((p) => ({
+      uri: `${base}/${p}`,
+      width: 10,
+      height: 10,
+      fileName: 'IMG.jpeg',
+    })),
+  };
 }
 
 function renderHost() {
@@ -59,57 +80,95 @@ function renderHost() {
   );
 }
 
-describe('selectMediaWithSourceBottomSheet', () => {
+describe('pickPhotosWithSourceSheet', () => {
   it('answers undefined without opening a picker when the sheet is dismissed', async () => {
     renderHost();
     let answer: unknown = 'pending';
     act(() => {
-      selectMediaWithSourceBottomSheet().then((a) => (answer = a));
+      pickPhotosWithSourceSheet(5).then((a) => (answer = a));
     });
-    expect(await screen.findByText('Choose Source')).toBeTruthy();
-    ['Gallery (Photo)', 'Gallery (Video)', 'Camera'].forEach((t) =>
-      expect(screen.getByText(t)).toBeTruthy(),
-    );
-
+    expect(await screen.findByText(SOURCE_SHEET_TITLE)).toBeTruthy();
+    for (const t of ['Галерея', 'Камера'])
+      expect(screen.getByRole('button', { name: t })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
     await waitFor(() => expect(answer).toBeUndefined());
     expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
-    expect(screen.queryByText('Choose Source')).toBeNull();
   });
 
-  it('picks a video from the gallery and stores it as mp4 whatever its name says', async () => {
-    const before = Date.now() * 1000;
-    picker.launchImageLibraryAsync.mockResolvedValue(picked(`${base}/clip.mov`, 'clip.MOV'));
+  it('"Камера" asks for the camera, takes one photo, and tells when it is refused', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValueOnce({ granted: true } as never);
+    picker.launchCameraAsync.mockResolvedValueOnce(picked('jpeg/shot.jpg'));
     renderHost();
-    let answer: Awaited<ReturnType<typeof selectMediaWithSourceBottomSheet>> | 'pending' =
-      'pending';
+    let answer: PickResult | undefined;
     act(() => {
-      selectMediaWithSourceBottomSheet().then((a) => (answer = a));
+      pickPhotosWithSourceSheet(3).then((a) => (answer = a));
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Gallery (Video)' }));
-
-    await waitFor(() => expect(answer).not.toBe('pending'));
-    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ mediaTypes: 'videos', quality: 1, allowsEditing: false }),
+    fireEvent.press(await screen.findByRole('button', { name: 'Камера' }));
+    await waitFor(() => expect(answer?.photos).toHaveLength(1));
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: 'images', allowsMultipleSelection: false }),
     );
-    const files = answer as unknown as { storagePath: string; bytes: Uint8Array }[];
-    expect(files).toHaveLength(1);
-    const [, micros] = /^\/(\d+)\.mp4$/.exec(files[0].storagePath) ?? [];
-    expect(Number(micros)).toBeGreaterThanOrEqual(before);
-    expect(Number(micros)).toBeLessThanOrEqual(Date.now() * 1000);
-    expect(Array.from(files[0].bytes)).toEqual(Array.from(CONTENT));
+
+    picker.requestCameraPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
+    await expect(pickPhotos('camera', 3)).resolves.toEqual({ photos: [], problems: ['no_camera'] });
+    expect(picker.launchCameraAsync).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('selectMedia', () => {
-  it('keeps the extension of a picked photo and reads its whole content', async () => {
-    picker.launchImageLibraryAsync.mockResolvedValue(picked(`${base}/a/IMG_1.jpeg`));
-    const files = await selectMedia({ mediaSource: 'photoGallery' });
-    expect(files).toHaveLength(1);
-    expect(files![0].storagePath).toMatch(/^\/\d+\.jpeg$/);
-    expect(Array.from(files![0].bytes)).toEqual(Array.from(CONTENT));
-    expect(files![0].width).toBeUndefined();
+describe('pickPhotos', () => {
+  it('takes JPEG and PNG by their content, whatever their names, and says why others are left', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(
+      picked('jpeg/a.HEIC', 'png/b.jpeg', 'heic/c.jpeg', 'text/d.png', 'big/e.jpeg', 'empty/f.png'),
+    );
+    const result = await pickPhotos('gallery', 6);
+    expect(result?.photos.map((p) => p.type)).toEqual(['image/jpeg', 'image/png']);
+    expect(result?.photos[0].uri).toBe(`${base}/jpeg/a.HEIC`);
+    expect(Array.from(result!.photos[0].bytes)).toEqual(Array.from(JPEG));
+    expect(result?.problems).toEqual(['heic', 'not_photo', 'too_large', 'unreadable']);
+    for (const p of result!.problems) expect(PHOTO_PROBLEM_TEXTS[p]).toMatch(/[а-я]/);
+    // Phones re-encode what they hand over (HEIC becomes JPEG); several at once up to the room.
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({
+        mediaTypes: 'images',
+        allowsMultipleSelection: true,
+        selectionLimit: 6,
+        preferredAssetRepresentationMode: 'compatible',
+      }),
+    );
+    expect(picker.launchImageLibraryAsync.mock.calls[0][0]?.quality).toBeLessThan(1);
+  });
+
+  it('a browser’s file is read from itself, never fetched (a page may not fetch a blob address)', async () => {
+    const file = { arrayBuffer: async () => new Uint8Array(PNG).buffer } as unknown as File;
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'blob:http://127.0.0.1:1/never', width: 1, height: 1, file }],
+    });
+    const result = await pickPhotos('gallery', 1);
+    expect(result?.photos.map((p) => p.type)).toEqual(['image/png']);
+    expect(result?.photos[0].uri).toBe('blob:http://127.0.0.1:1/never');
+  });
+
+  it('a size the picker knows spares reading the file', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [
+        { uri: 'http://127.0.0.1:1/never', width: 1, height: 1, fileSize: 11 * 1024 * 1024 },
+      ],
+    });
+    await expect(pickPhotos('gallery', 1)).resolves.toEqual({
+      photos: [],
+      problems: ['too_large'],
+    });
+  });
+
+  it('more than the room (a browser knows no limit): the first ones, and it is said', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked('jpeg/1', 'jpeg/2', 'jpeg/3'));
+    const result = await pickPhotos('gallery', 2);
+    expect(result?.photos).toHaveLength(2);
+    expect(result?.problems).toEqual(['too_many']);
+    await expect(pickPhotos('gallery', 0)).resolves.toEqual({ photos: [], problems: ['too_many'] });
   });
 
   it.each([
@@ -122,75 +181,11 @@ describe('selectMedia', () => {
       () => picker.launchImageLibraryAsync.mockRejectedValue(new Error('no access')),
     ],
     [
-      'an empty file',
-      () => picker.launchImageLibraryAsync.mockResolvedValue(picked(`${base}/empty.png`)),
-    ],
-    [
-      'an unreachable file',
-      () => picker.launchImageLibraryAsync.mockResolvedValue(picked('http://127.0.0.1:1/x.png')),
+      'no assets',
+      () => picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [] }),
     ],
   ])('answers undefined for %s', async (_, arrange) => {
     arrange();
-    await expect(selectMedia({ mediaSource: 'photoGallery' })).resolves.toBeUndefined();
-  });
-
-  it('asks for the camera permission and answers undefined when refused', async () => {
-    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
-    await expect(selectMedia({ mediaSource: 'camera' })).resolves.toBeUndefined();
-    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
-  });
-});
-
-describe('getStoragePath', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.setSystemTime(1715061900123);
-  });
-  afterEach(() => jest.useRealTimers());
-
-  it.each([
-    [undefined, 'IMG_1.jpeg', false, '/1715061900123000.jpeg'],
-    [undefined, 'archive.tar.gz', false, '/1715061900123000.gz'],
-    [undefined, 'noextension', false, '/1715061900123000.noextension'],
-    [undefined, 'clip.mov', true, '/1715061900123000.mp4'],
-    ['uploads/', 'a.png', false, 'uploads/1715061900123000.png'],
-  ])('(%s, %s, video %s) is %s', (folder, name, isVideo, expected) => {
-    expect(getStoragePath(folder, name, isVideo)).toBe(expected);
-  });
-});
-
-describe('validateFileFormat', () => {
-  it.each([
-    ['/1.png', true, null],
-    ['/1.jpeg', true, null],
-    ['/1.JPG', true, null],
-    ['/1.gif', true, null],
-    ['/1.mp4', true, null],
-    ['/1.heic', false, 'Invalid file format: image/heic'],
-    ['/1.noextension', false, 'Invalid file format: null'],
-    ['photo', false, 'Invalid file format: null'],
-  ])('%s → %s', (path, ok, message) => {
-    showUploadMessage('Uploading file...', true);
-    expect(validateFileFormat(path)).toBe(ok);
-    expect(currentSnackBar()?.text).toBe(message ?? 'Uploading file...');
-  });
-});
-
-describe('showUploadMessage', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  it('keeps the spinner message until the next one, which goes after 4 seconds', () => {
-    showUploadMessage('Uploading file...', true);
-    expect(currentSnackBar()?.leading).toBeTruthy();
-    jest.advanceTimersByTime(60 * 60 * 1000);
-    expect(currentSnackBar()?.text).toBe('Uploading file...');
-
-    showUploadMessage('Success!');
-    expect(currentSnackBar()).toMatchObject({ text: 'Success!', leading: undefined });
-    jest.advanceTimersByTime(3999);
-    expect(currentSnackBar()?.text).toBe('Success!');
-    jest.advanceTimersByTime(1);
-    expect(currentSnackBar()).toBeUndefined();
+    await expect(pickPhotos('gallery', 5)).resolves.toBeUndefined();
   });
 });

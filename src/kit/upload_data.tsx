@@ -1,4 +1,6 @@
-// Picking one photo or video (gallery or camera), checking its type, and the upload messages.
+// Picking photos to attach (from the gallery or the camera) and knowing them by their content.
+// Phones hand over JPEG or PNG (a HEIC photo is converted on the phone); a browser gives whatever
+// file was chosen, which is why the content is looked at, not the name.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Modal } from 'react-native-paper';
@@ -6,19 +8,35 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as ImagePicker from 'expo-image-picker';
 
 import { showModalOverlay } from '@/kit/alert_dialog';
-import { Spinner } from '@/kit/button';
 import { TextStyleHelper, argbToColor, useTheme } from '@/kit/theme';
-import { hideCurrentSnackBar, showSnackBar } from '@/kit/snack_bar';
+import { MAX_PHOTO_BYTES, photoTypeOf, type PickedPhoto } from '@/kit/uploaded_file';
 
-export type MediaSource = 'photoGallery' | 'videoGallery' | 'camera';
+export type PhotoSource = 'gallery' | 'camera';
+export type { PhotoType, PickedPhoto } from '@/kit/uploaded_file';
 
-export interface SelectedFile {
-  /** Name the file is stored under, from `getStoragePath`. */
-  storagePath: string;
-  bytes: Uint8Array;
-  height?: number;
-  width?: number;
+/** Why a picked file was not taken. */
+export type PhotoProblem =
+  'not_photo' | 'heic' | 'too_large' | 'unreadable' | 'no_camera' | 'too_many';
+
+export interface PickResult {
+  readonly photos: readonly PickedPhoto[];
+  readonly problems: readonly PhotoProblem[];
 }
+
+export const PHOTO_PROBLEM_TEXTS: Readonly<Record<PhotoProblem, string>> = {
+  not_photo: 'Можно прикрепить только фото в формате JPEG или PNG',
+  heic: 'Фото в формате HEIC не прикрепить: выберите JPEG или PNG',
+  too_large: 'Фото больше 10 МБ не прикрепить',
+  unreadable: 'Не удалось прочитать фото',
+  no_camera: 'Нет доступа к камере: разрешите его в настройках',
+  too_many: 'Лишние фото не прикреплены: их не больше пяти',
+};
+
+export const SOURCE_SHEET_TITLE = 'Добавить фото';
+const SOURCE_CHOICES: readonly { label: string; source: PhotoSource }[] = [
+  { label: 'Галерея', source: 'gallery' },
+  { label: 'Камера', source: 'camera' },
+];
 
 // ---------------------------------------------------------------------------------------------
 // Source sheet
@@ -27,13 +45,7 @@ const TILE_COLOR = argbToColor(0xfff5f5f5);
 const INK = argbToColor(0xff111417);
 const HEADING_INK = argbToColor(0xa6111417); // 0xFF111417 at opacity 0.65
 
-const CHOICES: readonly { label: string; source: MediaSource }[] = [
-  { label: 'Gallery (Photo)', source: 'photoGallery' },
-  { label: 'Gallery (Video)', source: 'videoGallery' },
-  { label: 'Camera', source: 'camera' },
-];
-
-function SourceSheet({ close }: { close: (source?: MediaSource) => void }) {
+function SourceSheet({ close }: { close: (source?: PhotoSource) => void }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const heading = TextStyleHelper.override(theme.bodyMedium, {
@@ -59,11 +71,11 @@ function SourceSheet({ close }: { close: (source?: MediaSource) => void }) {
     >
       <View style={[styles.tile, styles.headingTile]}>
         <Text accessibilityRole="header" style={[heading, styles.centred]}>
-          Choose Source
+          {SOURCE_SHEET_TITLE}
         </Text>
       </View>
       <Divider />
-      {CHOICES.map(({ label, source }) => (
+      {SOURCE_CHOICES.map(({ label, source }) => (
         <React.Fragment key={source}>
           <Pressable
             accessibilityRole="button"
@@ -85,182 +97,89 @@ function SourceSheet({ close }: { close: (source?: MediaSource) => void }) {
  * Asks for the source in a bottom sheet, then picks from it. Undefined when the sheet was
  * dismissed (no picker opens) or nothing was picked.
  */
-export async function selectMediaWithSourceBottomSheet(): Promise<SelectedFile[] | undefined> {
-  const source = await showModalOverlay<MediaSource>((close) => <SourceSheet close={close} />);
+export async function pickPhotosWithSourceSheet(limit: number): Promise<PickResult | undefined> {
+  const source = await showModalOverlay<PhotoSource>((close) => <SourceSheet close={close} />);
   if (!source) return undefined;
-  return selectMedia({ mediaSource: source, isVideo: source === 'videoGallery' });
+  return pickPhotos(source, limit);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Picking
 
-function lastSegment(path: string): string {
-  const clean = path.split(/[?#]/)[0];
-  return clean.slice(clean.lastIndexOf('/') + 1);
-}
-
-function pickedFileName(asset: ImagePicker.ImagePickerAsset): string {
-  if (asset.fileName) return lastSegment(asset.fileName);
-  if (!asset.uri.startsWith('data:')) {
-    const fromUri = lastSegment(asset.uri);
-    if (fromUri) return fromUri;
-  }
-  // A data: address has no name; its MIME type still tells the extension.
-  const ext = asset.mimeType ? extensionForMime(asset.mimeType) : undefined;
-  return ext ? `file.${ext}` : 'file';
-}
-
-async function readBytes(uri: string): Promise<Uint8Array | undefined> {
-  const response = await fetch(uri);
-  if (!response.ok && response.status !== 0) return undefined;
-  return new Uint8Array(await response.arrayBuffer());
-}
-
 /**
- * Runs the platform picker for one photo (or one video) from the gallery or the camera, at full
- * quality and without editing. Undefined when nothing was picked, the picker failed, permission
- * was refused or the file had no content.
+ * The picked file's content: a browser hands over the file itself (its page may not fetch the
+ * blob address under its content policy), a phone a file address.
  */
-export async function selectMedia({
-  mediaSource,
-  isVideo = false,
-}: {
-  mediaSource: MediaSource;
-  isVideo?: boolean;
-}): Promise<SelectedFile[] | undefined> {
+async function readBytes(asset: { uri: string; file?: Blob }): Promise<Uint8Array | undefined> {
   try {
-    const options: ImagePicker.ImagePickerOptions = {
-      mediaTypes: isVideo ? 'videos' : 'images',
-      quality: 1,
-      allowsEditing: false,
-      allowsMultipleSelection: false,
-    };
-    let result: ImagePicker.ImagePickerResult;
-    if (mediaSource === 'camera') {
-      const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) return undefined;
-      result = await ImagePicker.launchCameraAsync(options);
-    } else {
-      result = await ImagePicker.launchImageLibraryAsync(options);
-    }
-    if (result.canceled) return undefined;
-    const asset = result.assets?.[0];
-    if (!asset) return undefined;
-    const bytes = await readBytes(asset.uri);
-    if (!bytes || bytes.length === 0) return undefined;
-    return [
-      {
-        storagePath: getStoragePath(undefined, pickedFileName(asset), isVideo),
-        bytes,
-      },
-    ];
+    if (asset.file) return new Uint8Array(await asset.file.arrayBuffer());
+    const response = await fetch(asset.uri);
+    if (!response.ok && response.status !== 0) return undefined;
+    return new Uint8Array(await response.arrayBuffer());
   } catch {
     return undefined;
   }
 }
 
-/**
- * `folder` "/" microseconds-since-epoch "." extension: "mp4" for a video, otherwise what follows
- * the last "." of `fileName` (the whole name when it has none). No folder gives a leading "/".
- */
-export function getStoragePath(
-  folder: string | null | undefined,
-  fileName: string,
-  isVideo: boolean,
-): string {
-  const prefix = (folder ?? '').replace(/\/+$/, '');
-  const micros = Date.now() * 1000;
-  const ext = isVideo ? 'mp4' : fileName.slice(fileName.lastIndexOf('.') + 1);
-  return `${prefix}/${micros}.${ext}`;
-}
-
-// ---------------------------------------------------------------------------------------------
-// File types
-
-const MIME_TYPES: Readonly<Record<string, string>> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  jpe: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  tif: 'image/tiff',
-  tiff: 'image/tiff',
-  svg: 'image/svg+xml',
-  ico: 'image/x-icon',
-  mp4: 'video/mp4',
-  m4v: 'video/x-m4v',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  '3gp': 'video/3gpp',
-  avi: 'video/x-msvideo',
-  mkv: 'video/x-matroska',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  wav: 'audio/x-wav',
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-  json: 'application/json',
-  zip: 'application/zip',
-};
-
-const ACCEPTED = new Set(['image/png', 'image/jpeg', 'video/mp4', 'image/gif']);
-
-/** The MIME type for a path's extension, case-insensitively; undefined when unknown. */
-export function mimeTypeForPath(path: string): string | undefined {
-  const name = lastSegment(path);
-  const dot = name.lastIndexOf('.');
-  if (dot < 0) return undefined;
-  return MIME_TYPES[name.slice(dot + 1).toLowerCase()];
-}
-
-function extensionForMime(mime: string): string | undefined {
-  const lower = mime.toLowerCase();
-  if (lower === 'image/jpeg') return 'jpeg';
-  return Object.keys(MIME_TYPES).find((ext) => MIME_TYPES[ext] === lower);
-}
-
-/** True for PNG, JPEG, MP4 and GIF; anything else is reported in a snack bar. */
-export function validateFileFormat(path: string): boolean {
-  const mime = mimeTypeForPath(path);
-  if (mime && ACCEPTED.has(mime)) return true;
-  hideCurrentSnackBar();
-  showSnackBar({ text: `Invalid file format: ${mime ?? 'null'}` });
-  return false;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Upload messages
-
-const DAY = 24 * 60 * 60 * 1000;
-
-function UploadSpinner() {
-  const theme = useTheme();
-  return (
-    <View style={styles.spinner}>
-      <Spinner
-        size={24}
-        strokeWidth={4}
-        color={theme.brightness === 'dark' ? theme.accent4 : theme.primary}
-      />
-    </View>
-  );
+/** One picked asset as a photo, or why it is not one. */
+export async function photoOf(
+  asset: Pick<ImagePicker.ImagePickerAsset, 'uri' | 'width' | 'height' | 'fileSize' | 'file'>,
+): Promise<PickedPhoto | PhotoProblem> {
+  // A size the picker already knows spares reading a huge file.
+  if (asset.fileSize !== undefined && asset.fileSize > MAX_PHOTO_BYTES) return 'too_large';
+  const bytes = await readBytes(asset);
+  if (!bytes || bytes.length === 0) return 'unreadable';
+  if (bytes.length > MAX_PHOTO_BYTES) return 'too_large';
+  const type = photoTypeOf(bytes);
+  if (type === 'heic') return 'heic';
+  if (type === undefined) return 'not_photo';
+  return { uri: asset.uri, bytes, type, width: asset.width, height: asset.height };
 }
 
 /**
- * Replaces the current snack bar with `message`; with `showLoading` a spinner leads it and it
- * stays until the next message (24 hours at most), otherwise 4 seconds.
+ * Runs the platform picker for up to `limit` photos from the gallery (the camera takes one).
+ * Phones re-encode what they hand over, so a HEIC photo arrives as JPEG. Undefined when nothing
+ * was picked or the picker failed; the camera refused is a problem the resident is told.
  */
-export function showUploadMessage(message: string, showLoading = false): void {
-  hideCurrentSnackBar();
-  showSnackBar({
-    text: message,
-    duration: showLoading ? DAY : 4000,
-    leading: showLoading ? <UploadSpinner /> : undefined,
-  });
+export async function pickPhotos(
+  source: PhotoSource,
+  limit: number,
+): Promise<PickResult | undefined> {
+  if (limit <= 0) return { photos: [], problems: ['too_many'] };
+  try {
+    const options: ImagePicker.ImagePickerOptions = {
+      mediaTypes: 'images',
+      quality: 0.9,
+      allowsEditing: false,
+      allowsMultipleSelection: source === 'gallery' && limit > 1,
+      selectionLimit: limit,
+      // iOS: the most compatible form of a photo, JPEG rather than HEIC.
+      preferredAssetRepresentationMode:
+        'compatible' as ImagePicker.UIImagePickerPreferredAssetRepresentationMode,
+      exif: false,
+    };
+    let result: ImagePicker.ImagePickerResult;
+    if (source === 'camera') {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) return { photos: [], problems: ['no_camera'] };
+      result = await ImagePicker.launchCameraAsync(options);
+    } else {
+      result = await ImagePicker.launchImageLibraryAsync(options);
+    }
+    if (result.canceled || !result.assets || result.assets.length === 0) return undefined;
+    const photos: PickedPhoto[] = [];
+    const problems: PhotoProblem[] = [];
+    // A browser's file dialog knows no limit: what is over it is left out, and said so.
+    if (result.assets.length > limit) problems.push('too_many');
+    for (const asset of result.assets.slice(0, limit)) {
+      const read = await photoOf(asset);
+      if (typeof read === 'string') problems.push(read);
+      else photos.push(read);
+    }
+    return { photos, problems: [...new Set(problems)] };
+  } catch {
+    return undefined;
+  }
 }
 
 const styles = StyleSheet.create({
@@ -275,5 +194,4 @@ const styles = StyleSheet.create({
   headingTile: { marginTop: 8 },
   centred: { textAlign: 'center' },
   tail: { height: 10 },
-  spinner: { marginEnd: 10 },
 });

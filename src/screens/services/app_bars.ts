@@ -19,6 +19,7 @@ export const SERVICE_APP_BARS = {
   service: centred('Сервис'),
   serviceDetails: centred('Консьерж сервис'),
   applications: centred('Заявки'),
+  request: centred('Заявка'),
   applicationsNew: centred('Создать заявку'),
   paids: {
     look: 'brand',

@@ -1,4 +1,7 @@
+import type { HouseholdRequest } from '@/api/requests';
 import { PageModel, type ActionContext } from '@/kit/page_model';
+
+export const NO_REQUESTS = 'Заявок пока нет';
 
 export class ApplicationsModel extends PageModel {
   initState(): void {}
@@ -6,5 +9,10 @@ export class ApplicationsModel extends PageModel {
 
   newRequest({ push }: ActionContext): void {
     push('applicationsNew');
+  }
+
+  /** A request opens on a page of its own: its text, pictures, history and answers. */
+  open(request: HouseholdRequest, { push }: ActionContext): void {
+    push('applications', { queryParameters: { request: request.id } });
   }
 }

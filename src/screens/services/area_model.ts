@@ -1,13 +1,23 @@
-import { PageModel } from '@/kit/page_model';
+import { Linking } from 'react-native';
 
-export const BUTTON_LOG_LINE = 'Button pressed ...';
+import type { Contact } from '@/api/contacts';
+import { FAILURE_BACKGROUND, showStatusSnack } from '@/kit/messages';
+import { PageModel, type ActionContext } from '@/kit/page_model';
+
+export const NO_CONTACTS = 'Контакты пока не заполнены';
+export const CALL_FAILED = 'Не удалось открыть звонок';
 
 export class AreaModel extends PageModel {
   initState(): void {}
   dispose(): void {}
 
-  /** The neighbours' information comes from nowhere yet; the press is only logged. */
-  loadNeighbours(): void {
-    console.log(BUTTON_LOG_LINE);
+  /** A tap on a number calls it (`tel:`): the phone's dialer, or whatever a browser offers. */
+  async call(contact: Contact, { theme }: ActionContext): Promise<void> {
+    if (!contact.phone) return;
+    try {
+      await Linking.openURL(`tel:${contact.phone}`);
+    } catch {
+      showStatusSnack(theme, CALL_FAILED, FAILURE_BACKGROUND);
+    }
   }
 }

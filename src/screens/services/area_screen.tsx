@@ -1,22 +1,49 @@
+// "Окружение": the settlement's picture, then its useful contacts and places from the company.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { useContacts, type Contact } from '@/api/contacts';
 import { config } from '@/config';
 import { AppBar } from '@/kit/app_bar';
-import { Button } from '@/kit/button';
-import { primaryButton } from '@/kit/button_styles';
-import { useBuild, useCreateModel } from '@/kit/page_model';
+import { ListArea } from '@/kit/list_area';
+import { useBuild, useCreateModel, type Build } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
+import { inter, interTight } from '@/kit/text_styles';
 
 import { SERVICE_APP_BARS } from './app_bars';
-import { AreaModel } from './area_model';
+import { AreaModel, NO_CONTACTS } from './area_model';
+import { phoneLabel } from './household_text';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+const ICONS: Readonly<Record<string, IconName>> = {
+  security: 'security',
+  office: 'business',
+  emergency: 'warning',
+};
 
 export function AreaScreen() {
   const model = useCreateModel(AreaModel);
-  const { theme } = useBuild();
+  const build = useBuild();
+  const { theme } = build;
+  const contacts = useContacts();
   return (
-    <Screen appBar={<AppBar {...SERVICE_APP_BARS.area} />} contentStyle={styles.content}>
+    <Screen
+      appBar={<AppBar {...SERVICE_APP_BARS.area} />}
+      contentStyle={styles.content}
+      scrollProps={{
+        refreshControl: (
+          <RefreshControl
+            refreshing={contacts.refreshing}
+            onRefresh={() => void contacts.refresh()}
+            colors={[theme.primary]}
+            tintColor={theme.primary}
+          />
+        ),
+      }}
+    >
       <View style={[styles.circle, { backgroundColor: theme.alternate }]}>
         <Image
           source={{ uri: config.areaImageUrl }}
@@ -27,19 +54,68 @@ export function AreaScreen() {
           testID="area-picture"
         />
       </View>
-      <View style={styles.button}>
-        <Button
-          text="Загрузить информацию о соседях"
-          onPressed={() => model.loadNeighbours()}
-          options={primaryButton(theme)}
-        />
-      </View>
+      <ListArea source={contacts} emptyText={NO_CONTACTS} style={styles.list}>
+        {(items) => (
+          <View style={styles.cards}>
+            {items.map((contact, i) => (
+              <ContactCard key={contact.id ?? i} contact={contact} model={model} build={build} />
+            ))}
+          </View>
+        )}
+      </ListArea>
     </Screen>
   );
 }
 
+function ContactCard({
+  contact,
+  model,
+  build,
+}: {
+  contact: Contact;
+  model: AreaModel;
+  build: Build;
+}) {
+  const { theme } = build;
+  const small = inter(theme.bodySmall, theme.secondaryText);
+  return (
+    <View
+      style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
+      testID="contact-card"
+    >
+      <View style={styles.head}>
+        <MaterialIcons
+          name={(contact.kind && ICONS[contact.kind]) || 'place'}
+          size={24}
+          color={contact.kind === 'emergency' ? theme.error : theme.primary}
+        />
+        <Text accessibilityRole="header" style={[interTight(theme.titleMedium), styles.name]}>
+          {contact.name}
+        </Text>
+      </View>
+      {contact.note ? <Text style={inter(theme.bodyMedium)}>{contact.note}</Text> : null}
+      {contact.address ? <Text style={small}>{contact.address}</Text> : null}
+      {contact.hours ? <Text style={small}>{`Часы работы: ${contact.hours}`}</Text> : null}
+      {contact.phone ? (
+        <Pressable
+          onPress={() => void model.call(contact, build)}
+          accessibilityRole="link"
+          accessibilityLabel={`Позвонить: ${contact.name}, ${phoneLabel(contact.phone)}`}
+          style={styles.phone}
+          hitSlop={6}
+        >
+          <MaterialIcons name="phone" size={20} color={theme.primary} />
+          <Text style={interTight(theme.titleSmall, theme.primary)}>
+            {phoneLabel(contact.phone)}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  content: { alignItems: 'center', paddingHorizontal: 16 },
+  content: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 24, flexGrow: 1 },
   circle: {
     width: 200,
     height: 200,
@@ -48,5 +124,10 @@ const styles = StyleSheet.create({
     marginVertical: 20,
   },
   picture: { width: '100%', height: '100%' },
-  button: { marginVertical: 20, maxWidth: '100%' },
+  list: { alignSelf: 'stretch' },
+  cards: { gap: 12, width: '100%', maxWidth: 600, alignSelf: 'center' },
+  card: { borderRadius: 12, padding: 14, gap: 6 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  name: { flex: 1 },
+  phone: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4, minHeight: 44 },
 });

@@ -1,36 +1,69 @@
+// "Счета": what is due over every unpaid bill, and each month's billed services, paid or not.
 import FontAwesome5 from '@/kit/fa5_icons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { useBills, type Bill } from '@/api/bills';
 import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
-import { withOpacity } from '@/kit/color_utils';
+import { longDate } from '@/kit/dates';
+import { ListArea } from '@/kit/list_area';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { inter, interTight } from '@/kit/text_styles';
-import { argbToColor, TextStyleHelper } from '@/kit/theme';
+import { argbToColor, TextStyleHelper, type Theme } from '@/kit/theme';
 
 import { SERVICE_APP_BARS } from './app_bars';
-import { BillsModel } from './bills_model';
+import { BillsModel, EMPTY_BILLS } from './bills_model';
+import { periodLabel, rubles } from './household_text';
 
-// Translucent white on the violet card: the least opacity that reads at 4.5:1 there.
-const PER_MONTH_ALPHA = 0xc2 / 0xff;
 const WHITE = '#FFFFFF';
 const BADGE_FILL = argbToColor(0x4c4b39ef);
 const BADGE_INK = argbToColor(0xff4b39ef);
 // The label's grey on the white button: the dark palette's lighter grey would not be readable there.
 const PAY_INK = argbToColor(0xff57636c);
+const UNPAID_INK = '#B0001B';
+const UNPAID_INK_DARK = '#FF9AA0';
+
+/** The bills month by month, newest first, in the order the server gave them within a month. */
+function byMonth(bills: readonly Bill[]): { period: string; bills: Bill[] }[] {
+  const months: { period: string; bills: Bill[] }[] = [];
+  for (const bill of bills) {
+    const period = bill.period ?? '';
+    const month = months.find((m) => m.period === period);
+    if (month) month.bills.push(bill);
+    else months.push({ period, bills: [bill] });
+  }
+  return months;
+}
 
 export function BillsScreen() {
   const model = useCreateModel(BillsModel);
-  const { theme } = useBuild();
+  const build = useBuild();
+  const { theme } = build;
+  const bills = useBills();
+  const due = bills.data?.totalDue;
+  const list = {
+    ...bills,
+    data: bills.data?.bills,
+  };
 
   return (
     <Screen
       appBar={<AppBar {...SERVICE_APP_BARS.paids} />}
       dismissKeyboardOnTap={false}
       contentStyle={styles.content}
+      scrollProps={{
+        refreshControl: (
+          <RefreshControl
+            refreshing={bills.refreshing}
+            onRefresh={() => void bills.refresh()}
+            colors={[theme.primary]}
+            tintColor={theme.primary}
+          />
+        ),
+      }}
     >
       <View style={[styles.summary, { backgroundColor: theme.primary }]}>
         <Text
@@ -43,29 +76,23 @@ export function BillsScreen() {
           Всего к оплате
         </Text>
         <View style={styles.totalRow}>
-          <View style={styles.amount}>
-            <Text
-              style={TextStyleHelper.override(theme.displaySmall, {
+          <Text
+            style={[
+              TextStyleHelper.override(theme.displaySmall, {
                 fontFamily: 'Inter Tight',
                 fontSize: 36,
                 fontWeight: 400,
                 color: WHITE,
-              })}
-            >
-              0.00 ₽
-            </Text>
-            <Text
-              style={[
-                inter(theme.bodyMedium, withOpacity(WHITE, PER_MONTH_ALPHA)),
-                styles.perMonth,
-              ]}
-            >
-              за мес
-            </Text>
-          </View>
+              }),
+              styles.total,
+            ]}
+            testID="bills-total"
+          >
+            {due === undefined ? '' : rubles(due)}
+          </Text>
           <Button
             text="оплатить"
-            onPressed={() => model.pay()}
+            onPressed={() => model.pay(bills.data, build)}
             options={primaryButton(theme, {
               color: WHITE,
               textStyle: interTight(theme.titleSmall, PAY_INK),
@@ -75,48 +102,80 @@ export function BillsScreen() {
       </View>
 
       <Text style={[inter(theme.labelMedium), styles.servicesLabel]}>Услуги</Text>
-      <View
-        style={[
-          styles.service,
-          { backgroundColor: theme.secondaryBackground, borderColor: theme.primaryBackground },
-        ]}
-      >
-        <View style={styles.badge}>
-          <FontAwesome5 name="money-bill-wave" solid size={24} color={BADGE_INK} />
-        </View>
-        <View style={styles.serviceName}>
-          <Text style={inter(theme.bodyLarge)} numberOfLines={2}>
-            Вызов мастера
-          </Text>
-          <Text style={[inter(theme.labelSmall), styles.below]} numberOfLines={1}>
-            Срочный
-          </Text>
-        </View>
-        <View style={styles.serviceAmount}>
-          <Text style={interTight(theme.titleLarge)} numberOfLines={1}>
-            5000.00 ₽
-          </Text>
-          <Text
-            style={[
-              TextStyleHelper.override(theme.labelMedium, {
-                fontFamily: 'Inter',
-                fontSize: 14,
-                color: theme.secondaryText,
-              }),
-              styles.below,
-            ]}
-            numberOfLines={1}
-          >
-            15 августа 22 г
-          </Text>
-        </View>
-      </View>
+      <ListArea source={list} emptyText={EMPTY_BILLS}>
+        {(items) =>
+          byMonth(items).map((month) => (
+            <View key={month.period} style={styles.month}>
+              {month.period ? (
+                <Text
+                  accessibilityRole="header"
+                  style={[interTight(theme.titleSmall), styles.monthTitle]}
+                >
+                  {periodLabel(month.period)}
+                </Text>
+              ) : null}
+              {month.bills.map((bill, i) => (
+                <BillRow key={bill.id ?? i} bill={bill} theme={theme} />
+              ))}
+            </View>
+          ))
+        }
+      </ListArea>
     </Screen>
   );
 }
 
+function BillRow({ bill, theme }: { bill: Bill; theme: Theme }) {
+  const unpaidInk = theme.brightness === 'dark' ? UNPAID_INK_DARK : UNPAID_INK;
+  const state = bill.paid === true ? 'Оплачен' : bill.paid === false ? 'Не оплачен' : '';
+  return (
+    <View
+      style={[
+        styles.service,
+        { backgroundColor: theme.secondaryBackground, borderColor: theme.primaryBackground },
+      ]}
+      testID="bill-row"
+    >
+      <View style={styles.badge}>
+        <FontAwesome5 name="money-bill-wave" solid size={24} color={BADGE_INK} />
+      </View>
+      <View style={styles.serviceName}>
+        <Text style={inter(theme.bodyLarge)} numberOfLines={2}>
+          {bill.service}
+        </Text>
+        {state ? (
+          <Text
+            style={[inter(theme.labelSmall, bill.paid ? undefined : unpaidInk), styles.below]}
+            numberOfLines={1}
+          >
+            {state}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.serviceAmount}>
+        <Text style={interTight(theme.titleLarge)} numberOfLines={1}>
+          {rubles(bill.amount)}
+        </Text>
+        <Text
+          style={[
+            TextStyleHelper.override(theme.labelMedium, {
+              fontFamily: 'Inter',
+              fontSize: 14,
+              color: theme.secondaryText,
+            }),
+            styles.below,
+          ]}
+          numberOfLines={1}
+        >
+          {longDate(bill.createdAt)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: 24, flexGrow: 1 },
   summary: {
     paddingHorizontal: 20,
     paddingTop: 16,
@@ -134,9 +193,10 @@ const styles = StyleSheet.create({
     gap: 8,
     marginTop: 8,
   },
-  amount: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 1 },
-  perMonth: { marginStart: 8 },
+  total: { flexShrink: 1 },
   servicesLabel: { marginHorizontal: '4%' },
+  month: { marginTop: 4 },
+  monthTitle: { marginHorizontal: '4%', marginTop: 12 },
   service: {
     width: '92%',
     minHeight: 70,

@@ -1,26 +1,39 @@
+// "Консьерж сервис": a day and a time, the company's services, a comment, and "Заказать".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { COMMENT_MAX, useServices, type Service } from '@/api/services';
 import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
+import { isoOfLocal, longDate } from '@/kit/dates';
+import { ListArea } from '@/kit/list_area';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
-import { inter } from '@/kit/text_styles';
-import { TextStyleHelper } from '@/kit/theme';
-import { dateTimeFormat } from '@/kit/date_format';
+import { TextField } from '@/kit/text_field';
+import { inter, interTight } from '@/kit/text_styles';
+import { TextStyleHelper, type Theme } from '@/kit/theme';
 
 import { SERVICE_APP_BARS } from './app_bars';
-import { ServiceDetailsModel } from './details_model';
+import { NO_SERVICES, ServiceDetailsModel, timeText } from './details_model';
+import { rubles } from './household_text';
 
-export const NO_SERVICES = 'Услуги еще не заполнены';
+export { NO_SERVICES };
 const WHITE = '#FFFFFF';
+export const BY_AGREEMENT = 'по договорённости';
+
+/** "1 500,00 ₽", "по договорённости"; nothing for a price the server did not give. */
+export function priceText(service: Service): string {
+  if (service.price === null) return BY_AGREEMENT;
+  return service.price === undefined ? '' : rubles(service.price);
+}
 
 export function ServiceDetailsScreen() {
   const model = useCreateModel(ServiceDetailsModel);
   const build = useBuild();
   const { theme } = build;
+  const services = useServices();
   const button = primaryButton(theme, {
     width: 200,
     textStyle: TextStyleHelper.override(theme.titleSmall, {
@@ -31,13 +44,12 @@ export function ServiceDetailsScreen() {
     }),
     iconPadding: { end: 6 },
   });
-  const dateText = dateTimeFormat('d/M/y', model.datePicked, 'ru');
-  const timeText = dateTimeFormat('Hm', model.timePicked, 'ru');
+  const dateText = model.datePicked ? longDate(isoOfLocal(model.datePicked)) : '';
 
   return (
-    <Screen appBar={<AppBar {...SERVICE_APP_BARS.serviceDetails} />}>
+    <Screen appBar={<AppBar {...SERVICE_APP_BARS.serviceDetails} />} contentStyle={styles.content}>
       <Pressable
-        onPress={() => model.pickRowDate(build)}
+        onPress={() => model.pickDate(build)}
         accessible={false}
         focusable={false}
         style={[styles.row, styles.dateRow]}
@@ -57,7 +69,7 @@ export function ServiceDetailsScreen() {
       </Pressable>
       <View style={styles.row}>
         <Text style={[inter(theme.bodyMedium), styles.value]} testID="service-time">
-          {timeText}
+          {timeText(model.timePicked)}
         </Text>
         <View style={styles.button}>
           <Button
@@ -68,24 +80,124 @@ export function ServiceDetailsScreen() {
           />
         </View>
       </View>
-      <View style={[styles.empty, { backgroundColor: theme.secondaryBackground }]}>
-        <Text style={[inter(theme.bodyMedium), styles.centred]}>{NO_SERVICES}</Text>
-      </View>
+
+      <ListArea source={services} emptyText={NO_SERVICES} style={styles.services}>
+        {(items) => (
+          <View accessibilityRole="radiogroup" style={styles.list}>
+            {items.map((service) => (
+              <ServiceRow
+                key={service.id}
+                service={service}
+                chosen={service.id === model.chosenId}
+                theme={theme}
+                onPress={() => model.choose(service, build)}
+              />
+            ))}
+          </View>
+        )}
+      </ListArea>
+
+      {services.data && services.data.length > 0 ? (
+        <View style={styles.order}>
+          <TextField
+            controller={model.commentController}
+            inputRef={model.commentFocusNode}
+            hint="Комментарий для исполнителя"
+            accessibilityLabel="Комментарий"
+            multiline
+            maxLength={COMMENT_MAX}
+            colors={{
+              fill: theme.secondaryBackground,
+              border: 'transparent',
+              focusedBorder: theme.primary,
+              text: theme.primaryText,
+              placeholder: theme.secondaryText,
+            }}
+            borderRadius={8}
+            style={styles.comment}
+            testID="service-comment"
+          />
+          {model.problem ? (
+            <Text accessibilityRole="alert" style={inter(theme.bodySmall, theme.error)}>
+              {model.problem}
+            </Text>
+          ) : null}
+          <View style={styles.bookButton}>
+            <Button
+              text="Заказать"
+              onPressed={() => model.book(services.data, build)}
+              options={primaryButton(theme, { width: 220 })}
+              testID="service-book"
+            />
+          </View>
+        </View>
+      ) : null}
     </Screen>
   );
 }
 
+function ServiceRow({
+  service,
+  chosen,
+  theme,
+  onPress,
+}: {
+  service: Service;
+  chosen: boolean;
+  theme: Theme;
+  onPress: () => void;
+}) {
+  const price = priceText(service);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: chosen }}
+      accessibilityLabel={[service.name, price].filter(Boolean).join(', ')}
+      style={[
+        styles.service,
+        {
+          backgroundColor: theme.secondaryBackground,
+          borderColor: chosen ? theme.primary : 'transparent',
+        },
+      ]}
+      testID="service-row"
+    >
+      <MaterialIcons
+        name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
+        size={22}
+        color={chosen ? theme.primary : theme.secondaryText}
+      />
+      <View style={styles.serviceText}>
+        <Text style={interTight(theme.titleMedium)}>{service.name}</Text>
+        {service.description ? (
+          <Text style={inter(theme.bodySmall, theme.secondaryText)}>{service.description}</Text>
+        ) : null}
+      </View>
+      {price ? <Text style={[inter(theme.bodyMedium), styles.price]}>{price}</Text> : null}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  content: { paddingBottom: 24, flexGrow: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   dateRow: { marginTop: 20, marginBottom: 10 },
   value: { flex: 1, marginStart: 20, marginEnd: 8 },
   button: { marginEnd: 20, flexShrink: 1 },
-  // The list's one entry spans the list.
-  empty: {
-    minHeight: 100,
-    marginVertical: 20,
+  services: { marginTop: 20, minHeight: 100 },
+  list: { paddingHorizontal: 16, gap: 10 },
+  service: {
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
+    gap: 12,
+    borderRadius: 12,
+    borderWidth: 2,
+    padding: 12,
   },
-  centred: { textAlign: 'center' },
+  serviceText: { flex: 1, minWidth: 0, gap: 2 },
+  price: { flexShrink: 0, maxWidth: '40%', textAlign: 'right' },
+  order: { paddingHorizontal: 16, marginTop: 16, gap: 8 },
+  comment: { minHeight: 72 },
+  bookButton: { alignItems: 'center', marginTop: 8 },
 });

@@ -1,65 +1,78 @@
+// "Показания": the meters of the resident's home, each with its latest reading.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { useMeters } from '@/api/meters';
 import { AppBar } from '@/kit/app_bar';
+import { ListArea } from '@/kit/list_area';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { inter, interTight } from '@/kit/text_styles';
-import { argbToColor } from '@/kit/theme';
 
 import { SERVICE_APP_BARS } from './app_bars';
-import { MetersModel } from './meters_model';
-
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
-
-const UTILITIES: readonly { icon: IconName; color: string; title: string; subtitle: string }[] = [
-  {
-    icon: 'electric-bolt',
-    color: argbToColor(0xfffdc21f),
-    title: 'Электроэнергия',
-    subtitle: 'Счет за электроэнергию',
-  },
-  {
-    icon: 'water-drop',
-    color: argbToColor(0xff074dff),
-    title: 'Холодное водоснабжение',
-    subtitle: 'Счет за ХВС',
-  },
-];
+import { latestLine, meterLook } from './meter_look';
+import { MetersModel, NO_METERS } from './meters_model';
 
 export function MetersScreen() {
   const model = useCreateModel(MetersModel);
   const build = useBuild();
   const { theme } = build;
+  const meters = useMeters();
 
   return (
-    <Screen appBar={<AppBar {...SERVICE_APP_BARS.meterreadings} />} contentStyle={styles.content}>
-      {UTILITIES.map((utility) => (
-        <Pressable
-          key={utility.title}
-          onPress={() => model.openDetails(build)}
-          accessibilityRole="button"
-          style={[styles.tile, { backgroundColor: theme.secondaryBackground }]}
-        >
-          <MaterialIcons name={utility.icon} size={24} color={utility.color} />
-          <View style={styles.texts}>
-            <Text style={interTight(theme.titleLarge)} numberOfLines={2}>
-              {utility.title}
-            </Text>
-            <Text style={inter(theme.labelMedium)} numberOfLines={2}>
-              {utility.subtitle}
-            </Text>
+    <Screen
+      appBar={<AppBar {...SERVICE_APP_BARS.meterreadings} />}
+      contentStyle={styles.content}
+      scrollProps={{
+        refreshControl: (
+          <RefreshControl
+            refreshing={meters.refreshing}
+            onRefresh={() => void meters.refresh()}
+            colors={[theme.primary]}
+            tintColor={theme.primary}
+          />
+        ),
+      }}
+    >
+      <ListArea source={meters} emptyText={NO_METERS}>
+        {(items) => (
+          <View style={styles.tiles}>
+            {items.map((meter) => {
+              const look = meterLook(meter.kind);
+              const line = latestLine(meter);
+              return (
+                <Pressable
+                  key={meter.id}
+                  onPress={() => model.openDetails(meter, build)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${meter.title}, ${line}`}
+                  style={[styles.tile, { backgroundColor: theme.secondaryBackground }]}
+                  testID="meter-tile"
+                >
+                  <MaterialIcons name={look.icon} size={24} color={look.color} />
+                  <View style={styles.texts}>
+                    <Text style={interTight(theme.titleLarge)} numberOfLines={2}>
+                      {meter.title}
+                    </Text>
+                    <Text style={inter(theme.labelMedium)} numberOfLines={2}>
+                      {line}
+                    </Text>
+                  </View>
+                  <MaterialIcons name="arrow-forward" size={24} color={theme.secondaryText} />
+                </Pressable>
+              );
+            })}
           </View>
-          <MaterialIcons name="arrow-forward" size={24} color={theme.secondaryText} />
-        </Pressable>
-      ))}
+        )}
+      </ListArea>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 20, paddingHorizontal: 12, gap: 10 },
+  content: { flexGrow: 1, paddingTop: 20, paddingHorizontal: 12, paddingBottom: 20 },
+  tiles: { gap: 10 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

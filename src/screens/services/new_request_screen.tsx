@@ -1,8 +1,9 @@
 import FontAwesome5 from '@/kit/fa5_icons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { MAX_PICTURES, MESSAGE_MAX, SUBJECT_MAX } from '@/api/requests';
 import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
@@ -12,21 +13,20 @@ import { TextField, type TextFieldProps } from '@/kit/text_field';
 import { inter } from '@/kit/text_styles';
 
 import { SERVICE_APP_BARS } from './app_bars';
-import { NewRequestModel } from './new_request_model';
+import { MESSAGE_HINT, NewRequestModel, SUBJECT_HINT } from './new_request_model';
+import { PhotoStrip } from './photo_strip';
 
-const HINT = 'TextField';
 const MESSAGE_LINES = 10;
 
 export function NewRequestScreen() {
   const model = useCreateModel(NewRequestModel);
-  const build = useBuild();
+  const build = useBuild({ model });
   const { theme } = build;
   const field: Partial<TextFieldProps> = {
-    hint: HINT,
     colors: {
       fill: theme.secondaryBackground,
       border: 'transparent',
-      focusedBorder: 'transparent',
+      focusedBorder: theme.primary,
       text: theme.primaryText,
       placeholder: theme.secondaryText,
     },
@@ -36,45 +36,79 @@ export function NewRequestScreen() {
     selectionColor: theme.primary,
   };
   const button = primaryButton(theme, { iconPadding: { end: 8 } });
+  const errorStyle = [inter(theme.bodySmall, theme.error), styles.error];
 
   return (
     <Screen appBar={<AppBar {...SERVICE_APP_BARS.applicationsNew} />} contentStyle={styles.content}>
-      <TextField
-        {...field}
-        controller={model.subjectController}
-        inputRef={model.subjectFocusNode}
-        accessibilityLabel="Тема заявки"
-        returnKeyType="next"
-        onSubmitEditing={() => model.messageFocusNode.current?.focus()}
-        style={[styles.field, styles.subject]}
-        testID="request-subject"
-      />
-      <TextField
-        {...field}
-        controller={model.messageController}
-        inputRef={model.messageFocusNode}
-        accessibilityLabel="Текст сообщения"
-        multiline
-        style={[styles.field, styles.message]}
-        testID="request-message"
-      />
+      <View style={[styles.column, styles.subject]}>
+        <TextField
+          {...field}
+          controller={model.subjectController}
+          inputRef={model.subjectFocusNode}
+          hint={SUBJECT_HINT}
+          accessibilityLabel="Тема заявки"
+          maxLength={SUBJECT_MAX}
+          returnKeyType="next"
+          onSubmitEditing={() => model.messageFocusNode.current?.focus()}
+          style={styles.field}
+          testID="request-subject"
+        />
+        {model.errors.subject ? (
+          <Text accessibilityRole="alert" style={errorStyle}>
+            {model.errors.subject}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.column}>
+        <TextField
+          {...field}
+          controller={model.messageController}
+          inputRef={model.messageFocusNode}
+          hint={MESSAGE_HINT}
+          accessibilityLabel="Текст сообщения"
+          maxLength={MESSAGE_MAX}
+          multiline
+          style={[styles.field, styles.message]}
+          testID="request-message"
+        />
+        {model.errors.message ? (
+          <Text accessibilityRole="alert" style={errorStyle}>
+            {model.errors.message}
+          </Text>
+        ) : null}
+      </View>
       <View style={[styles.attachments, { backgroundColor: theme.secondaryBackground }]}>
-        <View style={styles.slot}>
-          <Button
-            text="Загрузить"
-            icon={<FontAwesome5 name="paperclip" solid size={15} />}
-            onPressed={() => model.attachFromGallery(build)}
-            options={button}
-          />
+        <View style={styles.buttons}>
+          <View style={styles.slot}>
+            <Button
+              text="Загрузить"
+              icon={<FontAwesome5 name="paperclip" solid size={15} />}
+              onPressed={() => model.attachFromGallery(build)}
+              options={button}
+            />
+          </View>
+          <View style={styles.slot}>
+            <Button
+              text="Сделать фото"
+              icon={<MaterialIcons name="add-a-photo" size={25} />}
+              onPressed={() => model.attachFromSheet(build)}
+              options={button}
+            />
+          </View>
         </View>
-        <View style={styles.slot}>
-          <Button
-            text="Сделать фото"
-            icon={<MaterialIcons name="add-a-photo" size={25} />}
-            onPressed={() => model.attachFromSheet(build)}
-            options={button}
-          />
-        </View>
+        <PhotoStrip photos={model.photos} onRemove={(i) => model.removePhoto(i, build)} />
+        <Text style={[inter(theme.bodySmall, theme.secondaryText), styles.count]}>
+          {`Фото: ${model.photos.length} из ${MAX_PICTURES}, JPEG или PNG до 10 МБ`}
+        </Text>
+      </View>
+      <View style={styles.send}>
+        <Button
+          text="Отправить"
+          icon={<MaterialIcons name="send" size={22} />}
+          onPressed={() => model.send(build)}
+          options={primaryButton(theme, { width: 220, iconPadding: { end: 8 } })}
+          testID="request-send"
+        />
       </View>
     </Screen>
   );
@@ -84,20 +118,28 @@ const LINE_HEIGHT = 20;
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingHorizontal: 10, paddingBottom: 20 },
-  field: { width: 350, maxWidth: '100%', minHeight: 48 },
+  column: { width: 350, maxWidth: '100%' },
+  field: { width: '100%', minHeight: 48 },
   subject: { marginTop: 20, marginBottom: 10 },
-  message: { maxHeight: MESSAGE_LINES * LINE_HEIGHT + 20 },
+  message: { minHeight: 4 * LINE_HEIGHT + 20, maxHeight: MESSAGE_LINES * LINE_HEIGHT + 20 },
+  error: { marginTop: 4, marginHorizontal: 4 },
   attachments: {
     width: 350,
     minHeight: 100,
     maxWidth: '100%',
     marginTop: 20,
     borderRadius: 16,
+    padding: 10,
+    alignItems: 'center',
+  },
+  buttons: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    paddingHorizontal: 6,
+    alignSelf: 'stretch',
     gap: 6,
   },
   slot: { flexShrink: 1, minWidth: 0 },
+  count: { marginTop: 4, textAlign: 'center' },
+  send: { marginTop: 24 },
 });
