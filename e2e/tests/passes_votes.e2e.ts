@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { useBrowser, type TrackedPage } from '../support/browser';
+import { MAIN_ORIGIN, WEB_URL, useBrowser, type TrackedPage } from '../support/browser';
 import { clickLikeAPerson, typeInto } from '../support/person';
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -20,90 +20,251 @@ async function signInAndOpen(tab: TrackedPage, path: string): Promise<void> {
   await tab.goto(path);
 }
 
-/** A day from today as the multi-use form reads it, digits only ("dd.MM.yyyy" typed key by key). */
-function dayDigits(daysAhead: number): { digits: string; text: string } {
-  const d = new Date(Date.now() + daysAhead * 24 * 3600 * 1000);
-  const dd = String(d.getDate()).padStart(2, '0');
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const yyyy = String(d.getFullYear());
-  return { digits: `${dd}${mm}${yyyy}`, text: `${dd}.${mm}.${yyyy}` };
-}
-
-/** Clicks into the field, selects what it holds and types over it. */
+/** Clicks into the field, selects what it holds and types over it, key by key. */
 async function typeOver(page: Page, field: Locator, text: string): Promise<void> {
   await typeInto(page, field, '');
   await page.keyboard.press('Control+A');
   await page.keyboard.type(text, { delay: 5 });
 }
 
-describe('passes and votes against the reference server', () => {
+/** The orders the page sends, counted from now. */
+function countOrders(page: Page): () => number {
+  let n = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url() === `${MAIN_ORIGIN}/api/passes/`) n++;
+  });
+  return () => n;
+}
+
+const press = async (page: Page, name: string) =>
+  clickLikeAPerson(page, shown(page.getByRole('button', { name, exact: true })).first());
+
+/** The form's fields by the words a reader hears for them. */
+const FORMS = [
+  {
+    path: '/permitOnce',
+    start: 'Введите или выберите дату',
+    end: null,
+    name: null,
+    car: true,
+  },
+  {
+    path: '/permitMany',
+    start: 'Введите дату начала действия',
+    end: 'Введите дату завершения',
+    name: 'Введите имя и фамилию',
+    car: true,
+  },
+  {
+    path: '/permitConsta',
+    start: 'Введите дату начала',
+    end: 'Введите дату окончания',
+    name: 'Введите имя и фамилию',
+    car: true,
+  },
+  {
+    path: '/permitMaintance',
+    start: 'Дата начала действия пропуска',
+    end: 'Дата окончания пропуска',
+    name: 'Введите имя и фамилию',
+    car: false,
+  },
+] as const;
+
+type Form = (typeof FORMS)[number];
+
+/** Fills a form with the day typed as a Russian writes it; answers what the card will name. */
+async function fillForm(page: Page, form: Form, day: string, mark: string): Promise<string> {
+  const start = shown(page.getByLabel(form.start, { exact: true }));
+  // Today arrives after the form's first frame, as the field shows dates.
+  await page.waitForFunction(
+    (el) => /^\d{2}\.\d{2}\.\d{4}$/.test((el as HTMLInputElement).value),
+    await start.elementHandle(),
+  );
+  if (form.name) await typeInto(page, shown(page.getByLabel(form.name)), `Гость ${mark}`);
+  await typeOver(page, start, day);
+  assert.equal(await start.inputValue(), day);
+  if (form.end) await typeInto(page, shown(page.getByLabel(form.end, { exact: true })), day);
+  if (!form.car) return `Гость ${mark}`;
+  const number = shown(page.getByLabel('Номер автомобиля'));
+  // Typed in Latin letters, as a phone's keyboard often is.
+  await typeInto(page, number, 'a123bc 77');
+  assert.equal(await number.inputValue(), 'А123ВС 77');
+  await typeInto(page, shown(page.getByLabel('Марка автомобиля')), `Kia ${mark}`);
+  return `Kia ${mark}`;
+}
+
+/** The current pass's card naming `text`, on "Активные". */
+function activeCard(page: Page, text: string): Locator {
+  return shown(page.getByTestId('active-pass')).filter({ hasText: text });
+}
+
+/** Answers the notification list in the server's place: a read list would be marked read. */
+async function listNotificationsHere(context: BrowserContext): Promise<void> {
+  const now = Date.now();
+  await context.route(
+    (url) => url.origin === MAIN_ORIGIN && url.pathname === '/api/notifications/',
+    async (route, request) => {
+      if (request.method() !== 'GET') return route.fallback();
+      const origin = request.headers()['origin'];
+      await route.fulfill({
+        status: 200,
+        headers: {
+          'content-type': 'application/json',
+          ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {}),
+        },
+        body: JSON.stringify([
+          {
+            id: 1,
+            title: 'Посылка на КПП',
+            text: 'Заберите её до 21:00.',
+            is_read: false,
+            created_at: new Date(now - 60_000).toISOString(),
+          },
+          {
+            id: 2,
+            title: 'Отключение воды',
+            text: 'В среду с 10:00 до 16:00.',
+            is_read: true,
+            created_at: new Date(now - 40 * 24 * 3600 * 1000).toISOString(),
+          },
+        ]),
+      });
+    },
+  );
+}
+
+describe('passes, votes and notifications against the reference server', () => {
   const { open } = useBrowser();
 
-  test('a multi-use pass with typed dates is listed under "Активные"; back returns to the filled form', async () => {
+  test('each of the four forms takes "15.02.2027" as typed; the pass stands first under "Активные"', async () => {
     const tab = await open('/');
     const { page } = tab;
-    await signInAndOpen(tab, '/permitMain');
-    await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Многоразовый' })));
-
-    const name = shown(page.getByLabel('Введите имя и фамилию'));
-    const start = shown(page.getByLabel('Введите дату начала действия'));
-    const end = shown(page.getByLabel('Введите дату завершения'));
-    const number = shown(page.getByLabel('Номер автомобиля'));
-    const brand = shown(page.getByLabel('Марка автомобиля'));
-    // Today's date comes in after the form's first frame, as "y-M-d".
-    await page.waitForFunction(
-      (el) => /^\d{4}-\d{1,2}-\d{1,2}$/.test((el as HTMLInputElement).value),
-      await start.elementHandle(),
-    );
-    const from = dayDigits(1);
-    const to = dayDigits(10);
-    const car = `Лада Веста ${Date.now() % 100000}`;
-    await typeInto(page, name, 'Павел Крылов');
-    await typeOver(page, start, from.digits);
-    assert.equal(await start.inputValue(), from.text);
-    await typeInto(page, end, to.digits);
-    assert.equal(await end.inputValue(), to.text);
-    await typeInto(page, number, 'О789РТ 77');
-    await typeInto(page, brand, car);
-    await clickLikeAPerson(
-      page,
-      shown(page.getByRole('button', { name: 'ЗАКАЗАТЬ', exact: true })),
-    );
-
-    await shown(page.getByText('Пропуск заказан')).waitFor();
-    await page.waitForURL(/\/permitMain$/);
-    await clickLikeAPerson(page, shown(page.getByRole('tab', { name: 'Активные' })));
-    await shown(page.getByText(car)).waitFor();
-    assert.equal(
-      await shown(page.getByRole('tab', { name: 'Активные' })).getAttribute('aria-selected'),
-      'true',
-    );
-
-    await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Назад' })));
-    await page.waitForURL(/\/permitMany$/);
-    assert.equal(await name.inputValue(), 'Павел Крылов');
-    assert.equal(await start.inputValue(), from.text);
-    assert.equal(await end.inputValue(), to.text);
-    assert.equal(await brand.inputValue(), car);
+    await signInAndOpen(tab, '/permitOnce');
+    for (const form of FORMS) {
+      await tab.goto(form.path);
+      const mark = `${form.path.slice(7)} ${Date.now() % 100000}`;
+      const names = await fillForm(page, form, '15.02.2027', mark);
+      await press(page, 'ЗАКАЗАТЬ');
+      await page.waitForURL(/\/permitMain$/);
+      const selected = shown(page.getByRole('tab', { name: 'Активные' }));
+      await selected.waitFor();
+      assert.equal(await selected.getAttribute('aria-selected'), 'true', form.path);
+      const first = shown(page.getByTestId('active-pass')).first();
+      await first.filter({ hasText: names }).waitFor();
+      assert.match((await first.innerText()).replace(/\s+/g, ' '), /15 февраля 2027/);
+    }
   });
 
-  test('an answer under "Опрос" is sent after "Да"; the same answer again is refused', async () => {
+  test('a day gone by or no day at all is refused with its reason before any request', async () => {
     const tab = await open('/');
     const { page } = tab;
-    // The second vote is refused with 400, which the browser reports on its console.
-    tab.allowErrors(/status of 400/);
+    await signInAndOpen(tab, '/permitMany');
+    const orders = countOrders(page);
+    const form = FORMS[1];
+    await fillForm(page, form, '15.02.2027', 'прошлое');
+    const start = shown(page.getByLabel(form.start, { exact: true }));
+    for (const [typed, reason] of [
+      ['01.01.2020', 'Эта дата уже прошла'],
+      ['31.02.2027', 'Такой даты нет'],
+    ] as const) {
+      await typeOver(page, start, typed);
+      await press(page, 'ЗАКАЗАТЬ');
+      await shown(page.getByText(reason, { exact: true })).waitFor();
+      assert.equal(await start.inputValue(), typed, 'the field keeps what was typed');
+    }
+    await page.waitForTimeout(300);
+    assert.equal(orders(), 0);
+    assert.match(page.url(), /\/permitMany$/);
+  });
+
+  test('a pass opened: shared to the clipboard, cancelled after a question, then under "Архив"', async () => {
+    const tab = await open('/');
+    const { page, context } = tab;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(WEB_URL).origin,
+    });
+    // A browser without its own sharing: the text goes to the clipboard.
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
+    await signInAndOpen(tab, '/permitOnce');
+    const mark = `отмена ${Date.now() % 100000}`;
+    const car = await fillForm(page, FORMS[0], '15.02.2027', mark);
+    await press(page, 'ЗАКАЗАТЬ');
+    await page.waitForURL(/\/permitMain$/);
+    await clickLikeAPerson(page, activeCard(page, car));
+    const sheet = shown(page.getByTestId('pass-sheet'));
+    await sheet.getByText('15 февраля 2027').waitFor();
+
+    await press(page, 'Поделиться');
+    await shown(page.getByText('Текст скопирован')).waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    for (const line of [
+      'Когда: 15 февраля 2027',
+      `Автомобиль: ${car}, А123ВС 77`,
+      'Адрес: ул. Сосновая, 12',
+    ]) {
+      assert.ok(copied.includes(line), `the shared text lacks "${line}":\n${copied}`);
+    }
+
+    await clickLikeAPerson(page, sheet.getByRole('button', { name: 'Отменить пропуск' }));
+    const question = shown(page.getByRole('alertdialog', { name: 'Отменить пропуск?' }));
+    await question.waitFor();
+    await clickLikeAPerson(page, question.getByRole('button', { name: 'Отменить пропуск' }));
+    await shown(page.getByText('Пропуск отменён')).waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    await activeCard(page, car).waitFor({ state: 'detached' });
+
+    await clickLikeAPerson(page, shown(page.getByRole('tab', { name: 'Архив' })));
+    const archived = shown(page.getByTestId('archived-pass')).filter({ hasText: car });
+    await archived.waitFor();
+    assert.match(await archived.innerText(), /Отменён/);
+  });
+
+  test('a vote is counted, and still shows its choice after a reload', async () => {
+    const tab = await open('/');
+    const { page } = tab;
     await signInAndOpen(tab, '/vote');
-    await clickLikeAPerson(page, shown(page.getByRole('tab', { name: 'Опрос' })));
-    const answer = shown(page.getByRole('button', { name: 'Ответ: Оставить газон' }));
+    const poll = shown(page.getByRole('tab', { name: 'Опрос' }));
+    await poll.waitFor();
+    assert.equal(await poll.getAttribute('aria-selected'), 'true');
+    const card = shown(page.getByTestId('current-vote')).filter({
+      hasText: 'Спортивная площадка на Лесной улице',
+    });
+    await card.getByText('Бюджет: 650 000 ₽').waitFor();
 
-    await clickLikeAPerson(page, answer);
+    await clickLikeAPerson(page, card.getByRole('button', { name: 'Ответ: Оставить газон' }));
     await shown(page.getByText('Ваш выбор')).waitFor();
-    await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Да' })));
-    await shown(page.getByText('Успешно отправили голос')).waitFor();
+    await press(page, 'Да');
+    for (const where of ['after the vote', 'after a reload']) {
+      await card.getByText('Ваш голос учтён').waitFor();
+      await card.getByText('Ваш ответ: Оставить газон').waitFor();
+      assert.equal(await card.getByRole('button').count(), 0, where);
+      if (where === 'after the vote') await page.reload();
+    }
+  });
 
-    await clickLikeAPerson(page, answer);
-    await shown(page.getByText('Ваш выбор')).waitFor();
-    await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Да' })));
-    await shown(page.getByText('Вы уже проголосовали')).waitFor();
+  test('"Удалить все" asks first; "Отмена" keeps the list', async () => {
+    const tab = await open('/');
+    const { page, context } = tab;
+    await listNotificationsHere(context);
+    let clears = 0;
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${MAIN_ORIGIN}/api/notifications/clear/`)) clears++;
+    });
+    await signInAndOpen(tab, '/notifications');
+    const row = shown(page.getByTestId('notification-row')).filter({ hasText: 'Посылка на КПП' });
+    await row.waitFor();
+    await row.getByText(/^сегодня в \d\d:\d\d$/).waitFor();
+
+    await press(page, 'Удалить все');
+    const question = shown(page.getByRole('alertdialog', { name: 'Удалить все уведомления?' }));
+    await question.waitFor();
+    await clickLikeAPerson(page, question.getByRole('button', { name: 'Отмена' }));
+    await question.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await row.waitFor();
+    assert.equal(clears, 0);
   });
 });

@@ -12,7 +12,7 @@ export function daysFrom(ms: number, days: number): string {
   return localDate(ms + days * DAY_MS);
 }
 
-// The order forms write y-M-d, y-MM-d (typed, prefilled or picked) and dd.MM.yyyy.
+// The app sends YYYY-MM-DD; its older versions sent y-M-d, y-MM-d and dd.MM.yyyy as well.
 const ISO_LIKE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 const DOTTED = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/;
 

@@ -473,6 +473,23 @@ export class PassCall {
   }
 }
 
+export interface PassCancelCallParams {
+  token: TextParam;
+  /** The pass's identifier. */
+  id: IdParam;
+}
+
+export class PassCancelCall {
+  call({ token, id }: PassCancelCallParams): Promise<ApiCallResponse> {
+    // The id comes from a server answer: encoded, it cannot leave its path segment.
+    const segment = encodeURIComponent(id === null || id === undefined ? 'null' : String(id));
+    return send('PassCancel', ApiCallType.DELETE, mainUrl(`/api/passes/${segment}/`), {
+      headers: bearer(token),
+      utf8Body: false,
+    });
+  }
+}
+
 export class PassesMyArchiveCall {
   call({ token }: TokenParams): Promise<ApiCallResponse> {
     return getWithToken('passesMyArchive', '/api/passes/my/archive/', token, true);
@@ -585,6 +602,9 @@ export class MainAPIGroup {
   }
   static get passCall(): PassCall {
     return one(PassCall);
+  }
+  static get passCancelCall(): PassCancelCall {
+    return one(PassCancelCall);
   }
   static get passesMyArchiveCall(): PassesMyArchiveCall {
     return one(PassesMyArchiveCall);

@@ -9,13 +9,22 @@ import { Text } from 'react-native';
 import { AppState } from '@/app_state';
 import { config } from '@/config';
 import {
+  cancelPass,
+  carNumberReadable,
   loadActivePasses,
   loadArchivedPasses,
+  normalCarNumber,
+  ORDER_REASON_TEXTS,
+  ORDER_TEXTS,
   orderPass,
+  passKeys,
+  refusedMember,
   useActivePasses,
   useArchivedPasses,
+  type Pass,
   type PassOrder,
 } from '@/api/passes';
+import { ApiProblem, NO_CONNECTION, problemText } from '@/api/problem';
 import { useProfile } from '@/api/profile';
 import { forgetAllAnswers, queryClient } from '@/api/query';
 import { onUnauthorized } from '@/api/resource';
@@ -151,7 +160,11 @@ describe('an order', () => {
   });
 
   it.each([
-    ['refused', json({ error: 'invalid_dates' }, 400), { kind: 'refused', code: 'invalid_dates' }],
+    [
+      'refused',
+      json({ error: 'start_in_past', detail: 'x' }, 400),
+      { kind: 'refused', code: 'start_in_past' },
+    ],
     ['failing on the server', json({ detail: 'boom' }, 500), { kind: 'server' }],
     ['unanswered', { hang: true }, { kind: 'offline' }],
   ] as const)(
@@ -166,4 +179,105 @@ describe('an order', () => {
       expect(loads()).toEqual({ active: 1, archive: 1, profile: 1, count: 1 });
     },
   );
+});
+
+describe('an accepted order and a cancel in the lists', () => {
+  const activeCars = () =>
+    (queryClient.getQueryData<readonly Pass[]>(passKeys.active) ?? []).map((p) => p.car);
+
+  it('the pass the server answers stands on top of the current list at once', async () => {
+    config.requestTimeoutMs = 200;
+    await queryClient.fetchQuery({ queryKey: passKeys.active, queryFn: loadActivePasses });
+    // The lists' new answers are slow: the order's own answer is not kept waiting for them.
+    server.replyTo(ACTIVE, { hang: true });
+    server.replyTo(ORDER, json({ id: 99, car: 'Газель', kind: 'tech' }, 201));
+    const pass = await orderPass(ORDER_OF);
+    expect(pass).toMatchObject({ id: '99', car: 'Газель' });
+    expect(activeCars()).toEqual(['Газель', 'Лада']);
+    await answered(300);
+  });
+
+  it.each([
+    ['an empty body', { status: 201, body: '' }],
+    ['a text', { status: 201, body: 'OK' }],
+    ['a pass without an id', json({ car: 'Газель' }, 201)],
+  ])(
+    'an order answered with %s is accepted all the same, the list left to the server',
+    async (_, reply) => {
+      await queryClient.fetchQuery({ queryKey: passKeys.active, queryFn: loadActivePasses });
+      server.replyTo(ORDER, reply);
+      await orderPass(ORDER_OF);
+      expect(activeCars()).toEqual(['Лада']);
+      await answered();
+    },
+  );
+
+  it('a cancel names the pass in its path with the token; the pass leaves the list at once', async () => {
+    await queryClient.fetchQuery({ queryKey: passKeys.active, queryFn: loadActivePasses });
+    server.replyTo('/api/passes/1/', json({ id: 1, is_archive: true }));
+    server.replyTo(ACTIVE, json([]));
+    const before = server.requests.length;
+    await cancelPass('1');
+    expect(activeCars()).toEqual([]);
+    expect(
+      server.requests.slice(before).map((r) => `${r.method} ${r.url} ${r.headers.authorization}`),
+    ).toEqual(['DELETE /api/passes/1/ Bearer tok-1']);
+  });
+
+  it('an odd id stays in its path segment', async () => {
+    server.replyTo('/api/passes/a%2F..%2Fb/', json({}, 404));
+    await expect(cancelPass('a/../b')).rejects.toMatchObject({ kind: 'refused', status: 404 });
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/passes/a%2F..%2Fb/']);
+  });
+
+  it.each([
+    ['archived', json({ error: 'pass_archived', detail: 'x' }, 400), { code: 'pass_archived' }],
+    ['someone else’s', json({ error: 'not_found', detail: 'x' }, 404), { code: 'not_found' }],
+  ])('a cancel of a pass that is %s throws, and the list keeps it', async (_, reply, problem) => {
+    await queryClient.fetchQuery({ queryKey: passKeys.active, queryFn: loadActivePasses });
+    server.replyTo('/api/passes/1/', reply);
+    await expect(cancelPass('1')).rejects.toMatchObject({ kind: 'refused', ...problem });
+    expect(activeCars()).toEqual(['Лада']);
+  });
+});
+
+describe('what an order refused says, and where', () => {
+  const refusal = (code: string) => new ApiProblem('refused', 400, code, 'words');
+  it.each([
+    ['start_required', ORDER_TEXTS.dateRequired, 'from'],
+    ['start_invalid', ORDER_TEXTS.dateImpossible, 'from'],
+    ['start_in_past', ORDER_TEXTS.dateInPast, 'from'],
+    ['end_required', ORDER_TEXTS.dateRequired, 'to'],
+    ['end_before_start', ORDER_TEXTS.endBeforeStart, 'to'],
+    ['end_too_far', ORDER_TEXTS.endTooFar, 'to'],
+    ['car_number_required', ORDER_TEXTS.carNumberRequired, 'carNumber'],
+    ['car_number_invalid', ORDER_TEXTS.carNumberInvalid, 'carNumber'],
+    ['car_required', ORDER_TEXTS.carRequired, 'car'],
+    ['name_required', ORDER_TEXTS.nameRequired, 'guestName'],
+    ['too_many_passes', 'У дома уже слишком много действующих пропусков', undefined],
+    ['something_new', 'запасной текст', undefined],
+  ])('%s: "%s", under %s', (code, text, member) => {
+    expect(problemText(refusal(code), 'запасной текст', ORDER_REASON_TEXTS)).toBe(text);
+    expect(refusedMember(refusal(code))).toBe(member);
+  });
+
+  it('no connection belongs to no field', () => {
+    const offline = new ApiProblem('offline', -1);
+    expect(problemText(offline, 'x', ORDER_REASON_TEXTS)).toBe(NO_CONNECTION);
+    expect(refusedMember(offline)).toBeUndefined();
+  });
+
+  it.each([
+    ['а123вс 77', 'А123ВС 77', true],
+    ['A123BC 77', 'А123ВС 77', true],
+    ['a 123  bc 77', 'А 123  ВС 77', true],
+    ['D 123 Z', 'D 123 Z', true],
+    ['АВ-1234', 'АВ-1234', true],
+    ['А123ВС_77', 'А123ВС_77', false],
+    ['<b>', '<В>', false],
+    ['  ', '  ', false],
+  ])('the number %j reads %j (readable: %s)', (typed, number, readable) => {
+    expect(normalCarNumber(typed)).toBe(number);
+    expect(carNumberReadable(number)).toBe(readable);
+  });
 });

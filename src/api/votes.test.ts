@@ -1,12 +1,24 @@
 // Reading the votes: what the voting screen shows comes from here only, so no answer, however odd,
 // may make up a text, turn a value into "null" or "[object Object]", or throw; and the calls'
 // failures reach the screen as the problems they are.
+import { QueryObserver } from '@tanstack/react-query';
 import * as fc from 'fast-check';
 
 import { AppState } from '@/app_state';
 import { config } from '@/config';
 import { onUnauthorized } from '@/api/resource';
-import { castVote, loadArchivedVotes, loadCurrentVotes, readVote, readVoteList } from '@/api/votes';
+import { forgetAllAnswers, queryClient } from '@/api/query';
+import {
+  answerable,
+  castVote,
+  loadArchivedVotes,
+  loadCurrentVotes,
+  readVote,
+  readVoteList,
+  splitVotes,
+  voteKeys,
+  type Vote,
+} from '@/api/votes';
 import {
   anyJson,
   goodText,
@@ -122,6 +134,42 @@ describe('readVoteList', () => {
   });
 });
 
+describe('each vote by its own flag', () => {
+  const v = (id: string, over: Partial<Vote> = {}): Vote => ({ id, answers: [], ...over });
+  const ids = (votes: readonly Vote[] | undefined) => votes?.map((vote) => vote.id);
+
+  it.each([
+    ['open, not answered', v('1', { isArchive: false }), true],
+    ['no flag at all', v('1'), true],
+    ['archived', v('1', { isArchive: true }), false],
+    ['answered already', v('1', { isArchive: false, myAnswer: '11' }), false],
+    ['without an id', { answers: [] } as Vote, false],
+  ])('%s: answerable %s', (_, vote, open) => expect(answerable(vote)).toBe(open));
+
+  it.each([
+    [
+      'mixed: the archived one of the current list goes to the archive',
+      [v('1', { isArchive: false }), v('2', { isArchive: true }), v('3')],
+      [v('9', { isArchive: true })],
+      ['1', '3'],
+      ['9', '2'],
+    ],
+    [
+      'every current one archived: nothing open',
+      [v('1', { isArchive: true }), v('2', { isArchive: true })],
+      [v('1', { isArchive: true })],
+      [],
+      ['1', '2'],
+    ],
+    ['no archive yet: it stays unknown', [v('1', { isArchive: true })], undefined, [], undefined],
+    ['nothing at all', [], [], [], []],
+  ])('%s', (_, current, archive, open, closed) => {
+    const split = splitVotes(current, archive);
+    expect(ids(split.open)).toEqual(open);
+    expect(ids(split.closed)).toEqual(closed);
+  });
+});
+
 describe('the votes calls over HTTP', () => {
   let server: TestServer;
   const saved = { ...config };
@@ -215,5 +263,27 @@ describe('the votes calls over HTTP', () => {
   it.each(FAILURES)('a cast failing with %s throws its problem', async (_, arrange, problem) => {
     arrange();
     await expect(castVote('3', '32')).rejects.toMatchObject(problem);
+  });
+
+  it.each([
+    ['tells the choice', { ...VOTE, my_answer: 31 }, '31'],
+    ['does not tell it', { ...VOTE, my_answer: null }, '32'],
+  ])('a cast vote shows its choice when the server %s', async (_, listed, shown) => {
+    server.clearPathReplies();
+    server.replyTo('/api/voting/votings/non_archive/', json([{ ...VOTE, my_answer: null }]));
+    // The list is on screen: a change loads it again.
+    const observer = new QueryObserver(queryClient, {
+      queryKey: voteKeys.current,
+      queryFn: loadCurrentVotes,
+    });
+    const stop = observer.subscribe(() => undefined);
+    await queryClient.fetchQuery({ queryKey: voteKeys.current, queryFn: loadCurrentVotes });
+    server.replyTo('/api/voting/votes/', json({ id: 1 }, 201));
+    server.replyTo('/api/voting/votings/non_archive/', json([listed]));
+    await castVote('3', '32');
+    const [vote] = queryClient.getQueryData<readonly Vote[]>(voteKeys.current)!;
+    expect(vote.myAnswer).toBe(shown);
+    stop();
+    forgetAllAnswers();
   });
 });

@@ -178,12 +178,15 @@ export function DatePickerDialog({
   const { colors, brightness } = useStandardPickerColors();
   const first = startOfDay(firstDate ?? startOfToday());
   const last = startOfDay(lastDate ?? LAST_PICKABLE_DAY);
+  // A day outside the range (one already past) opens the calendar at the range's edge.
+  const initial = startOfDay(initialDate ?? new Date());
+  const shown = initial < first ? first : initial > last ? last : initial;
   return wrapInMaterialDatePickerTheme(
     <DatePickerModal
       locale={PICKER_LOCALE}
       mode="single"
       visible={visible}
-      date={startOfDay(initialDate ?? new Date())}
+      date={shown}
       validRange={{ startDate: first, endDate: last }}
       startYear={first.getFullYear()}
       endYear={last.getFullYear()}
@@ -265,4 +268,22 @@ export function showTimePicker(request: TimePickerRequest = {}): Promise<PickedT
       onDismiss={() => close(undefined)}
     />
   ));
+}
+
+/**
+ * The calendar over a value the screen holds: it opens on that day, and answers the day to keep,
+ * the picked one, or on a dismissal the value as it was (never today, never nothing in its place).
+ */
+export async function chooseDate(
+  current: Date | undefined,
+  request: Omit<DatePickerRequest, 'initialDate'> = {},
+): Promise<Date | undefined> {
+  const picked = await showDatePicker({ ...request, initialDate: current });
+  return picked ?? current;
+}
+
+/** The clock over a time the screen holds: the picked time, or on a dismissal the one it had. */
+export async function chooseTime(current: PickedTime | undefined): Promise<PickedTime | undefined> {
+  const picked = await showTimePicker({ initialTime: current });
+  return picked ?? current;
 }

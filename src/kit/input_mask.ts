@@ -107,3 +107,35 @@ export class PhoneMaskFormatter extends MaskFormatter {
     return super.format(`+7${digits}`);
   }
 }
+
+const pad2 = (digits: string) => digits.padStart(2, '0');
+const SEPARATOR = /^[./,\- ]$/;
+
+/**
+ * The date field's "##.##.####": typed key by key as the mask makes it, and two ways residents
+ * write a date that the plain mask would garble: a separator typed after a one-digit day or month
+ * ("5." reads "05.", "15.1." reads "15.01."), and a whole date pasted in another spelling
+ * ("2027-01-15", "15/1/2027", "15.1.2027" all read "15.01.2027").
+ */
+export class DateMaskFormatter extends MaskFormatter {
+  constructor() {
+    super('##.##.####');
+  }
+
+  override format(input: string, previous = ''): string {
+    const whole = input.trim();
+    const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(whole);
+    if (iso) return `${pad2(iso[3])}.${pad2(iso[2])}.${iso[1]}`;
+    const loose = /^(\d{1,2})[./\- ](\d{1,2})[./\- ](\d{4})$/.exec(whole);
+    if (loose) return `${pad2(loose[1])}.${pad2(loose[2])}.${loose[3]}`;
+    if (input.length === previous.length + 1 && input.startsWith(previous)) {
+      const key = input.slice(-1);
+      if (SEPARATOR.test(key)) {
+        if (/^\d$/.test(previous)) return `0${previous}.`;
+        const month = /^(\d{2})\.(\d)$/.exec(previous);
+        if (month) return `${month[1]}.0${month[2]}.`;
+      }
+    }
+    return super.format(input, previous);
+  }
+}

@@ -6,7 +6,7 @@ import {
   StackActions,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 
 import { withoutNulls } from './param_serialization';
 import { ROUTES, type RouteName } from './routes';
@@ -78,6 +78,25 @@ export function useOnReturnToScreen(enabled: boolean, onReturn: () => void): voi
       offFocus();
     };
   }, [enabled, navigation]);
+}
+
+/**
+ * Whether the calling screen is the one in view: false while another screen covers it (a dialog
+ * over it does not). Always true outside a navigator.
+ */
+export function useInView(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [inView, setInView] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setInView(true));
+    const offBlur = navigation.addListener('blur', () => setInView(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return inView;
 }
 
 // ---- where a resident returns after signing in ----

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { bearer, userOf } from '../auth';
-import { objectBody, requiredId, text, type Body } from '../body';
+import { objectBody, pathId, requiredId, text, type Body } from '../body';
 import type { Ctx } from '../context';
-import { homesOf } from '../db';
+import { homesOf, type Db } from '../db';
 import { daysFrom, isoTime, localDate, parseFormDate } from '../dates';
-import { badRequest } from '../errors';
+import { HttpError, badRequest } from '../errors';
 
 const KINDS = ['one-time', 'permanent', 'tech', 'tech_personal'] as const;
 type Kind = (typeof KINDS)[number];
@@ -24,7 +24,21 @@ interface PassRow {
   created_at: number;
 }
 
-function passJson(p: PassRow, today: string) {
+// A pass the resident cancelled goes to the archive at once, its days kept as they were ordered.
+const CANCELLATIONS = `
+CREATE TABLE IF NOT EXISTS pass_cancellations (
+  pass_id INTEGER PRIMARY KEY REFERENCES passes (id) ON DELETE CASCADE,
+  cancelled_at INTEGER NOT NULL
+);`;
+
+/** Made where missing: a database of any earlier run gains it with nothing else moved. */
+export function ensurePassTables(db: Db): void {
+  db.exec(CANCELLATIONS);
+}
+
+type ListedPass = PassRow & { cancelled_at: number | null };
+
+function passJson(p: ListedPass, today: string) {
   return {
     id: p.id,
     kind: p.kind,
@@ -36,22 +50,64 @@ function passJson(p: PassRow, today: string) {
     date_booked: p.date_booked,
     date_booked_from: p.date_booked_from,
     date_booked_to: p.date_booked_to,
-    is_archive: p.date_booked_to < today,
+    is_archive: p.cancelled_at !== null || p.date_booked_to < today,
     created_at: isoTime(p.created_at),
+    cancelled_at: isoTime(p.cancelled_at),
   };
 }
 
-function date(b: Body, key: string, required: boolean): string | null {
-  const t = text(b, key, { max: 32, trim: true, nullText: true, required });
-  if (t === null) return null;
+const WITH_CANCELLATION = `SELECT p.*, c.cancelled_at FROM passes p
+  LEFT JOIN pass_cancellations c ON c.pass_id = p.id`;
+
+/** A date member as a day; `codes` name its absence and a text that is no day. */
+function day(
+  b: Body,
+  key: string,
+  codes: { missing?: string; invalid: string },
+  what: string,
+): string | null {
+  const t = text(b, key, { max: 32, trim: true, nullText: true });
+  if (t === null || t === '') {
+    if (codes.missing) throw badRequest(codes.missing, `${what} ("${key}") is required`);
+    return null;
+  }
   const d = parseFormDate(t);
-  if (d === null) throw badRequest('invalid_date', `"${key}" is not a date`);
+  if (d === null) throw badRequest(codes.invalid, `${what} ("${key}") is no calendar date`);
   return d;
+}
+
+// Latin letters that look like the Cyrillic ones of a Russian number, as the gate reads them.
+const LOOK_ALIKES: Record<string, string> = {
+  A: 'А',
+  B: 'В',
+  E: 'Е',
+  K: 'К',
+  M: 'М',
+  H: 'Н',
+  O: 'О',
+  P: 'Р',
+  C: 'С',
+  T: 'Т',
+  Y: 'У',
+  X: 'Х',
+};
+
+/** Upper case, look-alikes in Cyrillic, spaces as typed; null for anything but a number's characters. */
+export function carNumberOf(typed: string): string | null {
+  if (!/^[\p{L}\p{N} -]+$/u.test(typed) || !/[\p{L}\p{N}]/u.test(typed)) return null;
+  return [...typed.toLocaleUpperCase('ru-RU')].map((ch) => LOOK_ALIKES[ch] ?? ch).join('');
+}
+
+function required(b: Body, key: string, max: number, code: string, what: string): string {
+  const v = text(b, key, { max, trim: true }) ?? '';
+  if (v === '') throw badRequest(code, `${what} ("${key}") is required`);
+  return v;
 }
 
 export function passRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const signedIn = { onRequest: bearer(app, ctx).active };
+  ensurePassTables(db);
 
   app.post('/api/passes/', signedIn, async (req, reply) => {
     const now = ctx.now();
@@ -64,23 +120,54 @@ export function passRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!homesOf(db, user.id).some((h) => h.id === home)) {
       throw badRequest('invalid_home', '"home" is not one of your homes');
     }
+    // Each check has a reason of its own: the app shows it under the field it belongs to.
     const withCar = kind !== 'tech_personal';
-    const car = text(b, 'car', { max: 100, trim: true, required: withCar }) ?? '';
-    const carNumber = text(b, 'car_number', { max: 20, trim: true, required: withCar }) ?? '';
-    const fullName = text(b, 'full_name', { max: 150, trim: true, required: !withCar }) ?? '';
+    let car = '';
+    let carNumber = '';
+    let fullName = text(b, 'full_name', { max: 150, trim: true }) ?? '';
+    if (withCar) {
+      const typed = required(b, 'car_number', 20, 'car_number_required', 'The car number');
+      const number = carNumberOf(typed);
+      if (number === null) {
+        throw badRequest(
+          'car_number_invalid',
+          'A car number holds letters, digits, spaces, hyphens',
+        );
+      }
+      carNumber = number;
+      car = required(b, 'car', 100, 'car_required', 'The car');
+    } else {
+      fullName = required(b, 'full_name', 150, 'name_required', 'The name');
+      // Staff come on foot: whatever car an older app sends is kept as it was sent.
+      car = text(b, 'car', { max: 100, trim: true }) ?? '';
+      carNumber = text(b, 'car_number', { max: 20, trim: true }) ?? '';
+    }
     const carType = text(b, 'car_type', { max: 32, trim: true, nullText: true }) ?? 'passenger';
-    const booked = date(b, 'date_booked', false);
-    const from = date(b, 'date_booked_from', true)!;
-    const to = date(b, 'date_booked_to', true)!;
+    const booked = day(b, 'date_booked', { invalid: 'invalid_date' }, 'The booking day');
+    const from = day(
+      b,
+      'date_booked_from',
+      { missing: 'start_required', invalid: 'start_invalid' },
+      'The first day',
+    )!;
+    const to = day(
+      b,
+      'date_booked_to',
+      { missing: 'end_required', invalid: 'end_invalid' },
+      'The last day',
+    )!;
     const today = localDate(now);
-    if (to < from) throw badRequest('invalid_dates', 'The pass ends before it begins');
-    if (to < today) throw badRequest('invalid_dates', 'The pass would already be over');
+    if (from < today) throw badRequest('start_in_past', 'The pass would begin in the past');
+    if (to < from) throw badRequest('end_before_start', 'The pass ends before it begins');
     const latest = daysFrom(now, ctx.opts.passMaxDays);
-    if (to > latest) throw badRequest('invalid_dates', `A pass ends by ${latest} at the latest`);
+    if (to > latest) throw badRequest('end_too_far', `A pass ends by ${latest} at the latest`);
 
     const id = db.transaction(() => {
       const { n } = db
-        .prepare('SELECT COUNT(*) AS n FROM passes WHERE home_id = ? AND date_booked_to >= ?')
+        .prepare(
+          `SELECT COUNT(*) AS n FROM passes WHERE home_id = ? AND date_booked_to >= ?
+             AND id NOT IN (SELECT pass_id FROM pass_cancellations)`,
+        )
         .get(home, today) as { n: number };
       if (n >= ctx.opts.passesPerHome) {
         throw badRequest(
@@ -99,25 +186,51 @@ export function passRoutes(app: FastifyInstance, ctx: Ctx): void {
           .lastInsertRowid,
       );
     })();
-    const row = db.prepare('SELECT * FROM passes WHERE id = ?').get(id) as PassRow;
+    const row = db.prepare(`${WITH_CANCELLATION} WHERE p.id = ?`).get(id) as ListedPass;
     return reply.code(201).send(passJson(row, today));
   });
 
-  // A pass is archived once its last day is over.
-  for (const [path, op] of [
-    ['/api/passes/my/non_archive/', '>='],
-    ['/api/passes/my/archive/', '<'],
+  // The owner's own current pass alone. Someone else's pass answers as no pass at all, so the ids
+  // of other residents' passes cannot be told from ids that do not exist.
+  app.delete<{ Params: { id: string } }>('/api/passes/:id/', signedIn, async (req) => {
+    const now = ctx.now();
+    const user = userOf(req);
+    const passId = pathId(req.params.id);
+    const today = localDate(now);
+    return db.transaction(() => {
+      const pass = db
+        .prepare(`${WITH_CANCELLATION} WHERE p.id = ? AND p.user_id = ?`)
+        .get(passId, user.id) as ListedPass | undefined;
+      if (!pass) throw new HttpError(404, 'not_found', 'No such pass');
+      if (pass.cancelled_at !== null || pass.date_booked_to < today) {
+        throw badRequest('pass_archived', 'The pass is over or cancelled already');
+      }
+      db.prepare('INSERT INTO pass_cancellations (pass_id, cancelled_at) VALUES (?, ?)').run(
+        passId,
+        now,
+      );
+      return passJson({ ...pass, cancelled_at: now }, today);
+    })();
+  });
+
+  // A pass is archived once its last day is over, or once it is cancelled.
+  for (const [path, archived] of [
+    ['/api/passes/my/non_archive/', false],
+    ['/api/passes/my/archive/', true],
   ] as const) {
+    const where = archived
+      ? '(p.date_booked_to < ? OR c.cancelled_at IS NOT NULL)'
+      : '(p.date_booked_to >= ? AND c.cancelled_at IS NULL)';
     app.get(path, signedIn, async (req) => {
       const now = ctx.now();
       const user = userOf(req);
       const today = localDate(now);
       const rows = db
         .prepare(
-          `SELECT * FROM passes WHERE user_id = ? AND date_booked_to ${op} ?
-           ORDER BY created_at DESC, id DESC`,
+          `${WITH_CANCELLATION} WHERE p.user_id = ? AND ${where}
+           ORDER BY p.created_at DESC, p.id DESC`,
         )
-        .all(user.id, today) as PassRow[];
+        .all(user.id, today) as ListedPass[];
       return rows.map((p) => passJson(p, today));
     });
   }

@@ -1,15 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppState } from '@/app_state';
 import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND, LOAD_FAILED, RETRY } from '@/kit/messages';
 import { clearSnackBars } from '@/kit/snack_bar';
 import { argbToColor } from '@/kit/theme';
+import { goNamed, pushNamed, safePop as appBack } from '@/navigation/navigate';
 import {
   capturingServerPerTest,
   fillsAround,
   json,
   openOverSignIn,
+  routeNames,
   settle,
 } from '@/test_support/screen_test';
 import type { Reply } from '@/test_support/test_server';
@@ -44,6 +46,15 @@ const clears = () => server().requests.filter((r) => r.url === CLEAR);
 const countReads = () => server().requests.filter((r) => r.url === COUNT);
 const notes = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Заголовок ${i + 1}`, text: 'текст' }));
+const QUESTION = 'Удалить все уведомления?';
+
+/** The question asked before everything goes, answered with `choice`. */
+async function answerQuestion(choice: 'Удалить' | 'Отмена') {
+  expect(await screen.findByText(QUESTION)).toBeTruthy();
+  // The rows' own "Удалить" stand beneath the dialog, which is drawn last.
+  fireEvent.press(screen.getAllByLabelText(choice).at(-1)!);
+  await waitFor(() => expect(screen.queryByText(QUESTION)).toBeNull());
+}
 
 async function openNotifications(list: Reply = json(notes(3))) {
   AppState.instance.token = 'tok-1';
@@ -205,7 +216,17 @@ describe('notifications', () => {
     expect(server().requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
   });
 
-  it('"Удалить все" pressed twice quickly sends one clear and confirms it', async () => {
+  it('"Удалить все" asks first; "Отмена" keeps the list and sends nothing', async () => {
+    await openNotifications();
+    await screen.findByText('Заголовок 1');
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить все' }));
+    await answerQuestion('Отмена');
+    await settle(200);
+    expect(clears()).toHaveLength(0);
+    expect(screen.getByText('Заголовок 1')).toBeTruthy();
+  });
+
+  it('"Удалить все" pressed twice quickly asks once, sends one clear and confirms it', async () => {
     await openNotifications();
     await screen.findByText('Заголовок 1');
     server().replyTo(CLEAR, json({}));
@@ -213,6 +234,8 @@ describe('notifications', () => {
     const button = screen.getByRole('button', { name: 'Удалить все' });
     fireEvent.press(button);
     fireEvent.press(button);
+    expect(await screen.findAllByText(QUESTION)).toHaveLength(1);
+    await answerQuestion('Удалить');
     const snack = await screen.findByText('Все уведомления очищены');
     expect(fillsAround(snack)).toContain(CONFIRMATION_BACKGROUND);
     expect(clears()).toHaveLength(1);
@@ -226,23 +249,61 @@ describe('notifications', () => {
     server().replyTo(CLEAR, json({}, 500));
     const reads = listReads().length;
     fireEvent.press(screen.getByRole('button', { name: 'Удалить все' }));
+    await answerQuestion('Удалить');
     const snack = await screen.findByText('Что-то пошло не так');
     expect(fillsAround(snack)).toContain(FAILURE_BACKGROUND);
     await waitFor(() => expect(listReads()).toHaveLength(reads + 1));
   });
 
-  it('a shake clears once; a second shake while that clear runs is ignored', async () => {
+  it('a shake asks first; more shakes while it asks or clears ask nothing more', async () => {
     await openNotifications();
     await screen.findByText('Заголовок 1');
     server().replyTo(CLEAR, { hang: true });
     // Shakes within 500 ms of the start do not count.
     await settle(550);
     shakePhone();
+    expect(await screen.findByText(QUESTION)).toBeTruthy();
+    await settle(600);
+    shakePhone();
+    await settle(100);
+    expect(screen.getAllByText(QUESTION)).toHaveLength(1);
+    expect(clears()).toHaveLength(0);
+    await answerQuestion('Удалить');
     await waitFor(() => expect(clears()).toHaveLength(1));
     await settle(600);
     shakePhone();
     await settle(200);
+    expect(screen.queryByText(QUESTION)).toBeNull();
     expect(clears()).toHaveLength(1);
+  });
+
+  it('a shake answered "Отмена" keeps everything', async () => {
+    await openNotifications();
+    await screen.findByText('Заголовок 1');
+    await settle(550);
+    shakePhone();
+    await answerQuestion('Отмена');
+    await settle(200);
+    expect(clears()).toHaveLength(0);
+    expect(screen.getByText('Заголовок 1')).toBeTruthy();
+  });
+
+  it('with another screen on top, a shake asks nothing; back in view, it asks again', async () => {
+    await openNotifications();
+    await screen.findByText('Заголовок 1');
+    act(() => pushNamed('profile'));
+    await settle(600);
+    expect(mockAccelerometer.listeners).toHaveLength(0);
+    shakePhone();
+    await settle(200);
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    act(() => appBack());
+    await waitFor(() => expect(routeNames().at(-1)).toBe('notifications'));
+    await settle(600);
+    shakePhone();
+    expect(await screen.findByText(QUESTION)).toBeTruthy();
+    await answerQuestion('Отмена');
+    expect(clears()).toHaveLength(0);
   });
 
   it('a shake clears and the list is asked again; a failed one warns and asks for nothing', async () => {
@@ -252,6 +313,7 @@ describe('notifications', () => {
     await settle(550);
     let reads = listReads().length;
     shakePhone();
+    await answerQuestion('Удалить');
     expect(await screen.findByText('Все уведомления очищены')).toBeTruthy();
     await waitFor(() => expect(listReads()).toHaveLength(reads + 1));
 
@@ -261,6 +323,7 @@ describe('notifications', () => {
     await settle(600);
     reads = listReads().length;
     shakePhone();
+    await answerQuestion('Удалить');
     const snack = await screen.findByText('Что-то пошло не так');
     expect(fillsAround(snack)).toContain(WARNING);
     await settle(300);
@@ -277,5 +340,38 @@ describe('notifications', () => {
       await settle(200);
     }
     expect(clears()).toHaveLength(0);
+    expect(screen.queryByText(QUESTION)).toBeNull();
+  });
+
+  it('rows tell their time in the settlement, and the new ones are marked', async () => {
+    jest.setSystemTime(new Date(Date.UTC(2027, 0, 3, 11, 0)));
+    await openNotifications(
+      json([
+        { id: 1, title: 'Сегодня', text: 'т', is_read: false, created_at: '2027-01-03T11:05:00Z' },
+        { id: 2, title: 'Вчера', text: 'т', is_read: true, created_at: '2027-01-02T06:00:00Z' },
+        { id: 3, title: 'Давно', text: 'т', is_read: true, created_at: '2027-01-01T06:00:00Z' },
+        { id: 4, title: 'Без времени', text: 'т', created_at: 'вчера' },
+      ]),
+    );
+    await screen.findByText('Сегодня');
+    const rows = screen.getAllByTestId('notification-row');
+    const time = (row: ReactTestInstance) =>
+      within(row).queryByTestId('notification-time')?.props.children;
+    const unread = (row: ReactTestInstance) =>
+      within(row).queryAllByTestId('notification-unread').length > 0;
+    expect(rows.map(time)).toEqual(['сегодня в 14:05', 'вчера', '1 января', undefined]);
+    expect(rows.map(unread)).toEqual([true, false, false, false]);
+    // A reader hears it too.
+    expect(within(rows[0]).getByText('Новое')).toBeTruthy();
+  });
+
+  it('opened by a link, with nothing beneath, its back arrow leads home', async () => {
+    await openNotifications();
+    act(() => goNamed('notifications'));
+    await screen.findByText('Заголовок 1');
+    expect(routeNames()).toEqual(['notifications']);
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(routeNames()).toEqual(['_initialize']));
+    expect(await screen.findByTestId('home-avatar')).toBeTruthy();
   });
 });

@@ -20,6 +20,7 @@ import { ShakeDetector } from '@/kit/shake_detector';
 
 /** The list's empty state, under its picture. */
 export const NO_NOTIFICATIONS = 'Уведомлений нет';
+export const CLEAR_QUESTION = 'Удалить все уведомления?';
 const CANNOT_DELETE = 'Нельзя удалить это уведомление';
 const CLEARED = 'Все уведомления очищены';
 
@@ -34,8 +35,10 @@ class RowCloser extends Listenable {
 }
 
 export class NotificationsModel extends PageModel {
-  /** True while a clear started by a shake runs. */
+  /** True while a clear asked for by a shake is being asked or runs. */
   shakeActionInProgress = false;
+  /** True while "Удалить все" asks or its clear runs. */
+  private clearing = false;
   readonly rowCloser = new RowCloser();
 
   initState(): void {}
@@ -44,14 +47,30 @@ export class NotificationsModel extends PageModel {
     this.rowCloser.dispose();
   }
 
-  /** Shakes clear the notifications for as long as the screen is there, covered or not. */
-  override onMount(): () => void {
+  /**
+   * Shakes ask to clear the notifications only while the screen is in view: with another screen
+   * over it, the phone can be shaken for anything else. Returns the listening's end.
+   */
+  listenForShakes(inView: boolean): () => void {
+    if (!inView) return () => undefined;
     const detector = new ShakeDetector(() => {
       const context = this.actionContext;
       if (context) void this.clearByShake(context);
     });
     detector.start();
     return () => detector.stop();
+  }
+
+  /** Every notification goes only after the resident said so. */
+  private confirmClear(): Promise<boolean> {
+    return showAlertDialog({
+      title: CLEAR_QUESTION,
+      text: 'Их нельзя будет вернуть.',
+      actions: [
+        { label: 'Отмена', value: false },
+        { label: 'Удалить', value: true },
+      ],
+    }).then((yes) => yes === true);
   }
 
   /** Deletes one; a refusal is told in a dialog, and the list is read again after it. */
@@ -77,26 +96,32 @@ export class NotificationsModel extends PageModel {
     await refreshNotifications();
   }
 
-  async clearAll({ theme }: ActionContext): Promise<void> {
+  async clearAll({ theme, isMounted }: ActionContext): Promise<void> {
+    if (this.clearing || this.shakeActionInProgress) return;
+    this.clearing = true;
     try {
+      if (!(await this.confirmClear()) || !isMounted()) return;
       await clearNotifications();
       showStatusSnack(theme, CLEARED, CONFIRMATION_BACKGROUND);
     } catch (problem) {
       if (sessionEnded(problem)) return;
       showStatusSnack(theme, problemText(problem, SOMETHING_WENT_WRONG), FAILURE_BACKGROUND);
       await refreshNotifications();
+    } finally {
+      this.clearing = false;
     }
   }
 
-  /** A shake's clear: one at a time; a failure leaves the list as it is. */
-  async clearByShake({ theme }: ActionContext): Promise<void> {
-    if (this.shakeActionInProgress) return;
+  /** A shake's clear: asked first, one at a time; a failure leaves the list as it is. */
+  async clearByShake({ theme, isMounted }: ActionContext): Promise<void> {
+    if (this.shakeActionInProgress || this.clearing) return;
     this.shakeActionInProgress = true;
     try {
-      // A device that cannot vibrate still clears.
+      // The shake is felt, then asked about; a device that cannot vibrate still asks.
       void Promise.resolve()
         .then(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy))
         .catch(() => undefined);
+      if (!(await this.confirmClear()) || !isMounted()) return;
       await clearNotifications();
       showStatusSnack(theme, CLEARED, CONFIRMATION_BACKGROUND);
     } catch (problem) {

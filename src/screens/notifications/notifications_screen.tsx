@@ -1,7 +1,7 @@
-// The resident's notifications: the first 25, a swipe to delete one, "Удалить все", a shake to
-// clear them all.
+// The resident's notifications: the first 25 with their time and the new ones marked, a swipe to
+// delete one, "Удалить все" and a shake to clear them all, each asked first.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifications, type Notification } from '@/api/notifications';
@@ -14,7 +14,9 @@ import { Screen } from '@/kit/screen';
 import { SwipeRow } from '@/kit/swipe_row';
 import { inter, interTight } from '@/kit/text_styles';
 import { TextStyleHelper, type Theme } from '@/kit/theme';
-import { canPop } from '@/navigation/router';
+import { momentLabel } from '@/kit/dates';
+import { ReaderOnly } from '@/kit/reader_only';
+import { useInView } from '@/navigation/navigate';
 
 import Empty from '../../../assets/images/Group_243.svg';
 import { NO_NOTIFICATIONS, NotificationsModel } from './notifications_model';
@@ -28,14 +30,16 @@ export function NotificationsScreen() {
   const build = useBuild({ model });
   const { theme } = build;
   const notifications = useNotifications();
+  const inView = useInView();
+  useEffect(() => model.listenForShakes(inView), [model, inView]);
 
+  // Opened by a link, with nothing beneath, the back arrow leads home.
   const appBar = (
     <AppBar
       title="Уведомления"
       centerTitle
       titleStyle={interTight(theme.headlineLarge)}
       foreground={theme.primary}
-      leading={canPop() ? {} : false}
     />
   );
 
@@ -50,9 +54,11 @@ export function NotificationsScreen() {
     >
       {list.map((row, i) => (
         <Row
-          key={i}
+          key={row.id ?? `#${i}`}
           title={row.title}
           text={row.text}
+          time={momentLabel(row.createdAt)}
+          unread={row.isRead === false}
           theme={theme}
           model={model}
           onDelete={() => void model.delete(row, build)}
@@ -95,15 +101,22 @@ export function NotificationsScreen() {
   );
 }
 
+export const UNREAD = 'Новое';
+
 function Row({
   title,
   text,
+  time,
+  unread,
   theme,
   model,
   onDelete,
 }: {
   title: string;
   text: string;
+  /** "сегодня в 14:05", "вчера", "3 января"; "" when the server sent no time. */
+  time: string;
+  unread: boolean;
   theme: Theme;
   model: NotificationsModel;
   onDelete: () => void;
@@ -129,7 +142,23 @@ function Row({
       )}
     >
       <View style={[styles.card, { backgroundColor: theme.secondaryBackground }]}>
-        <Text style={interTight(theme.titleLarge)}>{title}</Text>
+        <View style={styles.head}>
+          {unread ? (
+            <>
+              <View
+                style={[styles.dot, { backgroundColor: theme.primary }]}
+                testID="notification-unread"
+              />
+              <ReaderOnly>{UNREAD}</ReaderOnly>
+            </>
+          ) : null}
+          <Text style={[interTight(theme.titleLarge), styles.title]}>{title}</Text>
+        </View>
+        {time ? (
+          <Text style={inter(theme.bodySmall, theme.secondaryText)} testID="notification-time">
+            {time}
+          </Text>
+        ) : null}
         <Text
           style={TextStyleHelper.override(theme.labelMedium, {
             fontFamily: 'Inter',
@@ -156,7 +185,10 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     alignSelf: 'center',
   },
-  card: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10 },
+  card: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, gap: 2 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flexShrink: 1 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   actionText: { marginTop: 4 },
 });

@@ -1,9 +1,9 @@
 // Reading the pass lists, and the cards made of them: whatever an answer holds, the reader never
-// throws, keeps at most 50 passes, and every card text is one the server sent, a date's "-" or
-// empty; never "null", "undefined" or "[object Object]".
+// throws, keeps at most 50 passes, and every card text is one the server sent, a kind's name, the
+// cancelled mark, days in Russian or empty; never "null", "undefined" or "[object Object]".
 import * as fc from 'fast-check';
 
-import { MAX_PASSES, readPass, readPassList, type Pass } from '@/api/passes';
+import { KIND_NAMES, MAX_PASSES, readPass, readPassList, type Pass } from '@/api/passes';
 import {
   anyJson,
   goodText,
@@ -14,7 +14,7 @@ import {
   textsOf,
 } from '@/test_support/server_json';
 
-import { NO_DATE, passCardData } from './pass_card';
+import { CANCELLED_MARK, passCardData } from './pass_card';
 
 const PASS = {
   id: 7,
@@ -40,6 +40,7 @@ const NOTHING: Pass = {
   to: undefined,
   isArchive: undefined,
   createdAt: undefined,
+  cancelledAt: undefined,
 };
 
 const numbered = (n: number) => ({ ...PASS, id: n, car: `Машина ${n}` });
@@ -57,7 +58,11 @@ describe('readPass', () => {
       to: '2027-01-10',
       isArchive: false,
       createdAt: '2026-12-19T10:00:00Z',
+      cancelledAt: undefined,
     });
+    expect(readPass({ ...PASS, cancelled_at: '2026-12-21T08:00:00Z' })?.cancelledAt).toBe(
+      '2026-12-21T08:00:00Z',
+    );
   });
 
   it.each([
@@ -118,6 +123,7 @@ describe('readPassList', () => {
     date_booked_from: fc.oneof(goodText, fc.constant('2026-12-20')),
     date_booked_to: fc.oneof(goodText, fc.constant('2027-01-10')),
     is_archive: fc.boolean(),
+    cancelled_at: fc.oneof(fc.constant(null), fc.constant('2026-12-21T08:00:00Z')),
   });
   const body = fc.oneof(
     { weight: 8, arbitrary: listOf(pass) },
@@ -134,18 +140,20 @@ describe('readPassList', () => {
 
   it('never throws, keeps 50 at most, and neither a pass nor its card holds a text the server did not send', () => {
     fc.assert(
-      fc.property(body, fc.boolean(), (json, archived) => {
+      fc.property(body, (json) => {
         const passes = readPassList(json);
         expect(passes.length).toBeLessThanOrEqual(MAX_PASSES);
-        const cards = passes.map((p) => passCardData(p, archived));
+        const cards = passes.map((p) => passCardData(p));
         const sent = new Set(textsOf(json));
+        const named = new Set([...Object.values(KIND_NAMES), CANCELLED_MARK]);
         const shown = (text: string) =>
           text === '' ||
-          (archived && text === NO_DATE) ||
-          // Numbers the server sent are shown as their digits.
+          named.has(text) ||
           sent.has(text) ||
+          // Numbers the server sent are shown as their digits; days in Russian words.
           /^-?\d/.test(text);
         // Gathered, then checked once: a check per text would make the run crawl.
+        for (const card of cards) expect(card.dates).toMatch(/^[0-9 а-яё–]*$/);
         const wrong = textsOf([passes, cards]).filter(
           (text) => NEVER_SHOWN.test(text) || !shown(text),
         );

@@ -4,6 +4,7 @@ import type React from 'react';
 import type { SvgProps } from 'react-native-svg';
 
 import type { PassCallParams } from '@/api/api_calls';
+import { DATE_HINT } from '@/kit/dates';
 import type { RouteName } from '@/navigation/router';
 
 import ManyPicture from '../../../assets/images/Coronavirus_Border_Closure-amico_1.svg';
@@ -39,13 +40,14 @@ export interface OrderForm {
   readonly tile: string;
   readonly picture: React.FC<SvgProps>;
   readonly fields: readonly OrderField[];
-  /** The input mask of every date field. */
-  readonly mask: string;
-  /** The format of today's date put into the first date field. */
-  readonly prefill: string;
+  /** The kind the server knows it by. */
+  readonly serverKind: string;
+  /** A car pass needs the car's number and make. */
+  readonly withCar: boolean;
+  /** A staff pass needs the person's name. */
+  readonly nameRequired: boolean;
   /** The first field takes the focus; the action key moves on, the last one closes the keyboard. */
   readonly focusChain: boolean;
-  readonly members: (texts: FieldTexts) => OrderMembers;
   readonly success: { readonly text: string; readonly centred: boolean };
   /** A dialog, or the failure snack bar. */
   readonly failure: 'dialog' | 'snack';
@@ -55,19 +57,12 @@ const FULL_NAME: OrderField = { name: 'fullName', label: 'Введите имя 
 const CAR_NUMBER: OrderField = { name: 'carNumber', label: 'Номер автомобиля' };
 const CAR_BRAND: OrderField = { name: 'carBrand', label: 'Марка автомобиля' };
 const ORDERED = { text: 'Пропуск заказан', centred: false };
-
-/** Start and end dates, car number and brand as typed: the multi-use and permanent forms. */
-const withCar =
-  (kind: string) =>
-  (t: FieldTexts): OrderMembers => ({
-    fullName: t.fullName,
-    dateBooked: t.date,
-    dateBookedFrom: t.date,
-    dateBookedTo: t.endDate,
-    carNumber: t.carNumber,
-    car: t.carBrand,
-    kind,
-  });
+/** A date field: its words as a caption (what a reader hears), the way to type it as the hint. */
+const dateField = (name: FieldName, label: string): OrderField => ({
+  name,
+  label,
+  hint: DATE_HINT,
+});
 
 export const ORDER_FORMS: Readonly<Record<OrderKind, OrderForm>> = {
   once: {
@@ -76,19 +71,11 @@ export const ORDER_FORMS: Readonly<Record<OrderKind, OrderForm>> = {
     title: 'Разовый пропуск (авто)',
     tile: 'Разовый',
     picture: OncePicture,
-    fields: [{ name: 'date', hint: 'Введите или выберите дату' }, CAR_NUMBER, CAR_BRAND],
-    mask: '####-##-##',
-    prefill: 'y-MM-d',
+    fields: [dateField('date', 'Введите или выберите дату'), CAR_NUMBER, CAR_BRAND],
+    serverKind: 'one-time',
+    withCar: true,
+    nameRequired: false,
     focusChain: true,
-    // One day: the date is all three dates; no name (the call's default).
-    members: (t) => ({
-      dateBooked: t.date,
-      dateBookedFrom: t.date,
-      dateBookedTo: t.date,
-      carNumber: t.carNumber,
-      car: t.carBrand,
-      kind: 'one-time',
-    }),
     success: { text: 'Пропуск успешно заказан', centred: true },
     failure: 'dialog',
   },
@@ -100,15 +87,15 @@ export const ORDER_FORMS: Readonly<Record<OrderKind, OrderForm>> = {
     picture: ManyPicture,
     fields: [
       FULL_NAME,
-      { name: 'date', hint: 'Введите дату начала действия' },
-      { name: 'endDate', hint: 'Введите дату завершения ' },
+      dateField('date', 'Введите дату начала действия'),
+      dateField('endDate', 'Введите дату завершения'),
       CAR_NUMBER,
       CAR_BRAND,
     ],
-    mask: '##.##.####',
-    prefill: 'y-M-d',
+    serverKind: 'tech',
+    withCar: true,
+    nameRequired: false,
     focusChain: false,
-    members: withCar('tech'),
     success: ORDERED,
     failure: 'snack',
   },
@@ -120,15 +107,15 @@ export const ORDER_FORMS: Readonly<Record<OrderKind, OrderForm>> = {
     picture: ConstaPicture,
     fields: [
       FULL_NAME,
-      { name: 'date', hint: 'Введите дату начала' },
-      { name: 'endDate', hint: 'Введите дату окончания' },
+      dateField('date', 'Введите дату начала'),
+      dateField('endDate', 'Введите дату окончания'),
       CAR_NUMBER,
       CAR_BRAND,
     ],
-    mask: '##.##.####',
-    prefill: 'y-M-d',
+    serverKind: 'permanent',
+    withCar: true,
+    nameRequired: false,
     focusChain: false,
-    members: withCar('permanent'),
     success: ORDERED,
     failure: 'snack',
   },
@@ -140,26 +127,46 @@ export const ORDER_FORMS: Readonly<Record<OrderKind, OrderForm>> = {
     picture: MaintancePicture,
     fields: [
       FULL_NAME,
-      { name: 'date', hint: 'Дата начала действия пропуска' },
-      { name: 'endDate', hint: 'Дата окончания пропуска' },
+      dateField('date', 'Дата начала действия пропуска'),
+      dateField('endDate', 'Дата окончания пропуска'),
     ],
-    mask: '####-##-##',
-    prefill: 'y-MM-d',
+    serverKind: 'tech_personal',
+    withCar: false,
+    nameRequired: true,
     focusChain: false,
-    // Staff come without a car: fixed texts stand for it, and for the booking day.
-    members: (t) => ({
-      fullName: t.fullName,
-      dateBooked: '2025-02-15',
-      dateBookedFrom: t.date,
-      dateBookedTo: t.endDate,
-      carNumber: 'тех',
-      car: 'тех',
-      kind: 'tech_personal',
-    }),
     success: ORDERED,
     failure: 'snack',
   },
 };
+
+export function hasField(form: OrderForm, name: FieldName): boolean {
+  return form.fields.some((field) => field.name === name);
+}
+
+/** An order whose every field passed its check: days as ISO, the number as the gate reads it. */
+export interface CheckedOrder {
+  readonly fullName: string;
+  readonly from: string;
+  readonly to: string;
+  readonly carNumber: string;
+  readonly carBrand: string;
+}
+
+/**
+ * The members a form sends. The start is the booking day too; a one-day form's day is all three.
+ * Staff come without a car and say so with empty members; the one-time form names no one.
+ */
+export function orderMembers(form: OrderForm, order: CheckedOrder): OrderMembers {
+  return {
+    fullName: hasField(form, 'fullName') ? order.fullName : '',
+    dateBooked: order.from,
+    dateBookedFrom: order.from,
+    dateBookedTo: hasField(form, 'endDate') ? order.to : order.from,
+    carNumber: form.withCar ? order.carNumber : '',
+    car: form.withCar ? order.carBrand : '',
+    kind: form.serverKind,
+  };
+}
 
 /** The overview's tiles, top to bottom. */
 export const TILE_ORDER: readonly OrderKind[] = ['once', 'consta', 'many', 'maintance'];

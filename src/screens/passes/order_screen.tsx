@@ -2,7 +2,7 @@
 // order_forms.ts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { firstHome, useProfile } from '@/api/profile';
@@ -21,6 +21,8 @@ import { DATE_FIELDS, type OrderKind } from './order_forms';
 import { OrderModel } from './order_model';
 
 const WHITE = '#FFFFFF';
+/** The error colour's nearest shade that reads (4.5:1) on the light form; the dark one reads as is. */
+export const ERROR_ON_LIGHT = '#EE000E';
 const BAR_ALPHA = 0xec / 0xff;
 const DATE_KEYBOARD: TextFieldProps['keyboardType'] =
   Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
@@ -31,8 +33,9 @@ export interface OrderScreenProps {
 
 export function OrderScreen({ kind }: OrderScreenProps) {
   const model = useCreateModel(OrderModel, () => new OrderModel(kind));
-  // The keyboard only redraws the form (the bar hides while it shows); it loads nothing.
-  const build = useBuild({ keyboard: true });
+  // The keyboard only redraws the form (the bar hides while it shows); it loads nothing. The model
+  // hears the fields change (a changed field loses its reason).
+  const build = useBuild({ keyboard: true, model });
   const { theme } = build;
   const { form } = model;
   const { bottom } = useSafeAreaInsets();
@@ -56,6 +59,7 @@ export function OrderScreen({ kind }: OrderScreenProps) {
   if (profile.loading) return <LoadingScreen appBar={appBar} background="primaryBackground" />;
 
   const Picture = form.picture;
+  const errorInk = theme.brightness === 'dark' ? theme.error : ERROR_ON_LIGHT;
   const fieldLook: Partial<TextFieldProps> = {
     colors: {
       fill: theme.primaryBackground,
@@ -101,38 +105,52 @@ export function OrderScreen({ kind }: OrderScreenProps) {
               }
             : {};
           const isDate = DATE_FIELDS.includes(field.name);
+          const error = model.errors[field.name];
           const input = (
             <TextField
               {...fieldLook}
               {...chain}
+              colors={error ? { ...fieldLook.colors, border: errorInk } : fieldLook.colors}
               controller={controller}
               inputRef={model.focus[field.name]}
               label={field.label}
               hint={field.hint}
               mask={model.masks[field.name]}
               keyboardType={isDate ? DATE_KEYBOARD : undefined}
+              autoCapitalize={field.name === 'carNumber' ? 'characters' : undefined}
               style={styles.grow}
               testID={`order-${field.name}`}
             />
           );
           return (
-            <View key={field.name} style={styles.row}>
-              {input}
-              {isDate ? (
-                <Button
-                  text=""
-                  icon={<MaterialIcons name="calendar-today" size={25} color={WHITE} />}
-                  onPressed={() => model.pickDate(field.name, build)}
-                  accessibilityLabel="Выбрать дату в календаре"
-                  options={primaryButton(theme, {
-                    width: 56,
-                    height: 56,
-                    padding: { start: 0, end: 0 },
-                    textStyle: { fontSize: 0, color: WHITE },
-                    borderRadius: 12,
-                  })}
-                  testID={`order-${field.name}-calendar`}
-                />
+            <View key={field.name} style={styles.field}>
+              <View style={styles.row}>
+                {input}
+                {isDate ? (
+                  <Button
+                    text=""
+                    icon={<MaterialIcons name="calendar-today" size={25} color={WHITE} />}
+                    onPressed={() => model.pickDate(field.name, build)}
+                    accessibilityLabel="Выбрать дату в календаре"
+                    options={primaryButton(theme, {
+                      width: 56,
+                      height: 56,
+                      padding: { start: 0, end: 0 },
+                      textStyle: { fontSize: 0, color: WHITE },
+                      borderRadius: 12,
+                    })}
+                    testID={`order-${field.name}-calendar`}
+                  />
+                ) : null}
+              </View>
+              {error ? (
+                <Text
+                  accessibilityLiveRegion="polite"
+                  style={[inter(theme.bodySmall, errorInk), styles.error]}
+                  testID={`order-${field.name}-error`}
+                >
+                  {error}
+                </Text>
               ) : null}
             </View>
           );
@@ -165,7 +183,9 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   picture: { alignItems: 'center', marginBottom: 4 },
+  field: { gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  error: { paddingHorizontal: 4 },
   grow: { flex: 1, minWidth: 0 },
   submit: { alignItems: 'center', marginTop: 8 },
   hidden: { display: 'none' },

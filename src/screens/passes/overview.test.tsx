@@ -1,19 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl, Share, StyleSheet } from 'react-native';
 
 import { config } from '@/config';
 import { loadActivePasses, passKeys } from '@/api/passes';
 import { forgetAllAnswers, queryClient } from '@/api/query';
 import { flushSavedAnswers, restoreSavedAnswers, startSavingAnswers } from '@/api/saved_answers';
 import { offlineText } from '@/kit/list_area';
-import { LOAD_FAILED, RETRY } from '@/kit/messages';
+import { CONFIRMATION_BACKGROUND, FAILURE_BACKGROUND, LOAD_FAILED, RETRY } from '@/kit/messages';
+import { currentSnackBar } from '@/kit/snack_bar';
 import { Theme } from '@/kit/theme';
 import { Preferences } from '@/platform/preferences';
 import { SETTLE_MS } from '@/kit/tab_pages';
 import { PATHS, json, openOverSignIn, pathServer, routeNames, settle } from '@/test_support/passes';
 
-import { EMPTY_TEXTS } from './overview_model';
+import { CANCELLED, EMPTY_TEXTS } from './overview_model';
 
 const { answer, sent, server } = pathServer();
 
@@ -152,23 +153,61 @@ describe('passes overview', () => {
       look();
     }
     expect([...seen.keys()]).toEqual(Array.from({ length: 50 }, (_, i) => `Машина ${i + 1}`));
-    expect(seen.get('Машина 1')).toEqual(['Машина 1', '2025-03-01', '2025-03-31', 'А1ВС 77']);
+    expect(seen.get('Машина 1')).toEqual(['Машина 1', '1–31 марта 2025', 'А1ВС 77']);
     expect(screen.queryByText('Машина 51')).toBeNull();
   });
 
-  it('an archived pass without a start shows "-"; a current one shows nothing, never "null"', async () => {
+  it('odd members leave their lines out, never "null" or a made-up date', async () => {
     answer(PATHS.archive, json([pass(1, { date_booked_from: null })]));
     answer(
       PATHS.active,
       json([
-        { car: 'Kia Rio', date_booked_to: { day: 1 }, car_number: 42, date_booked_from: null },
+        { car: 'Kia Rio', date_booked_to: { day: 1 }, car_number: 42, date_booked_from: 'скоро' },
       ]),
     );
     await openOverview();
     const [archived] = await screen.findAllByTestId('archived-pass');
-    expect(cardTexts(archived)).toEqual(['Машина 1', '-', '2025-03-31', 'А1ВС 77']);
+    expect(cardTexts(archived)).toEqual(['Машина 1', '31 марта 2025', 'А1ВС 77']);
     const [current] = screen.getAllByTestId('active-pass');
-    expect(cardTexts(current)).toEqual(['Kia Rio', '', '', '42']);
+    expect(cardTexts(current)).toEqual(['Kia Rio', '42']);
+  });
+
+  it.each([
+    [
+      'one-time',
+      { kind: 'one-time', car: 'Kia Rio', car_number: 'А123ВС 77', date_booked_to: '2025-03-01' },
+      ['Разовый', 'Kia Rio', '1 марта 2025', 'А123ВС 77'],
+    ],
+    [
+      'multi-use, with its guest',
+      { kind: 'tech', full_name: 'Павел Крылов', car: 'ГАЗель', car_number: 'О789РТ 77' },
+      ['Многоразовый', 'Павел Крылов', 'ГАЗель', '1–31 марта 2025', 'О789РТ 77'],
+    ],
+    [
+      'permanent, across years',
+      { kind: 'permanent', date_booked_from: '2025-12-20', date_booked_to: '2026-12-20' },
+      ['Постоянный', 'Машина 1', '20 декабря 2025 – 20 декабря 2026', 'А1ВС 77'],
+    ],
+    [
+      'staff: no car, whatever an older order wrote',
+      { kind: 'tech_personal', full_name: 'Сергей Ильин', car: 'тех', car_number: 'тех' },
+      ['Персонал', 'Сергей Ильин', '1–31 марта 2025'],
+    ],
+    [
+      'cancelled',
+      { kind: 'tech', cancelled_at: '2025-03-02T10:00:00Z' },
+      ['Многоразовый · Отменён', 'Машина 1', '1–31 марта 2025', 'А1ВС 77'],
+    ],
+    ['a kind the app does not know', { kind: 'vip' }, ['Машина 1', '1–31 марта 2025', 'А1ВС 77']],
+  ])('a card, %s', async (_, over, lines) => {
+    answer(PATHS.active, json([pass(1, over)]));
+    await openOverview();
+    const [card] = await screen.findAllByTestId('active-pass');
+    expect(cardTexts(card)).toEqual(lines);
+    // A reader hears the same lines, as one button.
+    expect(card.props.accessibilityRole).toBe('button');
+    expect(card.props.accessibilityLabel).toContain(lines[0].replace(' · ', ', '));
+    expect(screen.queryByText('тех')).toBeNull();
   });
 
   it.each([
@@ -273,5 +312,136 @@ describe('passes overview', () => {
     // No answer is an answer too: the spinner gives way to the failure.
     expect(await active.findByText(LOAD_FAILED)).toBeTruthy();
     expect(active.queryAllByLabelText('Загрузка')).toHaveLength(0);
+  });
+});
+
+describe('a pass opened', () => {
+  const GUEST = {
+    id: 7,
+    kind: 'one-time',
+    full_name: 'Павел Крылов',
+    car: 'Kia Rio',
+    car_number: 'А123ВС 77',
+    date_booked_from: '2025-03-15',
+    date_booked_to: '2025-03-15',
+    created_at: '2025-03-01T09:00:00Z',
+  };
+  const CANCEL = '/api/passes/7/';
+  const sheet = () => within(screen.getByTestId('pass-sheet'));
+
+  async function openPass(list: 'active' | 'archive' = 'active') {
+    answer(PATHS[list], json([GUEST]));
+    answer(PATHS.profile, json({ addresses: ['ул. Сосновая, 12'], homes: [{ id: 12 }] }));
+    await openOverview();
+    fireEvent.press(tab(list === 'active' ? 'Активные' : 'Архив'));
+    await settle(SETTLE_MS + 20);
+    const [card] = screen.getAllByTestId(list === 'active' ? 'active-pass' : 'archived-pass');
+    fireEvent.press(card);
+    await screen.findByTestId('pass-sheet');
+    await settle(100);
+  }
+
+  it('shows all of it; "Закрыть" closes it', async () => {
+    await openPass();
+    for (const line of [
+      'Разовый',
+      'Действует',
+      'Павел Крылов',
+      'Kia Rio',
+      'А123ВС 77',
+      '15 марта 2025',
+    ]) {
+      expect(sheet().getByText(line)).toBeTruthy();
+    }
+    expect(sheet().getByRole('button', { name: 'Отменить пропуск' })).toBeTruthy();
+    fireEvent.press(sheet().getByRole('button', { name: 'Закрыть' }));
+    await waitFor(() => expect(screen.queryByTestId('pass-sheet')).toBeNull());
+  });
+
+  it('an archived pass cannot be cancelled', async () => {
+    await openPass('archive');
+    expect(sheet().getByText('Не действует')).toBeTruthy();
+    expect(sheet().queryByRole('button', { name: 'Отменить пропуск' })).toBeNull();
+  });
+
+  it('"Поделиться" hands the guest the days, the car and the address', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await openPass();
+    fireEvent.press(sheet().getByRole('button', { name: 'Поделиться' }));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share.mock.calls[0][0]).toMatchObject({
+      message: [
+        'Для вас заказан пропуск в посёлок.',
+        'Гость: Павел Крылов',
+        'Когда: 15 марта 2025',
+        'Автомобиль: Kia Rio, А123ВС 77',
+        'Адрес: ул. Сосновая, 12',
+      ].join('\n'),
+    });
+  });
+
+  it('without an address in the profile the text names none', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await openPass();
+    answer(PATHS.profile, json({ homes: [] }));
+    fireEvent.press(sheet().getByRole('button', { name: 'Закрыть' }));
+    await settle();
+    const [card] = screen.getAllByTestId('active-pass');
+    fireEvent.press(card);
+    await screen.findByTestId('pass-sheet');
+    await settle(200);
+    fireEvent.press(sheet().getByRole('button', { name: 'Поделиться' }));
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    expect((share.mock.calls[0][0] as { message: string }).message).not.toContain('Адрес');
+  });
+
+  it('a cancel is asked first; "Не отменять" sends nothing', async () => {
+    await openPass();
+    fireEvent.press(sheet().getByRole('button', { name: 'Отменить пропуск' }));
+    expect(await screen.findByText('Отменить пропуск?')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Не отменять'));
+    await settle(200);
+    expect(sent(CANCEL, 'DELETE')).toHaveLength(0);
+    expect(screen.getByTestId('pass-sheet')).toBeTruthy();
+  });
+
+  it('a cancel taken by the server: the pass leaves "Активные" for "Архив", and it is said', async () => {
+    await openPass();
+    answer(CANCEL, json({ ...GUEST, is_archive: true, cancelled_at: '2025-03-02T10:00:00Z' }));
+    answer(PATHS.active, json([]));
+    answer(PATHS.archive, json([{ ...GUEST, cancelled_at: '2025-03-02T10:00:00Z' }]));
+    const reads = lists();
+    fireEvent.press(sheet().getAllByRole('button', { name: 'Отменить пропуск' })[0]);
+    await screen.findByText('Отменить пропуск?');
+    fireEvent.press(screen.getAllByLabelText('Отменить пропуск').at(-1)!);
+    await waitFor(() => expect(currentSnackBar()?.text).toBe(CANCELLED));
+    expect(currentSnackBar()?.background).toBe(CONFIRMATION_BACKGROUND);
+    expect(sent(CANCEL, 'DELETE')).toHaveLength(1);
+    expect(sent(CANCEL, 'DELETE')[0].headers.authorization).toBe('Bearer tok-1');
+    await waitFor(() => expect(screen.queryByTestId('pass-sheet')).toBeNull());
+    await settle(200);
+    expect(lists()).toEqual([reads[0] + 1, reads[1] + 1]);
+    const active = within(screen.getByTestId('tab-pages-1'));
+    expect(active.getByText(EMPTY_TEXTS.active)).toBeTruthy();
+    const archive = within(screen.getByTestId('tab-pages-2'));
+    expect(cardTexts(archive.getByTestId('archived-pass'))[0]).toBe('Разовый · Отменён');
+  });
+
+  it.each([
+    [
+      'over already',
+      json({ error: 'pass_archived', detail: 'x' }, 400),
+      'Этот пропуск уже не действует',
+    ],
+    ['unknown to the server', json({ error: 'not_found', detail: 'x' }, 404), 'Пропуск не найден'],
+  ])('a cancel of a pass %s says why and keeps the sheet', async (_, reply, text) => {
+    await openPass();
+    answer(CANCEL, reply);
+    fireEvent.press(sheet().getByRole('button', { name: 'Отменить пропуск' }));
+    await screen.findByText('Отменить пропуск?');
+    fireEvent.press(screen.getAllByLabelText('Отменить пропуск').at(-1)!);
+    await waitFor(() => expect(currentSnackBar()?.text).toBe(text));
+    expect(currentSnackBar()?.background).toBe(FAILURE_BACKGROUND);
+    expect(screen.getByTestId('pass-sheet')).toBeTruthy();
   });
 });

@@ -30,6 +30,7 @@ import EmptyPicture from '../../../assets/images/Coronavirus_Border_Closure-amic
 import { ORDER_FORMS, TILE_ORDER } from './order_forms';
 import { EMPTY_TEXTS, OverviewModel, TABS } from './overview_model';
 import { CARD_GAP, CARD_HEIGHT, PassCard, passCardData, type PassCardData } from './pass_card';
+import { PassSheet } from './pass_sheet';
 
 const GAP = 12;
 
@@ -49,15 +50,19 @@ export function OverviewScreen() {
     (route: RouteName) => model.openForm(route, latest.current),
     [model],
   );
+  const openPass = useCallback(
+    (pass: Pass, archived: boolean) => model.openPass(pass, archived, latest.current),
+    [model],
+  );
   // The lists end above the floating bar, so their last card can be scrolled into view.
   const listEnd = FLOATING_NAV_BAR_HEIGHT + bottom + GAP;
   const pages = useMemo(
     () => [
       <OrderTiles key="order" theme={theme} end={listEnd} onOpen={openForm} />,
-      <ActivePasses key="active" end={listEnd} />,
-      <ArchivedPasses key="archive" end={listEnd} />,
+      <ActivePasses key="active" end={listEnd} onOpen={openPass} />,
+      <ArchivedPasses key="archive" end={listEnd} onOpen={openPass} />,
     ],
-    [theme, listEnd, openForm],
+    [theme, listEnd, openForm, openPass],
   );
   const tabStyles = useMemo(
     () => ({
@@ -106,6 +111,15 @@ export function OverviewScreen() {
         />
       </View>
       <TabPages controller={model.tabController} pages={pages} />
+      {model.opened ? (
+        <PassSheet
+          pass={model.opened.pass}
+          archived={model.opened.archived}
+          onShare={(address) => model.share(model.opened!.pass, address, build)}
+          onCancel={() => model.cancel(model.opened!.pass, build)}
+          onClose={() => model.closePass(build)}
+        />
+      ) : null}
     </Screen>
   );
 }
@@ -160,15 +174,22 @@ const rowLayout = (_: unknown, index: number) => ({
   offset: GAP + ROW * index,
   index,
 });
-const rowKey = (_: PassCardData, index: number) => String(index);
+const rowKey = (item: CardItem, index: number) => item.pass.id ?? `#${index}`;
+
+type OpenPass = (pass: Pass, archived: boolean) => void;
+
+interface PageProps {
+  end: number;
+  onOpen: OpenPass;
+}
 
 // Each page reads its own list, so an answer for one redraws that page alone.
-const ActivePasses = memo(function ActivePasses({ end }: { end: number }) {
-  return <PassPage source={useActivePasses()} archived={false} end={end} />;
+const ActivePasses = memo(function ActivePasses({ end, onOpen }: PageProps) {
+  return <PassPage source={useActivePasses()} archived={false} end={end} onOpen={onOpen} />;
 });
 
-const ArchivedPasses = memo(function ArchivedPasses({ end }: { end: number }) {
-  return <PassPage source={useArchivedPasses()} archived end={end} />;
+const ArchivedPasses = memo(function ArchivedPasses({ end, onOpen }: PageProps) {
+  return <PassPage source={useArchivedPasses()} archived end={end} onOpen={onOpen} />;
 });
 
 /** A page of passes: the spinner, the cards, the empty picture, or the load failure. */
@@ -176,10 +197,10 @@ function PassPage({
   source,
   archived,
   end,
-}: {
+  onOpen,
+}: PageProps & {
   source: Resource<readonly Pass[]>;
   archived: boolean;
-  end: number;
 }) {
   const { refreshing, refresh } = source;
   const drawCards = useCallback(
@@ -190,9 +211,10 @@ function PassPage({
         end={end}
         refreshing={refreshing}
         refresh={refresh}
+        onOpen={onOpen}
       />
     ),
-    [archived, end, refreshing, refresh],
+    [archived, end, refreshing, refresh, onOpen],
   );
   const emptyText = archived ? EMPTY_TEXTS.archive : EMPTY_TEXTS.active;
   return (
@@ -216,27 +238,34 @@ function PassPage({
 }
 
 /** The cards, windowed; an equal answer keeps its list (the cache's), so no card is made again. */
+interface CardItem {
+  readonly pass: Pass;
+  readonly card: PassCardData;
+}
+
 const PassCards = memo(function PassCards({
   passes,
   archived,
   end,
   refreshing,
   refresh,
+  onOpen,
 }: {
   passes: readonly Pass[];
   archived: boolean;
   end: number;
   refreshing: boolean;
   refresh: () => Promise<void>;
+  onOpen: OpenPass;
 }) {
   const theme = useTheme();
   const cards = useMemo(
-    () => passes.map((pass) => passCardData(pass, archived)),
-    [passes, archived],
+    () => passes.map((pass): CardItem => ({ pass, card: passCardData(pass) })),
+    [passes],
   );
-  const renderItem = useCallback<ListRenderItem<PassCardData>>(
-    ({ item }) => <PassCard {...item} archived={archived} />,
-    [archived],
+  const renderItem = useCallback<ListRenderItem<CardItem>>(
+    ({ item }) => <PassCard {...item.card} pass={item.pass} archived={archived} onOpen={onOpen} />,
+    [archived, onOpen],
   );
   const onRefresh = useCallback(() => void refresh(), [refresh]);
   const contentStyle = useMemo(() => [styles.list, { paddingBottom: end }], [end]);

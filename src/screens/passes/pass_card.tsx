@@ -1,70 +1,120 @@
-// One pass of the "Активные" or "Архив" list: not tappable, its members as the server sent them.
+// One pass of the "Активные" or "Архив" list: what kind it is, for whom, the car and the days;
+// a tap opens the pass.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Pass } from '@/api/passes';
+import { KIND_NAMES, STAFF_KIND, type Pass } from '@/api/passes';
+import { dateRange } from '@/kit/dates';
 import { inter } from '@/kit/text_styles';
 import { useTheme, type Brightness, type Theme } from '@/kit/theme';
 
-export const CARD_HEIGHT = 100;
-/** What an archived pass shows for a missing date. */
-export const NO_DATE = '-';
+export const CARD_HEIGHT = 112;
+export const CANCELLED_MARK = 'Отменён';
 
 /** The texts of one card; plain strings, so a refetch with the same data redraws no card. */
 export interface PassCardData {
+  /** "Разовый", "Многоразовый", "Постоянный", "Персонал"; "" for a kind the app does not know. */
+  kind: string;
+  /** "Отменён" for a cancelled pass. */
+  status: string;
+  guest: string;
+  /** The car's make; staff passes carry none. */
   car: string;
-  from: string;
-  to: string;
   carNumber: string;
+  /** "15 января 2027", "10–20 января 2027". */
+  dates: string;
+  /** Staff come on foot. */
+  onFoot: boolean;
 }
 
-export function passCardData(pass: Pass, archived: boolean): PassCardData {
-  const date = (value: string | undefined) => value ?? (archived ? NO_DATE : '');
+export function passCardData(pass: Pass): PassCardData {
+  const onFoot = pass.kind === STAFF_KIND;
   return {
-    car: pass.car ?? '',
-    from: date(pass.from),
-    to: date(pass.to),
-    carNumber: pass.carNumber ?? '',
+    kind: (pass.kind && KIND_NAMES[pass.kind]) ?? '',
+    status: pass.cancelledAt !== undefined ? CANCELLED_MARK : '',
+    guest: pass.guestName ?? '',
+    car: onFoot ? '' : (pass.car ?? ''),
+    carNumber: onFoot ? '' : (pass.carNumber ?? ''),
+    dates: dateRange(pass.from, pass.to),
+    onFoot,
   };
 }
 
-export interface PassCardProps extends PassCardData {
-  archived: boolean;
+/** What a reader hears for a card, and what the card's lines say, in order. */
+export function passSummary(card: PassCardData): string {
+  const car = [card.car, card.carNumber].filter(Boolean).join(' ');
+  return [card.kind, card.status, card.guest, car, card.dates].filter(Boolean).join(', ');
 }
 
-export const PassCard = memo(function PassCard({
-  car,
-  from,
-  to,
-  carNumber,
-  archived,
-}: PassCardProps) {
+/** The pass in words for the guest: the days, the car, and where to come. */
+export function passShareText(pass: Pass, address: string | undefined): string {
+  const card = passCardData(pass);
+  const car = [card.car, card.carNumber].filter(Boolean).join(', ');
+  return [
+    'Для вас заказан пропуск в посёлок.',
+    card.guest ? `Гость: ${card.guest}` : '',
+    card.dates ? `Когда: ${card.dates}` : '',
+    car ? `Автомобиль: ${car}` : '',
+    address ? `Адрес: ${address}` : '',
+  ]
+    .filter(Boolean)
+    .join('\n');
+}
+
+export interface PassCardProps extends PassCardData {
+  pass: Pass;
+  archived: boolean;
+  onOpen: (pass: Pass, archived: boolean) => void;
+}
+
+export const PassCard = memo(function PassCard({ pass, archived, onOpen, ...card }: PassCardProps) {
   const theme = useTheme();
   const look = cardStyles(theme);
+  const car = card.car;
   return (
-    <View style={look.card} testID={archived ? 'archived-pass' : 'active-pass'}>
+    <Pressable
+      onPress={() => onOpen(pass, archived)}
+      accessibilityRole="button"
+      accessibilityLabel={passSummary(card)}
+      accessibilityHint="Открыть пропуск"
+      style={look.card}
+      testID={archived ? 'archived-pass' : 'active-pass'}
+    >
       <MaterialIcons
-        name="directions-car"
+        name={card.onFoot ? 'person' : 'directions-car'}
         size={30}
         color={archived ? theme.secondaryText : theme.success}
         testID="pass-car-icon"
       />
       <View style={look.column}>
-        <Text numberOfLines={1} style={look.car}>
-          {car}
-        </Text>
-        <Text numberOfLines={1} style={look.line}>
-          {from}
-        </Text>
-        <Text numberOfLines={1} style={look.line}>
-          {to}
-        </Text>
+        {card.kind || card.status ? (
+          <Text numberOfLines={1} style={look.kind}>
+            {[card.kind, card.status].filter(Boolean).join(' · ')}
+          </Text>
+        ) : null}
+        {card.guest ? (
+          <Text numberOfLines={1} style={look.line}>
+            {card.guest}
+          </Text>
+        ) : null}
+        {car ? (
+          <Text numberOfLines={1} style={look.line}>
+            {car}
+          </Text>
+        ) : null}
+        {card.dates ? (
+          <Text numberOfLines={1} style={look.line}>
+            {card.dates}
+          </Text>
+        ) : null}
       </View>
-      <Text numberOfLines={1} style={archived ? look.archivedNumber : look.activeNumber}>
-        {carNumber}
-      </Text>
-    </View>
+      {card.carNumber ? (
+        <Text numberOfLines={1} style={archived ? look.archivedNumber : look.activeNumber}>
+          {card.carNumber}
+        </Text>
+      ) : null}
+    </Pressable>
   );
 });
 
@@ -87,10 +137,11 @@ function compile(theme: Theme) {
       paddingHorizontal: 16,
       gap: 12,
       backgroundColor: theme.secondaryBackground,
+      overflow: 'hidden',
     },
     // Stretched, so a long text ends in "…" at the column's edge; each line starts at its start.
     column: { flex: 1, minWidth: 0, gap: 2 },
-    car: inter(theme.labelLarge),
+    kind: inter(theme.labelLarge),
     line: inter(theme.bodyMedium),
     activeNumber: { ...inter(theme.bodyMedium, theme.success), ...number },
     archivedNumber: { ...inter(theme.bodyMedium, theme.secondaryText), ...number },

@@ -9,7 +9,7 @@ import * as snackBars from '@/kit/snack_bar';
 import { sessionExpired } from '@/session/lifecycle';
 import { PATHS, json, openOverSignIn, pathServer, routeNames, settle } from '@/test_support/passes';
 
-import { ALREADY_VOTED, NO_VOTES, VOTED } from './vote_model';
+import { COUNTED, NO_OPEN_VOTES, NOT_SENT, VOTED, budgetText } from './vote_model';
 
 const { answer, sent } = pathServer();
 
@@ -37,8 +37,9 @@ async function openVotes() {
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 const lists = () => [sent(PATHS.archivedVotes).length, sent(PATHS.currentVotes).length];
-const archivePage = () => within(screen.getByTestId('tab-pages-0'));
-const currentPage = () => within(screen.getByTestId('tab-pages-1'));
+const currentPage = () => within(screen.getByTestId('tab-pages-0'));
+const archivePage = () => within(screen.getByTestId('tab-pages-1'));
+const NBSP = '\u00a0';
 const casts = () => sent(PATHS.vote, 'POST');
 
 async function tapAnswer(text: string) {
@@ -47,14 +48,14 @@ async function tapAnswer(text: string) {
 }
 
 describe('voting', () => {
-  it('opens on "Архив" with both lists asked for once; a tab change asks for nothing', async () => {
+  it('opens on "Опрос" with both lists asked for once; a tab change asks for nothing', async () => {
     await openVotes();
-    expect(tab('Архив')).toBeSelected();
+    expect(tab('Опрос')).toBeSelected();
     expect(lists()).toEqual([1, 1]);
     expect(sent(PATHS.currentVotes)[0].headers.authorization).toBe('Bearer tok-1');
-    fireEvent.press(tab('Опрос'));
-    await waitFor(() => expect(tab('Опрос')).toBeSelected());
     fireEvent.press(tab('Архив'));
+    await waitFor(() => expect(tab('Архив')).toBeSelected());
+    fireEvent.press(tab('Опрос'));
     await settle(200);
     expect(lists()).toEqual([1, 1]);
   });
@@ -62,14 +63,14 @@ describe('voting', () => {
   it('an archived card shows the five labelled lines and the decision', async () => {
     answer(
       PATHS.archivedVotes,
-      json([vote(1, { solution: 'Поставить шлагбаум', is_archive: true, budget: 5000 })]),
+      json([vote(1, { solution: 'Поставить шлагбаум', is_archive: true, budget: 650000 })]),
     );
     await openVotes();
     const card = (await screen.findAllByTestId('archived-vote'))[0];
     for (const line of [
       'Тема: Тема 1',
       'Описание: Описание голосования',
-      'Бюджет: ₽ 5000',
+      `Бюджет: 650${NBSP}000${NBSP}₽`,
       'Источник финансирования: Резервный фонд',
       'Сроки: 1 сентября 2025 г.',
       'Решение: Поставить шлагбаум',
@@ -83,26 +84,64 @@ describe('voting', () => {
     await openVotes();
     const card = (await screen.findAllByTestId('current-vote'))[0];
     expect(within(card).getByText('Тема: ')).toBeTruthy();
-    expect(within(card).getByText('Бюджет: ₽ ')).toBeTruthy();
+    expect(within(card).getByText('Бюджет: ')).toBeTruthy();
     expect(within(card).queryAllByRole('button')).toHaveLength(0);
     expect(within(card).queryByText(/null|undefined/)).toBeNull();
   });
 
   it.each([
-    ['every vote archived: a blank page', [vote(1, { is_archive: true })], 'current-blank', 0],
-    ['mixed: every card', [vote(1), vote(2, { is_archive: true })], null, 2],
-    ['no flags at all: every card', [vote(1, { is_archive: undefined })], null, 1],
-    ['an empty list: the picture and the words', [], 'current-empty', 0],
-  ])('current votes, %s', async (_, votes, shown, cards) => {
-    answer(PATHS.currentVotes, json(votes));
+    [
+      'every current vote archived: none answerable, the words say so',
+      [vote(1, { is_archive: true })],
+      [],
+      0,
+      ['1'],
+    ],
+    [
+      'mixed: the open one on "Опрос", the archived one in the archive',
+      [vote(1), vote(2, { is_archive: true })],
+      [vote(5, { is_archive: true })],
+      1,
+      ['5', '2'],
+    ],
+    ['no flags at all: taken as open', [vote(1, { is_archive: undefined })], [], 1, []],
+    ['an empty list: the picture and the words', [], [], 0, []],
+  ])('%s', async (_, current, archived, open, closed) => {
+    answer(PATHS.currentVotes, json(current));
+    answer(PATHS.archivedVotes, json(archived));
     await openVotes();
     await waitFor(() => expect(currentPage().queryAllByLabelText('Загрузка')).toHaveLength(0));
-    expect(currentPage().queryAllByTestId('current-vote')).toHaveLength(cards);
-    // The picture is hidden from readers: the words under it say the same.
-    if (shown)
-      expect(currentPage().getByTestId(shown, { includeHiddenElements: true })).toBeTruthy();
-    if (shown === 'current-blank') expect(currentPage().queryByText(NO_VOTES)).toBeNull();
-    if (shown === 'current-empty') expect(currentPage().getByText(NO_VOTES)).toBeTruthy();
+    expect(currentPage().queryAllByTestId('current-vote')).toHaveLength(open);
+    expect(currentPage().queryAllByRole('button', { name: /^Ответ: / })).toHaveLength(open * 2);
+    if (open === 0) {
+      expect(currentPage().getByText(NO_OPEN_VOTES)).toBeTruthy();
+      // The picture is hidden from readers: the words under it say the same.
+      expect(
+        currentPage().getByTestId('current-empty', { includeHiddenElements: true }),
+      ).toBeTruthy();
+    }
+    const titles = archivePage()
+      .queryAllByText(/^Тема: /)
+      .map((t) => t.props.children);
+    expect(titles).toEqual(closed.map((id) => `Тема: Тема ${id}`));
+  });
+
+  it.each([
+    ['650000', `650${NBSP}000${NBSP}₽`],
+    ['650 000', `650${NBSP}000${NBSP}₽`],
+    ['0', `0${NBSP}₽`],
+    ['1500,5', `1${NBSP}500,5${NBSP}₽`],
+    ['около 300 тысяч', 'около 300 тысяч'],
+    [undefined, ''],
+  ])('the budget %j reads %j', (budget, shown) => expect(budgetText(budget)).toBe(shown));
+
+  it('a vote cast already shows the choice and "Ваш голос учтён", and offers no answers', async () => {
+    answer(PATHS.currentVotes, json([vote(3, { my_answer: 32 })]));
+    await openVotes();
+    const card = (await currentPage().findAllByTestId('current-vote'))[0];
+    expect(within(card).getByText('Ваш ответ: Против')).toBeTruthy();
+    expect(within(card).getByText(COUNTED)).toBeTruthy();
+    expect(within(card).queryAllByRole('button')).toHaveLength(0);
   });
 
   it('a failed list says so, and "Повторить" asks again', async () => {
@@ -136,6 +175,8 @@ describe('voting', () => {
     answer(PATHS.vote, json({ id: 1, voting: 3, answer: 32 }, 201));
     await openVotes();
     await tapAnswer('Против');
+    // The server tells the choice from now on.
+    answer(PATHS.currentVotes, json([vote(3, { my_answer: 32 })]));
     expect([AppState.instance.votingId, AppState.instance.answerId]).toEqual(['3', '32']);
     fireEvent.press(screen.getByLabelText('Да'));
     await waitFor(() => expect(snackBars.currentSnackBar()?.text).toBe(VOTED));
@@ -145,22 +186,32 @@ describe('voting', () => {
     expect(casts()[0].headers.authorization).toBe('Bearer tok-1');
     // The confirmation follows the lists' new answers.
     expect(lists()).toEqual([2, 2]);
+    const card = currentPage().getAllByTestId('current-vote')[0];
+    expect(within(card).getByText('Ваш ответ: Против')).toBeTruthy();
+    expect(within(card).getByText(COUNTED)).toBeTruthy();
   });
 
   it.each([
-    ['a refusal', ALREADY_VOTED, () => answer(PATHS.vote, json({ error: 'already_voted' }, 400))],
-    ['a server failure', NO_CONNECTION, () => answer(PATHS.vote, json({ detail: 'x' }, 500))],
-    ['no connection', NO_CONNECTION, () => (config.mainApiOrigin = 'http://127.0.0.1:9')],
-  ])('after %s it says "%s" on the failure colour', async (_, text, arrange) => {
-    answer(PATHS.currentVotes, json([vote(3)]));
-    await openVotes();
-    await tapAnswer('За');
-    arrange();
-    fireEvent.press(screen.getByLabelText('Да'));
-    await waitFor(() => expect(snackBars.currentSnackBar()?.text).toBe(text));
-    expect(snackBars.currentSnackBar()?.background).toBe(FAILURE_BACKGROUND);
-    expect(lists()).toEqual([1, 1]);
-  });
+    ['a vote cast before', 'Вы уже проголосовали', 400, { error: 'already_voted' }, [2, 2]],
+    ['a vote closed since', 'Голосование закрыто', 400, { error: 'voting_closed' }, [2, 2]],
+    ['a reason the app does not know', NOT_SENT, 400, { error: 'odd' }, [2, 2]],
+    ['a server failure', NO_CONNECTION, 500, { detail: 'x' }, [1, 1]],
+    ['no connection', NO_CONNECTION, 0, {}, [1, 1]],
+  ] as const)(
+    'after %s it says "%s" on the failure colour; a refusal reads the lists again',
+    async (_, text, status, body, reads) => {
+      answer(PATHS.currentVotes, json([vote(3)]));
+      await openVotes();
+      await tapAnswer('За');
+      if (status === 0) config.mainApiOrigin = 'http://127.0.0.1:9';
+      else answer(PATHS.vote, json(body, status));
+      fireEvent.press(screen.getByLabelText('Да'));
+      await waitFor(() => expect(snackBars.currentSnackBar()?.text).toBe(text));
+      expect(snackBars.currentSnackBar()?.background).toBe(FAILURE_BACKGROUND);
+      await settle(200);
+      expect(lists()).toEqual(reads);
+    },
+  );
 
   it("a cast refused for an ended session is told once, as the session's end", async () => {
     const unhook = onUnauthorized(sessionExpired);

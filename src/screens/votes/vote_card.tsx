@@ -1,11 +1,13 @@
-// One vote: its five labelled lines, then the answers to tap (a current vote) or the decision (an
-// archived one).
+// One vote: its five labelled lines, then the answers to tap (an open vote), the resident's
+// choice (a vote already answered) or the decision (an archived one).
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Vote, VoteAnswer } from '@/api/votes';
+import { answerable, type Vote, type VoteAnswer } from '@/api/votes';
 import { inter } from '@/kit/text_styles';
 import { useTheme } from '@/kit/theme';
+
+import { budgetText, chosenAnswer, COUNTED } from './vote_model';
 
 export interface VoteCardProps {
   vote: Vote;
@@ -17,6 +19,8 @@ export function VoteCard({ vote, archived, onAnswer }: VoteCardProps) {
   const theme = useTheme();
   const line = inter(theme.bodyMedium);
   const boxText = [inter(theme.bodyLarge), styles.boxText];
+  const chosen = chosenAnswer(vote);
+  const voted = vote.myAnswer !== undefined;
   return (
     <View
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
@@ -25,12 +29,21 @@ export function VoteCard({ vote, archived, onAnswer }: VoteCardProps) {
       {/* A member the server left out leaves its line empty after the label. */}
       <Text style={line}>{`Тема: ${vote.title ?? ''}`}</Text>
       <Text style={line}>{`Описание: ${vote.description ?? ''}`}</Text>
-      <Text style={line}>{`Бюджет: ₽ ${vote.budget ?? ''}`}</Text>
+      <Text style={line}>{`Бюджет: ${budgetText(vote.budget)}`}</Text>
       <Text style={line}>{`Источник финансирования: ${vote.financeSource ?? ''}`}</Text>
       <Text style={line}>{`Сроки: ${vote.datePredicted ?? ''}`}</Text>
+      {chosen ? <Text style={inter(theme.labelLarge)}>{`Ваш ответ: ${chosen.text}`}</Text> : null}
       {archived ? (
         <View style={[styles.box, styles.firstBox, { backgroundColor: theme.accent2 }]}>
           <Text style={boxText}>{`Решение: ${vote.solution ?? ''}`}</Text>
+        </View>
+      ) : voted ? (
+        <View
+          style={[styles.box, styles.firstBox, { backgroundColor: theme.accent2 }]}
+          accessibilityLiveRegion="polite"
+          testID="vote-counted"
+        >
+          <Text style={boxText}>{COUNTED}</Text>
         </View>
       ) : (
         <View style={styles.answers}>
@@ -39,7 +52,7 @@ export function VoteCard({ vote, archived, onAnswer }: VoteCardProps) {
               key={i}
               onPress={() => onAnswer?.(vote, answer)}
               // A vote the server gave no id cannot be answered.
-              disabled={vote.id === undefined}
+              disabled={!answerable(vote)}
               accessibilityRole="button"
               accessibilityLabel={`Ответ: ${answer.text}`}
               style={[styles.box, { backgroundColor: theme.primaryBackground }]}

@@ -1,9 +1,15 @@
-// "Голосование": the finished votes with their decisions and the current ones to answer, on two
+// "Голосование": the open votes to answer and the finished ones with their decisions, on two
 // swipeable pages under the standard tab bar.
-import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useMemo } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { useArchivedVotes, useCurrentVotes, type Vote, type VoteAnswer } from '@/api/votes';
+import {
+  splitVotes,
+  useArchivedVotes,
+  useCurrentVotes,
+  type Vote,
+  type VoteAnswer,
+} from '@/api/votes';
 import { AppBar } from '@/kit/app_bar';
 import { ListArea } from '@/kit/list_area';
 import { useBuild, useCreateModel } from '@/kit/page_model';
@@ -14,7 +20,7 @@ import { interTight } from '@/kit/text_styles';
 
 import EmptyPicture from '../../../assets/images/Group_243.svg';
 import { VoteCard } from './vote_card';
-import { currentVotesShown, NO_VOTES, TABS, VoteModel } from './vote_model';
+import { NO_OPEN_VOTES, NO_VOTES, TABS, VoteModel } from './vote_model';
 
 export function VoteScreen() {
   const model = useCreateModel(VoteModel);
@@ -23,6 +29,16 @@ export function VoteScreen() {
   const archive = useArchivedVotes();
   const current = useCurrentVotes();
   const onAnswer = (vote: Vote, answer: VoteAnswer) => void model.cast(vote, answer, build);
+  // Each vote by its own flag: an archived one is never answerable, whichever list it came in.
+  const { open, closed } = useMemo(
+    () => splitVotes(current.data ?? [], archive.data),
+    [current.data, archive.data],
+  );
+  const openSource = useMemo(
+    () => ({ ...current, data: current.data === undefined ? undefined : open }),
+    [current, open],
+  );
+  const closedSource = useMemo(() => ({ ...archive, data: closed }), [archive, closed]);
 
   return (
     <Screen
@@ -50,27 +66,20 @@ export function VoteScreen() {
         controller={model.tabController}
         pages={[
           <ListArea
+            key="current"
+            source={openSource}
+            emptyText={NO_OPEN_VOTES}
+            emptyPicture={<Empty testID="current-empty" />}
+          >
+            {(votes) => <VoteColumn votes={votes} archived={false} onAnswer={onAnswer} />}
+          </ListArea>,
+          <ListArea
             key="archive"
-            source={archive}
+            source={closedSource}
             emptyText={NO_VOTES}
             emptyPicture={<Empty testID="archive-empty" />}
           >
             {(votes) => <VoteColumn votes={votes} archived />}
-          </ListArea>,
-          <ListArea
-            key="current"
-            source={current}
-            emptyText={NO_VOTES}
-            emptyPicture={<Empty testID="current-empty" />}
-          >
-            {(votes) =>
-              // On "Опрос" the cards show only while some current vote is not archived.
-              currentVotesShown(votes) ? (
-                <VoteColumn votes={votes} archived={false} onAnswer={onAnswer} />
-              ) : (
-                <View style={styles.blank} testID="current-blank" />
-              )
-            }
           </ListArea>,
         ]}
       />
@@ -104,13 +113,12 @@ function VoteColumn({
   return (
     <ScrollView contentContainerStyle={styles.list}>
       {votes.map((vote, i) => (
-        <VoteCard key={i} vote={vote} archived={archived} onAnswer={onAnswer} />
+        <VoteCard key={vote.id ?? `#${i}`} vote={vote} archived={archived} onAnswer={onAnswer} />
       ))}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1 },
   list: { padding: 16, gap: 16 },
 });
