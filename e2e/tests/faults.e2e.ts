@@ -624,7 +624,18 @@ const notifications: Family = {
           .waitFor();
         await tab.page.waitForTimeout(300);
       },
-      act: (tab) => press(tab.page, 'Удалить все'),
+      // Everything goes only after the resident confirms it.
+      async act(tab) {
+        await press(tab.page, 'Удалить все');
+        const question = shown(
+          tab.page.getByRole('alertdialog', { name: 'Удалить все уведомления?' }),
+        );
+        await question.waitFor();
+        await clickLikeAPerson(
+          tab.page,
+          question.getByRole('button', { name: 'Удалить', exact: true }),
+        );
+      },
       expected: outcomes({
         noAnswer: { says: SOMETHING_WRONG },
         refused: ENDS,
@@ -663,9 +674,29 @@ const passes: Family = {
       good: { status: 201, body: { id: 99, kind: 'one-time', car: 'Škoda Octavia' } },
       async ready(tab) {
         const { page } = tab;
+        let sent = 0;
+        const onRequest = (request: Request) => {
+          const url = new URL(request.url());
+          if (request.method() === 'POST' && url.pathname === '/api/passes/') sent++;
+        };
+        page.on('request', onRequest);
         await visit(tab, '/permitOnce');
+        // Today stands in the day's field; a day gone by is refused under it, and nothing is sent.
+        const day = shown(page.getByLabel('Введите или выберите дату'));
+        await page.waitForFunction(
+          (el) => /^\d\d\.\d\d\.\d{4}$/.test((el as HTMLInputElement).value),
+          await day.elementHandle(),
+        );
+        await retype(page, day, '01.01.2020');
         await typeInto(page, shown(page.getByLabel('Номер автомобиля')), 'М001ММ 77');
         await typeInto(page, shown(page.getByLabel('Марка автомобиля')), 'Škoda Octavia');
+        await press(page, 'ЗАКАЗАТЬ');
+        const reason = shown(page.getByTestId('order-date-error'));
+        await reason.filter({ hasText: 'Эта дата уже прошла' }).waitFor();
+        await retype(page, day, typedDaysAhead(30));
+        await reason.waitFor({ state: 'detached' });
+        page.off('request', onRequest);
+        assert.equal(sent, 0, 'an order with a day gone by was sent');
       },
       act: (tab) => press(tab.page, 'ЗАКАЗАТЬ'),
       expected: outcomes({
@@ -677,6 +708,20 @@ const passes: Family = {
     },
   ],
 };
+
+/** Replaces a field's text as a person does: a click into it, all of it selected, typed over. */
+async function retype(page: Page, field: Locator, text: string): Promise<void> {
+  await typeInto(page, field, '');
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(text, { delay: 5 });
+}
+
+/** A day `days` from now as a resident types it, ДД.ММ.ГГГГ (far enough from any zone's midnight). */
+function typedDaysAhead(days: number): string {
+  const day = new Date(Date.now() + days * 24 * 3600 * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(day.getUTCDate())}.${two(day.getUTCMonth() + 1)}.${day.getUTCFullYear()}`;
+}
 
 async function closeDialog(tab: TrackedPage): Promise<void> {
   await shown(tab.page.getByText('Не получилось', { exact: true }))
@@ -704,7 +749,7 @@ const votes: Family = {
       name: 'current votes',
       call: { method: 'GET', origin: 'main', path: '/api/voting/votings/non_archive/' },
       open: (tab) => visit(tab, '/vote', 'Опрос'),
-      empty: emptyText('Голосований нет'),
+      empty: emptyText('Сейчас нет открытых голосований'),
       item: 'Освещение прогулочной тропы у пруда',
     }),
     {

@@ -113,6 +113,12 @@ describe('home, notifications and news against the reference server', () => {
     assert.equal(await page.getByText('Пропуск одобрен', { exact: true }).count(), 0);
 
     await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Удалить все' })));
+    // Everything goes only once the resident says so.
+    const question = shown(page.getByRole('alertdialog', { name: 'Удалить все уведомления?' }));
+    await question.waitFor();
+    assert.ok((await rows.count()) > 0, 'the list went before the answer');
+    await clickLikeAPerson(page, question.getByRole('button', { name: 'Удалить', exact: true }));
+    await question.waitFor({ state: 'detached' });
     await shown(page.getByText('Все уведомления очищены', { exact: true })).waitFor();
     await shown(page.getByTestId('notifications-empty')).waitFor();
 
