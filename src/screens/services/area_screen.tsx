@@ -18,6 +18,9 @@ import { phoneLabel } from './household_text';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
+/** The violet's nearest shade that reads (4.5:1) on the dark theme's card. */
+const LINK_ON_DARK = '#9E95F6';
+
 const ICONS: Readonly<Record<string, IconName>> = {
   security: 'security',
   office: 'business',
@@ -78,6 +81,7 @@ function ContactCard({
 }) {
   const { theme } = build;
   const small = inter(theme.bodySmall, theme.secondaryText);
+  const accent = theme.brightness === 'dark' ? LINK_ON_DARK : theme.primary;
   return (
     <View
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
@@ -87,9 +91,12 @@ function ContactCard({
         <MaterialIcons
           name={(contact.kind && ICONS[contact.kind]) || 'place'}
           size={24}
-          color={contact.kind === 'emergency' ? theme.error : theme.primary}
+          color={contact.kind === 'emergency' ? theme.error : accent}
         />
-        <Text accessibilityRole="header" style={[interTight(theme.titleMedium), styles.name]}>
+        <Text
+          accessibilityRole="header"
+          style={[interTight(theme.titleMedium, theme.primaryText), styles.name]}
+        >
           {contact.name}
         </Text>
       </View>
@@ -104,10 +111,8 @@ function ContactCard({
           style={styles.phone}
           hitSlop={6}
         >
-          <MaterialIcons name="phone" size={20} color={theme.primary} />
-          <Text style={interTight(theme.titleSmall, theme.primary)}>
-            {phoneLabel(contact.phone)}
-          </Text>
+          <MaterialIcons name="phone" size={20} color={accent} />
+          <Text style={interTight(theme.titleSmall, accent)}>{phoneLabel(contact.phone)}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -109,7 +109,7 @@ export function BillsScreen() {
               {month.period ? (
                 <Text
                   accessibilityRole="header"
-                  style={[interTight(theme.titleSmall), styles.monthTitle]}
+                  style={[interTight(theme.titleSmall, theme.primaryText), styles.monthTitle]}
                 >
                   {periodLabel(month.period)}
                 </Text>
@@ -128,6 +128,7 @@ export function BillsScreen() {
 function BillRow({ bill, theme }: { bill: Bill; theme: Theme }) {
   const unpaidInk = theme.brightness === 'dark' ? UNPAID_INK_DARK : UNPAID_INK;
   const state = bill.paid === true ? 'Оплачен' : bill.paid === false ? 'Не оплачен' : '';
+  const billed = longDate(bill.createdAt);
   return (
     <View
       style={[
@@ -137,10 +138,10 @@ function BillRow({ bill, theme }: { bill: Bill; theme: Theme }) {
       testID="bill-row"
     >
       <View style={styles.badge}>
-        <FontAwesome5 name="money-bill-wave" solid size={24} color={BADGE_INK} />
+        <FontAwesome5 name="money-bill-wave" solid size={18} color={BADGE_INK} />
       </View>
       <View style={styles.serviceName}>
-        <Text style={inter(theme.bodyLarge)} numberOfLines={2}>
+        <Text style={inter(theme.bodyLarge)} numberOfLines={3}>
           {bill.service}
         </Text>
         {state ? (
@@ -151,23 +152,18 @@ function BillRow({ bill, theme }: { bill: Bill; theme: Theme }) {
             {state}
           </Text>
         ) : null}
+        {billed ? (
+          <Text
+            style={[inter(theme.labelSmall, theme.secondaryText), styles.below]}
+            numberOfLines={1}
+          >
+            {`выставлен ${billed}`}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.serviceAmount}>
-        <Text style={interTight(theme.titleLarge)} numberOfLines={1}>
+        <Text style={interTight(theme.titleMedium, theme.primaryText)} numberOfLines={1}>
           {rubles(bill.amount)}
-        </Text>
-        <Text
-          style={[
-            TextStyleHelper.override(theme.labelMedium, {
-              fontFamily: 'Inter',
-              fontSize: 14,
-              color: theme.secondaryText,
-            }),
-            styles.below,
-          ]}
-          numberOfLines={1}
-        >
-          {longDate(bill.createdAt)}
         </Text>
       </View>
     </View>
@@ -212,7 +208,7 @@ const styles = StyleSheet.create({
   badge: {
     backgroundColor: BADGE_FILL,
     borderRadius: 40,
-    padding: 8,
+    padding: 7,
     marginHorizontal: 4,
   },
   serviceName: { flex: 1, alignItems: 'flex-start', marginHorizontal: 8 },

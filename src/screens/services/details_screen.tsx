@@ -169,12 +169,12 @@ function ServiceRow({
         color={chosen ? theme.primary : theme.secondaryText}
       />
       <View style={styles.serviceText}>
-        <Text style={interTight(theme.titleMedium)}>{service.name}</Text>
+        <Text style={interTight(theme.titleMedium, theme.primaryText)}>{service.name}</Text>
         {service.description ? (
           <Text style={inter(theme.bodySmall, theme.secondaryText)}>{service.description}</Text>
         ) : null}
+        {price ? <Text style={[inter(theme.bodyMedium), styles.price]}>{price}</Text> : null}
       </View>
-      {price ? <Text style={[inter(theme.bodyMedium), styles.price]}>{price}</Text> : null}
     </Pressable>
   );
 }
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   serviceText: { flex: 1, minWidth: 0, gap: 2 },
-  price: { flexShrink: 0, maxWidth: '40%', textAlign: 'right' },
+  price: { marginTop: 4 },
   order: { paddingHorizontal: 16, marginTop: 16, gap: 8 },
   comment: { minHeight: 72 },
   bookButton: { alignItems: 'center', marginTop: 8 },

@@ -45,7 +45,10 @@ export function MeterDetailsScreen({ meter: meterParam }: { meter?: unknown }) {
     body = (
       <View style={styles.column}>
         <MeterCard meter={meter} model={model} build={build} />
-        <Text accessibilityRole="header" style={[interTight(theme.titleSmall), styles.section]}>
+        <Text
+          accessibilityRole="header"
+          style={[interTight(theme.titleSmall, theme.primaryText), styles.section]}
+        >
           История показаний
         </Text>
         <ListArea source={readings} emptyText="Показаний ещё нет">
@@ -71,7 +74,7 @@ export function MeterDetailsScreen({ meter: meterParam }: { meter?: unknown }) {
                       accessibilityLabel="С фото"
                     />
                   ) : null}
-                  <Text style={interTight(theme.titleMedium)}>
+                  <Text style={interTight(theme.titleMedium, theme.primaryText)}>
                     {readingLabel(reading.value, meter.unit)}
                   </Text>
                 </View>

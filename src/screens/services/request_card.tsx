@@ -49,7 +49,7 @@ export function RequestSummary({ request, theme }: { request: HouseholdRequest; 
   const booked = bookedLabel(request.bookedFor);
   return (
     <View style={styles.summary}>
-      <Text style={interTight(theme.titleMedium)} numberOfLines={2}>
+      <Text style={interTight(theme.titleMedium, theme.primaryText)} numberOfLines={2}>
         {request.subject}
       </Text>
       {booked ? (

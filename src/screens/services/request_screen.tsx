@@ -36,7 +36,7 @@ export function RequestScreen({ requestId }: { requestId: unknown }) {
       <CenteredSpinner />
     );
   } else {
-    const section = [interTight(theme.titleSmall), styles.section];
+    const section = [interTight(theme.titleSmall, theme.primaryText), styles.section];
     body = (
       <View style={styles.column}>
         <View style={[styles.card, { backgroundColor: theme.secondaryBackground }]}>

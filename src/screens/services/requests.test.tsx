@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import * as snackBars from '@/kit/snack_bar';
+import { Theme } from '@/kit/theme';
 import {
   HOUSEHOLD,
   householdServer,
@@ -99,6 +100,10 @@ describe('requests', () => {
     expect(within(rows[0]).getByText('В работе')).toBeTruthy();
     expect(within(rows[1]).getByText('Выполнена')).toBeTruthy();
     expect(sent(HOUSEHOLD.requests)[0].headers.authorization).toBe('Bearer tok-1');
+    // The subject in the text colour: the title style's own is the white of a filled button.
+    expect(StyleSheet.flatten(screen.getByText('Фонарь').props.style).color).toBe(
+      Theme.of('light').primaryText,
+    );
 
     answer(
       HOUSEHOLD.requests,
