@@ -43,6 +43,7 @@ describe('ChangePassword: the new password signs the resident in', () => {
     expect(request.url).toBe('/auth/users/password/change_password/');
     expect(request.headers.authorization).toBeUndefined();
     expect(JSON.parse(request.body.toString())).toEqual({
+      device_key: expect.stringMatching(/^[\w-]{43}$/),
       phone: '+79990000001',
       password: 'новый пароль 1+',
     });

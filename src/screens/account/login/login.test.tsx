@@ -49,8 +49,9 @@ describe('sign-in screen', () => {
       /^application\/x-www-form-urlencoded; ?charset=utf-8$/,
     );
     expect(login.headers.authorization).toBeUndefined();
-    expect(login.body.toString()).toBe(
-      'phone=%2B79991234567&password=%D0%BF%D0%B0%D1%80%D0%BE%D0%BB%D1%8C+1%2B',
+    // The device's own key goes with every sign-in (it spares the owner the number's lock-outs).
+    expect(login.body.toString()).toMatch(
+      /^phone=%2B79991234567&password=%D0%BF%D0%B0%D1%80%D0%BE%D0%BB%D1%8C\+1%2B&device_key=[\w-]{43}$/,
     );
     expect(push.url).toBe('/api/users/update/token/');
     expect(push.headers.authorization).toBe('Bearer acc-1');
@@ -103,7 +104,9 @@ describe('sign-in screen', () => {
     expect(await screen.findByText('Клуб Ольмирские пруды')).toBeTruthy();
     const logins = server.requests.filter((r) => r.url === '/auth/users/login/');
     expect(logins).toHaveLength(1);
-    expect(logins[0].body.toString()).toBe('phone=%2B79990000001&password=secret');
+    expect(logins[0].body.toString()).toMatch(
+      /^phone=%2B79990000001&password=secret&device_key=[\w-]{43}$/,
+    );
   });
 
   it.each([

@@ -40,6 +40,7 @@ describe('ForgotPassword02: checking the code', () => {
     expect(request.url).toBe('/auth/users/password/check_code/');
     expect(request.headers.authorization).toBeUndefined();
     expect(JSON.parse(request.body.toString())).toEqual({
+      device_key: expect.stringMatching(/^[\w-]{43}$/),
       phone: '+79990000001',
       confirmation_code: '4821',
     });
@@ -56,6 +57,7 @@ describe('ForgotPassword02: checking the code', () => {
     expect(await screen.findByText('Успешно подтвержден')).toBeTruthy();
     await waitFor(() => expect(routeNames()).toEqual(['ForgotPassword02', 'ChangePassword']));
     expect(JSON.parse(server().requests[0].body.toString())).toEqual({
+      device_key: expect.stringMatching(/^[\w-]{43}$/),
       phone: '+79995550000',
       confirmation_code: '1234',
     });

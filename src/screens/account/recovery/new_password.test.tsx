@@ -28,6 +28,7 @@ describe('ForgotPassword03: a new password, then the sign-in screen', () => {
     const [request] = server().requests;
     expect(request.url).toBe('/auth/users/password/change_password/');
     expect(JSON.parse(request.body.toString())).toEqual({
+      device_key: expect.stringMatching(/^[\w-]{43}$/),
       phone: '+79990000001',
       password: 'password-123',
     });

@@ -47,7 +47,10 @@ describe('ForgotPassword01: asking for a code', () => {
     expect(request.url).toBe('/auth/users/password/request_code/');
     expect(request.headers['content-type']).toMatch(/^application\/json/);
     expect(request.headers.authorization).toBeUndefined();
-    expect(JSON.parse(request.body.toString())).toEqual({ phone });
+    expect(JSON.parse(request.body.toString())).toEqual({
+      phone,
+      device_key: expect.stringMatching(/^[\w-]{43}$/),
+    });
     expect(AppState.instance.phone).toBe(phone);
   });
 
