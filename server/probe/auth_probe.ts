@@ -3,12 +3,14 @@
 // loop is bounded in time; prints one line of figures per probe and a JSON summary.
 //   node --import tsx server/probe/auth_probe.ts [--root DIR | --before DIR] [probe ...]
 // Probes: sms, guess, codes, latency, stall, register, grant, deep, bodies, token, lockouts,
-// network, smsnet, smsblock, demo, text (default: all). --root runs the server of another
+// network, smsnet, smsblock, demo, text, cameraargs, redirect, squat, restarts, slots, webstall,
+// wide, devices, smsbudget, pending, session, line, headers (default: all). The camera probes
+// need ffmpeg. --root runs the server of another
 // checkout; --before runs each probe against another checkout's server first, then this one's, and
 // ends with a table of both.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -33,54 +35,95 @@ const RESIDENT = '127.0.9.1';
 interface Server {
   main: URL;
   signin: URL;
+  /** The web listener, when the probe asked for one. */
+  web: URL | null;
   sms: { phone: string; code: string; at: number }[];
   dbPath: string;
   /** Bytes the server wrote to stderr so far. */
   logBytes(): number;
+  /** What it wrote there (the first megabytes). */
+  log(): string;
+  pid: number;
   stop(): Promise<void>;
 }
 
-async function startServer(root: string, demo = true): Promise<Server> {
+/** What a probe needs of its server beyond the defaults. */
+interface Extra {
+  args?: string[];
+  env?: Record<string, string>;
+  /** The process's limit of open descriptors (as many a host gives a service). */
+  fdLimit?: number;
+  /** Serve a tiny web build on a web listener of its own. */
+  web?: boolean;
+}
+
+async function startServer(root: string, demo = true, extra: Extra = {}): Promise<Server> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-probe-'));
   const dbPath = path.join(dir, 'probe.sqlite');
-  const env = { ...process.env };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   for (const k of Object.keys(env)) if (k.startsWith('VELMORA_')) delete env[k];
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/cli.ts',
-      'serve',
-      '--db',
-      dbPath,
-      '--reset',
-      '--main-port',
-      '0',
-      '--signin-port',
-      '0',
-      ...(demo ? ['--demo'] : []),
-      '--quiet',
-    ],
-    { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  Object.assign(env, extra.env);
+  const webArgs: string[] = [];
+  if (extra.web) {
+    mkdirSync(path.join(dir, 'web'));
+    writeFileSync(path.join(dir, 'web', 'index.html'), '<!doctype html><title>Velmora</title>');
+    webArgs.push('--web-root', path.join(dir, 'web'), '--web-port', '0');
+  }
+  const serve = [
+    '--import',
+    'tsx',
+    'server/src/cli.ts',
+    'serve',
+    '--db',
+    dbPath,
+    '--reset',
+    '--main-port',
+    '0',
+    '--signin-port',
+    '0',
+    ...webArgs,
+    ...(demo ? ['--demo'] : []),
+    '--quiet',
+    ...(extra.args ?? []),
+  ];
+  // A lower limit of descriptors through the shell's ulimit, which then runs node in its place.
+  const child: ChildProcess = extra.fdLimit
+    ? spawn(
+        'sh',
+        ['-c', `ulimit -n ${extra.fdLimit} && exec "$0" "$@"`, process.execPath, ...serve],
+        {
+          cwd: root,
+          env,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      )
+    : spawn(process.execPath, serve, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const sms: Server['sms'] = [];
   let logBytes = 0;
-  child.stderr!.on('data', (chunk: Buffer) => (logBytes += chunk.length));
-  const ready = await new Promise<{ main: string; signin: string }>((resolve, reject) => {
-    child.once('exit', (c) => reject(new Error(`server exited ${c}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const m = /^SMS для (\S+): (\d+)$/.exec(line);
-      if (m) sms.push({ phone: m[1], code: m[2], at: Date.now() });
-      else if (line.startsWith('VELMORA_READY ')) resolve(JSON.parse(line.slice(14)));
-    });
+  let log = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    logBytes += chunk.length;
+    if (log.length < 4_000_000) log += chunk.toString('utf8');
   });
+  const ready = await new Promise<{ main: string; signin: string; web: string | null }>(
+    (resolve, reject) => {
+      child.once('exit', (c) => reject(new Error(`server exited ${c}: ${log.slice(-500)}`)));
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        const m = /^SMS для (\S+): (\d+)$/.exec(line);
+        if (m) sms.push({ phone: m[1], code: m[2], at: Date.now() });
+        else if (line.startsWith('VELMORA_READY ')) resolve(JSON.parse(line.slice(14)));
+      });
+    },
+  );
   return {
     main: new URL(ready.main),
     signin: new URL(ready.signin),
+    web: ready.web ? new URL(ready.web) : null,
     sms,
     dbPath,
     logBytes: () => logBytes,
+    log: () => log,
+    pid: child.pid!,
     async stop() {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -785,6 +828,673 @@ async function textProbe(s: Server) {
   console.log(`text: profile edits ${json(out)}`);
 }
 
+// ---- the camera account, the connections, the lock-outs, the sessions, the headers ----
+
+/** The cameras' ports, as the server and the app know them. */
+const CAMERA_PORTS = [
+  20019, 20017, 20003, 20041, 20026, 20029, 20028, 20018, 20016, 20008, 20024, 20091,
+];
+const CAMERA_PATH = '/Streaming/Channels/101';
+const CAMERA_PASSWORD = 'Probe-Cam-Pw7';
+const CAMERA_USER = 'probecam';
+const CAMERA_ENV = { VELMORA_CAMERA_USER: CAMERA_USER, VELMORA_CAMERA_PASSWORD: CAMERA_PASSWORD };
+const BASIC = Buffer.from(`${CAMERA_USER}:${CAMERA_PASSWORD}`).toString('base64');
+
+/** A loopback address of its own for each probe's cameras. */
+const cameraHost = (n: number) => `127.0.${200 + n}.${1 + Math.floor(Math.random() * 250)}`;
+
+/** A listener that keeps every byte it is sent: where the camera account must never arrive. */
+async function trap(host: string, port = 0) {
+  let received = '';
+  const server = net.createServer((socket) => {
+    socket.on('data', (d: Buffer) => (received += d.toString('latin1')));
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    received: () => received,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+/** A camera's playlist with the resident's token, asked until it plays or `ms` have passed. */
+async function playlistOf(s: Server, n: number, token: string, ms: number, from = RESIDENT) {
+  const end = Date.now() + ms;
+  let last = 0;
+  while (Date.now() < end) {
+    last = (await get(s, `/api/cameras/${n}/hls/index.m3u8`, from, token)).status;
+    if (last === 200) return 200;
+    await pause(300);
+  }
+  return last;
+}
+
+const demoTokenOf = async (s: Server, from = RESIDENT) =>
+  String(body(await signIn(s, DEMO_PHONE, DEMO_PASSWORD, from)).access ?? '');
+
+/** Lines of the process list, and of running ffmpegs' environments, holding the password. */
+function whereThePasswordShows(): { processList: number; environments: number } {
+  const ps = spawnSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).stdout ?? '';
+  const lines = ps.split('\n');
+  let environments = 0;
+  for (const line of lines.filter((l) => /ffmpeg/.test(l))) {
+    try {
+      if (
+        readFileSync(`/proc/${line.trim().split(/\s+/)[0]}/environ`, 'latin1').includes(
+          CAMERA_PASSWORD,
+        )
+      )
+        environments++;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return { processList: lines.filter((l) => l.includes(CAMERA_PASSWORD)).length, environments };
+}
+
+async function cameraArgsProbe(s: Server) {
+  const token = await demoTokenOf(s);
+  const playing = await playlistOf(s, 2, token, 25_000);
+  const shows = whereThePasswordShows();
+  results.cameraargs = { playlist: playing, ...shows };
+  console.log(
+    `cameraargs: camera 2 ${playing}; lines of ps -eo args holding the camera password: ` +
+      `${shows.processList}; ffmpeg environments holding it: ${shows.environments}`,
+  );
+}
+
+/**
+ * A process holding a camera port that asks for the account as a camera would, and keeps what
+ * it is sent.
+ */
+async function squatter(host: string, port: number) {
+  let received = '';
+  const server = net.createServer((socket) => {
+    socket.on('error', () => undefined);
+    socket.on('data', (d: Buffer) => {
+      received += d.toString('latin1');
+      const cseq = /^cseq:\s*(\d+)/im.exec(d.toString('latin1'))?.[1] ?? '0';
+      socket.write(
+        `RTSP/1.0 401 Unauthorized\r\nCSeq: ${cseq}\r\nWWW-Authenticate: Basic realm="cam"\r\n\r\n`,
+      );
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  return {
+    received: () => received,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+/** A camera that asks for the account and then redirects to `to`. */
+async function redirectingCamera(host: string, to: string) {
+  const server = net.createServer((socket) => {
+    let buffer = '';
+    socket.on('error', () => undefined);
+    socket.on('data', (d: Buffer) => {
+      buffer += d.toString('latin1');
+      let end: number;
+      while ((end = buffer.indexOf('\r\n\r\n')) >= 0) {
+        const head = buffer.slice(0, end);
+        buffer = buffer.slice(end + 4);
+        const method = head.split(' ')[0];
+        const cseq = /^cseq:\s*(\d+)/im.exec(head)?.[1] ?? '0';
+        const authorized = /^authorization:/im.test(head);
+        const reply = (status: string, headers: string[] = []) =>
+          socket.write([`RTSP/1.0 ${status}`, `CSeq: ${cseq}`, ...headers, '', ''].join('\r\n'));
+        if (method === 'OPTIONS') reply('200 OK', ['Public: DESCRIBE, SETUP, PLAY']);
+        else if (!authorized) reply('401 Unauthorized', ['WWW-Authenticate: Basic realm="cam"']);
+        else reply('302 Moved Temporarily', [`Location: ${to}`]);
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(CAMERA_PORTS[0], host, () => resolve()));
+  return () => new Promise<void>((r) => server.close(() => r()));
+}
+
+interface Prepared {
+  extra: Extra;
+  demo?: boolean;
+  done?: () => Promise<void>;
+  [k: string]: unknown;
+}
+
+async function redirectProbe(s: Server, p: Prepared) {
+  const token = await demoTokenOf(s);
+  const answer = await playlistOf(s, 1, token, 6000);
+  await pause(1500);
+  const elsewhere = (p.trap as Awaited<ReturnType<typeof trap>>).received();
+  results.redirect = {
+    answer,
+    bytesAtTheOtherAddress: elsewhere.length,
+    accountSentThere: elsewhere.includes(BASIC),
+  };
+  console.log(
+    `redirect: camera 1 answered ${answer}; the address it redirected to received ` +
+      `${elsewhere.length} bytes${elsewhere.includes(BASIC) ? ', the account among them' : ''}`,
+  );
+}
+
+async function squatProbe(s: Server, p: Prepared) {
+  const token = await demoTokenOf(s);
+  const answer = await playlistOf(s, 4, token, 4000);
+  await pause(1500);
+  const got = (p.squatter as Awaited<ReturnType<typeof squatter>>).received();
+  results.squat = { answer, squatterBytes: got.length, accountSentToSquatter: got.includes(BASIC) };
+  console.log(
+    `squat: camera 4 answered ${answer}; the process holding its port received ${got.length} ` +
+      `bytes${got.includes(BASIC) ? ', the account among them' : ''}`,
+  );
+}
+
+async function restartsProbe(s: Server, p: Prepared) {
+  const token = await demoTokenOf(s);
+  const statuses: number[] = [];
+  const end = Date.now() + 60_000;
+  while (Date.now() < end) {
+    statuses.push((await get(s, '/api/cameras/5/hls/index.m3u8', RESIDENT, token)).status);
+    await pause(250);
+  }
+  await pause(500);
+  const starts = readFileSync(p.startsFile as string, 'utf8')
+    .split('\n')
+    .filter(Boolean).length;
+  const lines = s
+    .log()
+    .split('\n')
+    .filter((l) => /camera 5/.test(l)).length;
+  results.restarts = { ffmpegStartsIn60s: starts, logLines: lines, answers: tally(statuses) };
+  console.log(
+    `restarts: a refusing camera asked 4 times a second for 60 s: ${starts} ffmpeg starts ` +
+      `(${(starts / 60).toFixed(1)}/s), ${lines} log lines (--quiet); answers ${json(tally(statuses))}`,
+  );
+}
+
+async function slotsProbe(s: Server) {
+  const hog = await demoTokenOf(s);
+  const neighbour = await resident(s, '+79995550701', 'neighbour-pass', '127.0.9.2');
+  const hogAnswers: number[] = [];
+  const neighbourAnswers: number[] = [];
+  const end = Date.now() + 30_000;
+  let keep = true;
+  // One resident keeps eight cameras open, as eight tabs would.
+  const holding = Promise.all(
+    [1, 2, 3, 4, 5, 6, 7, 8].map(async (n) => {
+      while (keep) {
+        hogAnswers.push((await get(s, `/api/cameras/${n}/hls/index.m3u8`, RESIDENT, hog)).status);
+        await pause(1000);
+      }
+    }),
+  );
+  await pause(15_000);
+  while (Date.now() < end) {
+    for (const n of [9, 10, 11]) {
+      neighbourAnswers.push(
+        (await get(s, `/api/cameras/${n}/hls/index.m3u8`, '127.0.9.2', neighbour)).status,
+      );
+    }
+    await pause(1000);
+  }
+  keep = false;
+  await holding;
+  results.slots = {
+    oneResidentsEight: tally(hogAnswers),
+    anotherResidentsThree: tally(neighbourAnswers),
+  };
+  console.log(
+    `slots: one resident keeping cameras 1–8 open ${json(tally(hogAnswers))}; meanwhile another ` +
+      `resident on cameras 9–11 ${json(tally(neighbourAnswers))}`,
+  );
+}
+
+async function webStallProbe(s: Server) {
+  const out: Figures = {};
+  for (const kind of ['uploads', 'headers'] as const) out[kind] = await webStall(s, kind);
+  results.webstall = out;
+}
+
+/** 981 connections to the web listener sending a body, or their headers, one byte a second. */
+async function webStall(s: Server, kind: 'uploads' | 'headers') {
+  const token = await demoTokenOf(s);
+  const uploads: { closed: boolean; socket: net.Socket }[] = [];
+  for (let k = 0; k < 981; k++) {
+    const from = `127.${20 + (k % 10)}.${Math.floor(k / 10) % 250}.${1 + (k % 7)}`;
+    const socket = net.connect({
+      host: s.web!.hostname,
+      port: Number(s.web!.port),
+      localAddress: from,
+    });
+    const entry = { closed: false, socket };
+    socket.on('error', () => undefined);
+    socket.on('close', () => (entry.closed = true));
+    socket.resume();
+    socket.on('connect', () => {
+      socket.write(
+        kind === 'uploads'
+          ? 'POST /upload HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n'
+          : 'GET /login HTTP/1.1\r\nHost: x\r\nX-Slow: ',
+      );
+      const timer = setInterval(
+        () => (socket.destroyed ? clearInterval(timer) : socket.write('x')),
+        1000,
+      );
+      socket.on('close', () => clearInterval(timer));
+    });
+    uploads.push(entry);
+  }
+  await pause(3000);
+  const api: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    api.push((await get(s, '/api/users/me/', RESIDENT, token)).status);
+    await pause(250);
+  }
+  const openAt8s = uploads.filter((u) => !u.closed).length;
+  await pause(14_000);
+  const openAt22s = uploads.filter((u) => !u.closed).length;
+  for (const u of uploads) u.socket.destroy();
+  console.log(
+    `webstall: 981 one-byte-a-second ${kind === 'uploads' ? 'uploads' : 'request heads'} to the web ` +
+      `listener (descriptor limit 1024): ${openAt8s} open after 8 s, ${openAt22s} after 22 s; ` +
+      `API /me meanwhile ${json(tally(api))} (0 = connection reset)`,
+  );
+  await pause(1000);
+  return { apiAnswers: tally(api), openAt8s, openAt22s };
+}
+
+async function wideProbe(s: Server) {
+  const wide = json({ bio: 'x'.repeat(1_000_000) });
+  const out: Figures = {};
+  for (const [i, n] of [3, 10].entries()) {
+    const phone = `+7999555080${i}`;
+    await resident(s, phone, 'attacker-pass', ATTACKER);
+    const tokens: string[] = [];
+    for (let k = 0; k < n; k++)
+      tokens.push(String(body(await signIn(s, phone, 'attacker-pass', ATTACKER)).access ?? ''));
+    const statuses: number[] = [];
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 4 * n });
+    const figures = await residentLatency(s, 9000, async (until) => {
+      await Promise.all(
+        tokens.flatMap((t) =>
+          [0, 1, 2, 3].map(async () => {
+            while (Date.now() < until) {
+              statuses.push(
+                (await send(s.main, '/api/users/me/', wide, 'json', agent, ATTACKER, { token: t }))
+                  .status,
+              );
+            }
+          }),
+        ),
+      );
+    });
+    agent.destroy();
+    out[`${n}tokens`] = { ...figures, attackAnswers: tally(statuses) };
+    console.log(
+      `wide: 1 MB JSON from ${n} tokens of one account: another resident ${figures.idleMedianMs} ms idle, ` +
+        `${figures.underLoadMedianMs} ms median / ${figures.underLoadP95Ms} ms p95 under it; answers ${json(tally(statuses))}`,
+    );
+  }
+  results.wide = out;
+}
+
+const deviceKeyOf = (n: number) =>
+  `probe-device-key-${String(n).padStart(4, '0')}-abcdefghijklmnop`;
+
+async function devicesProbe(s: Server) {
+  const phone = '+79995550901';
+  const OWNER = '127.0.30.1';
+  const key = deviceKeyOf(1);
+  await resident(s, phone, 'owner-pass-1', OWNER);
+  const first = await send(
+    s.signin,
+    '/auth/users/login/',
+    form({ phone, password: 'owner-pass-1', device_key: key }),
+    'form',
+    fresh(),
+    OWNER,
+  );
+  await lanes(10, async (c) => {
+    const out: Answer[] = [];
+    for (let k = 0; k < 10; k++)
+      out.push(await signIn(s, phone, `guess-${c}-${k}`, `127.31.${c}.1`));
+    return out;
+  });
+  const elsewhere = '127.0.32.1';
+  const withKey = await send(
+    s.signin,
+    '/auth/users/login/',
+    form({ phone, password: 'owner-pass-1', device_key: key }),
+    'form',
+    fresh(),
+    elsewhere,
+  );
+  const withoutKey = await signIn(s, phone, 'owner-pass-1', elsewhere);
+
+  const phone2 = '+79995550902';
+  await resident(s, phone2, 'owner-pass-1', OWNER);
+  await send(
+    s.signin,
+    '/auth/users/login/',
+    form({ phone: phone2, password: 'owner-pass-1', device_key: key }),
+    'form',
+    fresh(),
+    OWNER,
+  );
+  const seen = s.sms.length;
+  await post(s, '/auth/users/password/request_code/', { phone: phone2 }, OWNER);
+  const code = await codeFor(s, phone2, seen);
+  await lanes(5, async (c) => {
+    const out: Answer[] = [];
+    for (let k = 0; k < 11; k++) {
+      out.push(
+        await post(
+          s,
+          '/auth/users/password/check_code/',
+          { phone: phone2, confirmation_code: wrong(code, c * 11 + k) },
+          `127.33.${c}.1`,
+        ),
+      );
+    }
+    return out;
+  });
+  const without = (await post(s, '/auth/users/password/request_code/', { phone: phone2 }, OWNER))
+    .status;
+  const seen2 = s.sms.length;
+  const asked = await post(
+    s,
+    '/auth/users/password/request_code/',
+    { phone: phone2, device_key: key },
+    OWNER,
+  );
+  const newCode = (await codeFor(s, phone2, seen2)) ?? '0000';
+  const checked = await post(
+    s,
+    '/auth/users/password/check_code/',
+    { phone: phone2, confirmation_code: newCode, device_key: key },
+    OWNER,
+  );
+  const changed = await post(
+    s,
+    '/auth/users/password/change_password/',
+    { phone: phone2, password: 'owner-new-pass', device_key: key },
+    OWNER,
+  );
+  results.devices = {
+    firstSignIn: first.status,
+    after100WrongPasswordsFrom10Clients: {
+      ownersDevice: withKey.status,
+      noDeviceKey: withoutKey.status,
+    },
+    after55WrongCodesFrom5Clients: {
+      recoveryWithoutKey: without,
+      withTheDevice: [asked.status, checked.status, changed.status].join(' '),
+    },
+  };
+  console.log(
+    `devices: 10 /24s × 10 wrong passwords, then the owner's right password: from its device ` +
+      `${withKey.status}, without the key ${withoutKey.status}; 5 /24s × 11 wrong codes, then recovery: ` +
+      `without the key ${without}, from its device ${asked.status} ${checked.status} ${changed.status}`,
+  );
+}
+
+async function smsBudgetProbe(s: Server) {
+  const asked = await lanes(10, async (c) => {
+    const out: Answer[] = [];
+    for (let k = 0; k < 20; k++) {
+      out.push(
+        await post(
+          s,
+          '/auth/users/password/request_code/',
+          { phone: `+7996${String(c).padStart(2, '0')}${String(k).padStart(5, '0')}` },
+          `127.40.${c}.1`,
+        ),
+      );
+    }
+    return out;
+  });
+  const sent = s.sms.length;
+  const registration = (await post(s, '/auth/users/', registration_('+79995551001'), '127.41.0.1'))
+    .status;
+  const recovery = (
+    await post(s, '/auth/users/password/request_code/', { phone: DEMO_PHONE }, '127.41.1.1')
+  ).status;
+  results.smsbudget = {
+    unknownNumbers: tally(asked.map((r) => r.status)),
+    smsSentForThem: sent,
+    thenARegistration: registration,
+    thenARecovery: recovery,
+  };
+  console.log(
+    `smsbudget: 200 recovery requests for numbers nobody has ${json(tally(asked.map((r) => r.status)))}, ${sent} SMS; ` +
+      `then a registration ${registration}, a recovery ${recovery}`,
+  );
+}
+const registration_ = (phone: string) => registration(phone, 'fresh-pass-1');
+
+/** Moves the server's records of `phone` back by `ms`, as if that much time had passed. */
+function age(dbPath: string, phone: string, ms: number): void {
+  const db = new Database(dbPath);
+  try {
+    db.prepare('UPDATE users SET created_at = created_at - ? WHERE phone = ?').run(ms, phone);
+    db.prepare(
+      'UPDATE codes SET expires_at = expires_at - ? WHERE user_id IN (SELECT id FROM users WHERE phone = ?)',
+    ).run(ms, phone);
+    const holds = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'registration_holds'").get();
+    if (holds)
+      db.prepare('UPDATE registration_holds SET first_at = first_at - ? WHERE phone = ?').run(
+        ms,
+        phone,
+      );
+  } finally {
+    db.close();
+  }
+}
+
+async function pendingProbe(s: Server) {
+  const phone = '+79995551101';
+  const STRANGER = '127.0.50.1';
+  const OWNER = '127.0.51.1';
+  const HOUR = 3600_000;
+  let refusedHours = 0;
+  let ownerIn: number | null = null;
+  for (let t = 0; t <= 72 && ownerIn === null; t += 2) {
+    if (t > 0) age(s.dbPath, phone, 2 * HOUR);
+    await post(s, '/auth/users/', registration(phone, 'stranger-pass'), STRANGER);
+    const mine = await post(s, '/auth/users/', registration(phone, 'owner-pass-1'), OWNER);
+    if (mine.status === 201) ownerIn = t;
+    else refusedHours = t;
+  }
+  await pause(300);
+  const codes = s.sms.filter((x) => x.phone === phone).length;
+  results.pending = {
+    ownerRefusedForHours: ownerIn === null ? '72+' : refusedHours,
+    codesToThePhone: codes,
+  };
+  console.log(
+    `pending: a stranger renewing the owner's number every 2 simulated hours: the owner ` +
+      `${ownerIn === null ? 'refused for all 72 hours' : `registers after ${ownerIn} hours`}; ${codes} codes to the phone`,
+  );
+}
+
+/** Moves every token back by `ms`, as if that much time had passed. */
+function ageTokens(dbPath: string, ms: number): void {
+  const db = new Database(dbPath);
+  db.prepare('UPDATE tokens SET expires_at = expires_at - ?').run(ms);
+  db.close();
+}
+
+async function sessionProbe(s: Server) {
+  const me = async (t: string) => (await get(s, '/api/users/me/', RESIDENT, t)).status;
+  const a = body(await signIn(s, DEMO_PHONE, DEMO_PASSWORD, RESIDENT));
+  ageTokens(s.dbPath, 61 * 60_000);
+  const after61min = await me(String(a.access));
+  ageTokens(s.dbPath, 29 * 24 * 3600_000 - 61 * 60_000);
+  const after29days = await me(String(a.access));
+  const b = body(await signIn(s, DEMO_PHONE, DEMO_PASSWORD, RESIDENT));
+  await post(s, '/auth/users/logout/', { refresh: b.refresh }, RESIDENT, String(b.access));
+  const afterLogout = await me(String(b.access));
+  const c = body(await signIn(s, DEMO_PHONE, DEMO_PASSWORD, RESIDENT));
+  const renewed = await post(s, '/auth/users/refresh/', { refresh: c.refresh }, RESIDENT);
+  const reused = await post(s, '/auth/users/refresh/', { refresh: c.refresh }, RESIDENT);
+  const renewedAccess = String(body(renewed).access ?? '');
+  const renewedAfterReuse = renewedAccess ? await me(renewedAccess) : null;
+  results.session = {
+    after61min,
+    after29days,
+    afterLogout,
+    renewal: renewed.status,
+    reuse: reused.status,
+    renewedAfterReuse,
+  };
+  console.log(
+    `session: a copied access token after 61 min ${after61min}, after 29 days ${after29days}; after ` +
+      `sign-out ${afterLogout}; renewal ${renewed.status}, the same refresh token again ${reused.status}, ` +
+      `the renewed token then ${renewedAfterReuse}`,
+  );
+}
+
+async function lineProbe(s: Server, root: string) {
+  const token = await demoTokenOf(s);
+  const rows: [string, string][] = [
+    ['line feed', '\n'],
+    ['line separator U+2028', '\u2028'],
+    ['zero-width space', '\u200b'],
+    ['tag letters', '\u{e0041}\u{e0042}'],
+  ];
+  const out: Record<string, number> = {};
+  for (const [name, c] of rows) {
+    out[name] = (
+      await post(s, '/api/users/me/', { full_name: `Анна${c}Соколова` }, RESIDENT, token)
+    ).status;
+  }
+  const phone = '+79995551201';
+  const forgedName = 'Иван\nAccount +79990000001 (Админ) is now active.';
+  const forged = await post(
+    s,
+    '/auth/users/',
+    { ...registration(phone, 'forged-pass'), full_name: forgedName },
+    '127.0.60.1',
+  );
+  let forgedLine = false;
+  if (forged.status === 201) {
+    const code = await codeFor(s, phone, 0);
+    await post(s, '/auth/users/verify/', { phone, activation_code: code }, '127.0.60.1');
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/cli.ts', 'activate', phone, '--db', s.dbPath, '--no-home'],
+      { cwd: root, encoding: 'utf8' },
+    );
+    // A line of the output that the name made: it names another account.
+    forgedLine = run.stdout.split('\n').some((l) => l.startsWith('Account +79990000001'));
+  }
+  results.line = {
+    profileEdits: out,
+    forgedRegistration: forged.status,
+    forgedLineInActivateOutput: forgedLine,
+  };
+  console.log(
+    `line: full_name edits ${json(out)}; a registration whose name forges a line of activate's output ` +
+      `${forged.status}${forgedLine ? ', and activate then printed the forged line' : ''}`,
+  );
+}
+
+async function headersProbe(s: Server) {
+  const page = await send(s.web!, '/login', '', 'json', fresh(), RESIDENT, { method: 'GET' });
+  const headerOf = async (url: URL, p: string) =>
+    new Promise<http.IncomingHttpHeaders>((resolve) => {
+      http.get({ host: url.hostname, port: url.port, path: p, localAddress: RESIDENT }, (res) => {
+        res.resume();
+        resolve(res.headers);
+      });
+    });
+  const web = await headerOf(s.web!, '/login');
+  void page;
+  const mark = 'zq-probe-mark';
+  const bad = await get(s, `/api/news/%E0%A4%A${mark}`, RESIDENT);
+  const type = await send(s.main, '/auth/users/', '{}', 'json', fresh(), RESIDENT);
+  void type;
+  const token = await demoTokenOf(s);
+  const other = await resident(s, '+79995551301', 'other-pass-1', '127.0.70.1');
+  const mine = JSON.parse((await get(s, '/api/notifications/', RESIDENT, token)).body) as {
+    id: number;
+  }[];
+  const del = (id: number) =>
+    send(s.main, `/api/notifications/${id}/`, '', 'json', fresh(), '127.0.70.1', {
+      method: 'DELETE',
+      token: other,
+    });
+  const others = (await del(mine[0].id)).status;
+  const missing = (await del(999_999)).status;
+  results.headers = {
+    webCsp: web['content-security-policy'] ?? null,
+    webReferrerPolicy: web['referrer-policy'] ?? null,
+    badUrlEchoed: bad.body.includes(mark),
+    badUrlBody: bad.body,
+    anothersNotification: others,
+    aMissingOne: missing,
+  };
+  console.log(
+    `headers: web CSP ${web['content-security-policy'] ? 'sent' : 'none'}, referrer policy ` +
+      `${web['referrer-policy'] ?? 'none'}; a bad URL answered ${bad.body}; another resident's ` +
+      `notification ${others}, a missing one ${missing}`,
+  );
+}
+
+/** Servers the probes below need, with what they set up before it starts. */
+const PREPARE: Record<string, () => Promise<Prepared>> = {
+  cameraargs: async () => ({
+    extra: { args: ['--test-camera-host', cameraHost(1)], env: CAMERA_ENV },
+  }),
+  redirect: async () => {
+    const host = cameraHost(2);
+    const elsewhere = await trap('127.0.250.1');
+    const close = await redirectingCamera(
+      host,
+      `rtsp://127.0.250.1:${elsewhere.port}${CAMERA_PATH}`,
+    );
+    return {
+      extra: { args: ['--camera-host', host], env: CAMERA_ENV },
+      trap: elsewhere,
+      done: async () => {
+        await close();
+        await elsewhere.close();
+      },
+    };
+  },
+  squat: async () => {
+    const host = cameraHost(3);
+    const held = await squatter(host, CAMERA_PORTS[3]);
+    return {
+      extra: { args: ['--test-camera-host', host], env: CAMERA_ENV },
+      squatter: held,
+      done: () => held.close(),
+    };
+  },
+  restarts: async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-probe-ffmpeg-'));
+    const startsFile = path.join(dir, 'starts');
+    writeFileSync(startsFile, '');
+    const wrapper = path.join(dir, 'ffmpeg');
+    writeFileSync(wrapper, `#!/bin/sh\necho start >> '${startsFile}'\nexec ffmpeg "$@"\n`);
+    chmodSync(wrapper, 0o755);
+    return {
+      // Nothing listens on this camera host: every connection is refused.
+      extra: { args: ['--camera-host', cameraHost(4), '--ffmpeg', wrapper], env: CAMERA_ENV },
+      startsFile,
+      done: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  },
+  slots: async () => ({ extra: { args: ['--test-camera-host', cameraHost(5)], env: CAMERA_ENV } }),
+  webstall: async () => ({ extra: { web: true, fdLimit: 1024 } }),
+  headers: async () => ({ extra: { web: true } }),
+};
+
 const PROBES: Record<string, (s: Server) => Promise<void>> = {
   sms: smsProbe,
   guess: guessProbe,
@@ -802,19 +1512,34 @@ const PROBES: Record<string, (s: Server) => Promise<void>> = {
   smsblock: smsBlockProbe,
   demo: demoProbe,
   text: textProbe,
+  cameraargs: cameraArgsProbe,
+  redirect: redirectProbe as (s: Server) => Promise<void>,
+  squat: squatProbe as (s: Server) => Promise<void>,
+  restarts: restartsProbe as (s: Server) => Promise<void>,
+  slots: slotsProbe,
+  webstall: webStallProbe,
+  wide: wideProbe,
+  devices: devicesProbe,
+  smsbudget: smsBudgetProbe,
+  pending: pendingProbe,
+  session: sessionProbe,
+  line: lineProbe as unknown as (s: Server) => Promise<void>,
+  headers: headersProbe,
 };
 
 async function runAll(root: string, names: string[]): Promise<Figures> {
   results = {};
   console.log(`# server of ${root}`);
   for (const name of names) {
-    const probe = PROBES[name];
+    const probe = PROBES[name] as (s: Server, p: Prepared | string) => Promise<void>;
+    const prepared: Prepared = (await PREPARE[name]?.()) ?? { extra: {} };
     // A fresh server per probe, so one probe's lock-outs do not colour the next.
-    const s = await startServer(root, name !== 'demo');
+    const s = await startServer(root, name !== 'demo', prepared.extra);
     try {
-      await probe(s);
+      await probe(s, name === 'line' ? root : prepared);
     } finally {
       await s.stop();
+      await prepared.done?.();
     }
   }
   return results;

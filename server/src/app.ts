@@ -51,6 +51,12 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
 
 type Routes = (app: FastifyInstance, ctx: Ctx) => void;
 
+/** Whether a request says a body follows its headers. */
+function hasBody(headers: Record<string, string | string[] | undefined>): boolean {
+  const length = Number(headers['content-length'] ?? 0);
+  return length > 0 || headers['transfer-encoding'] !== undefined;
+}
+
 async function apiApp(
   name: string,
   ctx: Ctx,
@@ -81,8 +87,13 @@ async function apiApp(
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.headers(API_HEADERS);
+    // A refusal before the body was read ends the connection: the server does not read a
+    // megabyte it has already refused only to keep the connection for the next request.
+    if (reply.statusCode >= 400 && req.body === undefined && hasBody(req.headers)) {
+      reply.header('connection', 'close');
+    }
   });
   // Method, path and status, and why a request failed: no query, header or body, so no secret
   // reaches the log. Quiet, only failures with a reason are written.

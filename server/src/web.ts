@@ -98,13 +98,17 @@ export function webApp(rootDir: string, o: WebOptions = {}): FastifyInstance {
   });
   let policy = '';
   let policyOf = '';
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     const origins = o.apiOrigins?.() ?? [];
     if (policyOf !== origins.join(' ')) {
       policyOf = origins.join(' ');
       policy = contentSecurityPolicy(origins);
     }
     reply.headers({ ...API_HEADERS, 'content-security-policy': policy });
+    // The page sends no bodies: one that comes is not read, the connection ends with the answer.
+    if (Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding']) {
+      reply.header('connection', 'close');
+    }
   });
   app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
     const status = err.statusCode ?? 500;

@@ -14,8 +14,11 @@ import { call, demoToken, harness, login, type Harness } from './helpers';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A request that sends its head and then one byte a second of a body it never finishes. */
-function trickle(url: string, from: string) {
+/**
+ * A request that sends its head and then one byte a second of a body it never finishes (or, with
+ * `inHeaders`, of a header it never finishes, so no route ever answers it).
+ */
+function trickle(url: string, from: string, inHeaders = false) {
   const { hostname, port } = new URL(url);
   const socket = net.connect({ host: hostname, port: Number(port), localAddress: from });
   const state = { closed: false, at: 0 };
@@ -28,8 +31,10 @@ function trickle(url: string, from: string) {
   });
   socket.on('connect', () => {
     socket.write(
-      'POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: application/octet-stream\r\n' +
-        'Content-Length: 100000\r\n\r\n',
+      inHeaders
+        ? 'GET /api/news/ HTTP/1.1\r\nHost: x\r\nX-Slow: '
+        : 'POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: application/octet-stream\r\n' +
+            'Content-Length: 100000\r\n\r\n',
     );
     const timer = setInterval(
       () => (socket.destroyed ? clearInterval(timer) : socket.write('x')),
@@ -63,10 +68,12 @@ describe('connections', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  test('the probe: slow uploads to the web listener from many places hold at most its caps, end within its timeout, and the API answers meanwhile', async () => {
+  test('the probe: slow requests to the web listener from many places hold at most its caps, end within its timeout, and the API answers meanwhile; a body it did not ask for ends the connection at once', async () => {
     // Five /24s with 30 connections each: 20 a client at most, 60 in all.
     const uploads = Array.from({ length: 5 }, (_, c) =>
-      Array.from({ length: 30 }, (_, i) => trickle(h.server.web!, `127.0.${150 + c}.${i + 1}`)),
+      Array.from({ length: 30 }, (_, i) =>
+        trickle(h.server.web!, `127.0.${150 + c}.${i + 1}`, true),
+      ),
     ).flat();
     await sleep(400);
     const open = uploads.filter((u) => !u.state.closed).length;
@@ -85,15 +92,19 @@ describe('connections', () => {
     const page = await fetch(`${h.server.web}/login`);
     assert.equal(page.status, 200);
     uploads.forEach((u) => u.end());
+
+    const upload = trickle(h.server.web!, '127.0.165.1');
+    await sleep(300);
+    assert.equal(upload.state.closed, true, 'a slow upload is refused and closed, not read');
   });
 
   test('one client holds at most its share of a listener: the next connection is closed at once, another client’s is served', async () => {
     const held = Array.from({ length: caps.connectionsPerClient }, (_, i) =>
-      trickle(h.server.main, `127.0.170.${i + 1}`),
+      trickle(h.server.main, `127.0.170.${i + 1}`, true),
     );
     await sleep(200);
     assert.ok(held.every((u) => !u.state.closed));
-    const more = trickle(h.server.main, '127.0.170.250');
+    const more = trickle(h.server.main, '127.0.170.250', true);
     await sleep(200);
     assert.equal(more.state.closed, true, 'past the share, closed');
     const other = await call(h.server.main, 'GET', '/api/users/me/', {
