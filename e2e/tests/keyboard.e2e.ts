@@ -162,12 +162,16 @@ describe('the keyboard alone', () => {
     await tab.goto('/permitOnce');
     await settled(page);
     await tabTo(page, 'Введите или выберите дату');
+    // Today stands there as the field writes days; the digits typed over it take their dots.
+    const value = () => page.evaluate(() => (document.activeElement as HTMLInputElement).value);
+    await page.waitForFunction(() =>
+      /^\d\d\.\d\d\.\d{4}$/.test((document.activeElement as HTMLInputElement).value),
+    );
     const day = new Date(Date.now() + 3 * 24 * 3600 * 1000);
-    const digits = [day.getDate(), day.getMonth() + 1]
-      .map((n) => String(n).padStart(2, '0'))
-      .join('');
+    const [dd, mm] = [day.getDate(), day.getMonth() + 1].map((n) => String(n).padStart(2, '0'));
     await page.keyboard.press('Control+A');
-    await page.keyboard.type(`${digits}${day.getFullYear()}`, { delay: 5 });
+    await page.keyboard.type(`${dd}${mm}${day.getFullYear()}`, { delay: 5 });
+    assert.equal(await value(), `${dd}.${mm}.${day.getFullYear()}`);
 
     await page.keyboard.press('Tab');
     const calendar = await focused(page);
@@ -200,9 +204,10 @@ describe('the keyboard alone', () => {
     assert.equal(order.name, 'ЗАКАЗАТЬ');
     assert.ok(order.ring, 'no focus ring on "ЗАКАЗАТЬ"');
     await page.keyboard.press('Enter');
-    // The button was pressed: the server's answer shows, whichever it is.
+    // The button was pressed: the server's answer shows, whichever it is (a home may hold no
+    // more passes).
     await page
-      .getByText(/Пропуск успешно заказан|Что-то пошло не так/)
+      .getByText(/Пропуск успешно заказан|Не получилось/)
       .filter({ visible: true })
       .first()
       .waitFor();

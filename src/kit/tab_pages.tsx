@@ -91,6 +91,8 @@ export function TabPages({ controller, pages, style, testID = 'tab-pages' }: Tab
         scrollEventThrottle={16}
         onScroll={onScroll}
         keyboardShouldPersistTaps="handled"
+        // A page with nothing to press must still be reachable by the keyboard to scroll it.
+        focusable
         style={styles.fill}
         testID={testID}
       >
