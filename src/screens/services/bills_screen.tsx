@@ -155,7 +155,7 @@ function BillRow({ bill, theme }: { bill: Bill; theme: Theme }) {
         {billed ? (
           <Text
             style={[inter(theme.labelSmall, theme.secondaryText), styles.below]}
-            numberOfLines={1}
+            numberOfLines={2}
           >
             {`выставлен ${billed}`}
           </Text>
