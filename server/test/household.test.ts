@@ -382,6 +382,15 @@ describe('household services of a seeded server', () => {
       );
     });
 
+    test('a message keeps its line breaks; a subject is one line', async () => {
+      const message = 'Течёт кран на кухне.\nМожно в субботу?';
+      const ok = await post('/api/requests/', { subject: 'Кран', message });
+      assert.equal(ok.status, 201, ok.text);
+      assert.equal((await get(`/api/requests/${ok.body.id}/`)).body.message, message);
+      const two = await post('/api/requests/', { subject: 'Кран\nи ещё', message: 'x' });
+      assert.equal(two.status, 400);
+    });
+
     test('the company answers and moves it on; the resident sees both and is told', async () => {
       const id = (await get('/api/requests/')).body[0].id;
       const before = await unread();

@@ -114,7 +114,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const id = pathId(req.params.id);
       const b = objectBody(req.body);
-      const answer = requiredText(b, 'text', { max: ANSWER_MAX, trim: true });
+      const answer = requiredText(b, 'text', { max: ANSWER_MAX, trim: true, multiline: true });
       respond(db, id, { text: answer, status: statusOf(b, false) }, ctx.now());
       return reply.code(201).send(details(id));
     },

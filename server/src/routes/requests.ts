@@ -63,7 +63,7 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
         });
         const b: Body = parts ? parts.fields : objectBody(req.body);
         const subject = requiredText(b, 'subject', { max: SUBJECT_MAX, trim: true });
-        const message = requiredText(b, 'message', { max: MESSAGE_MAX, trim: true });
+        const message = requiredText(b, 'message', { max: MESSAGE_MAX, trim: true, multiline: true });
         const files = parts?.files ?? [];
         if (files.some((f) => f.field !== 'files')) {
           throw badRequest('invalid_field', 'Pictures go in the "files" field');

@@ -54,7 +54,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!realDate(date)) throw badRequest('invalid_date', '"date" is not a date YYYY-MM-DD');
       const time = requiredText(b, 'time', { max: 5, trim: true });
       if (!TIME.test(time)) throw badRequest('invalid_time', '"time" is not a time HH:MM');
-      const comment = text(b, 'comment', { max: MESSAGE_MAX, trim: true, nullText: true }) ?? '';
+      const comment = text(b, 'comment', { max: MESSAGE_MAX, trim: true, nullText: true, multiline: true }) ?? '';
       const today = localDate(now);
       if (date < today || (date === today && time <= localTime(now))) {
         throw badRequest('past_time', 'The time booked is already past');

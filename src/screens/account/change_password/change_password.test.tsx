@@ -29,7 +29,7 @@ describe('ChangePassword: the new password signs the resident in', () => {
     AppState.instance.token = 'old-token';
     // An answer kept from before the sign-in: the new session starts without it.
     setCached(voteKeys.current, () => [{ title: 'Чужое голосование', answers: [] }]);
-    server().reply(json({ access: 'acc-new' }));
+    server().reply(json({ access: 'acc-new', refresh: 'ref-new' }));
     await typeNewPassword('ChangePassword', 'новый пароль 1+');
     press('сохранить пароль');
 
@@ -49,7 +49,7 @@ describe('ChangePassword: the new password signs the resident in', () => {
     });
     expect(AppState.instance.token).toBe('acc-new');
     expect(authManager.accessToken).toBe('acc-new');
-    expect(authManager.refreshToken).toBeUndefined();
+    expect(authManager.refreshToken).toBe('ref-new');
     expect(authManager.userId).toBe('+79990000001');
     expect(queryClient.getQueryData(voteKeys.current)).toBeUndefined();
 

@@ -2,7 +2,7 @@ import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppState } from '@/app_state';
-import { changePassword, passwordTooShort } from '@/api/account';
+import { changePasswordTokens, passwordTooShort, type Tokens } from '@/api/account';
 import { PASSWORD_TOO_SHORT, problemText } from '@/api/problem';
 import {
   FAILURE_BACKGROUND,
@@ -42,18 +42,19 @@ export class ChangePasswordModel extends PageModel {
       return;
     }
     const resident = AppState.instance.phone;
-    let access: string;
+    let tokens: Tokens;
     try {
-      access = await changePassword(resident, password);
+      tokens = await changePasswordTokens(resident, password);
     } catch (problem) {
       showStatusSnack(theme, problemText(problem, SOMETHING_WENT_WRONG), FAILURE_BACKGROUND);
       safeSetState();
       return;
     }
-    AppState.instance.token = access;
+    AppState.instance.token = tokens.access;
     safeSetState();
     prepareAuthEvent();
-    await startSession(access, undefined, resident || undefined);
+    // With its refresh token, so the session renews itself past the access token's hour.
+    await startSession(tokens.access, tokens.refresh, resident || undefined);
     if (authManager.takeNotKeptNotice()) showStatusSnack(theme, SESSION_NOT_KEPT, theme.warning);
     // Home, or back to the page the resident was on when the session ended.
     if (isMounted()) goHomeOrBack();
