@@ -19,7 +19,7 @@ import { Screen } from '@/kit/screen';
 
 import { SERVICE_APP_BARS } from './app_bars';
 import { ApplicationsModel, NO_REQUESTS } from './applications_model';
-import { RequestSummary, requestLabel } from './request_card';
+import { RequestSummary } from './request_card';
 import { RequestScreen } from './request_screen';
 
 export interface ApplicationsScreenProps {
@@ -43,8 +43,8 @@ function RequestList() {
     ({ item }) => (
       <Pressable
         onPress={() => model.open(item, build)}
+        // Named by the words it shows, so a spoken name matches what is seen.
         accessibilityRole="button"
-        accessibilityLabel={requestLabel(item)}
         style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
         testID="request-row"
       >

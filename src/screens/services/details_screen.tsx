@@ -153,7 +153,8 @@ function ServiceRow({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: chosen }}
-      accessibilityLabel={[service.name, price].filter(Boolean).join(', ')}
+      // The web layer reads the ARIA form only; the row's own words name it.
+      aria-checked={chosen}
       style={[
         styles.service,
         {

@@ -45,8 +45,8 @@ export function MetersScreen() {
                 <Pressable
                   key={meter.id}
                   onPress={() => model.openDetails(meter, build)}
+                  // Named by the words it shows, so a spoken name matches what is seen.
                   accessibilityRole="button"
-                  accessibilityLabel={`${meter.title}, ${line}`}
                   style={[styles.tile, { backgroundColor: theme.secondaryBackground }]}
                   testID="meter-tile"
                 >

@@ -141,5 +141,6 @@ const styles = StyleSheet.create({
   },
   slot: { flexShrink: 1, minWidth: 0 },
   count: { marginTop: 4, textAlign: 'center' },
-  send: { marginTop: 24 },
+  // The button's width is the widest it gets: with large text it shrinks to the column.
+  send: { marginTop: 24, alignSelf: 'stretch', alignItems: 'center' },
 });

@@ -34,17 +34,6 @@ export function StatusBadge({ status, theme }: { status?: RequestStatus; theme: 
   );
 }
 
-/** What a reader hears of the row: all of it in one phrase. */
-export function requestLabel(request: HouseholdRequest): string {
-  return [
-    request.subject,
-    request.status ? STATUS_LABELS[request.status] : undefined,
-    momentLabel(request.createdAt),
-  ]
-    .filter(Boolean)
-    .join(', ');
-}
-
 export function RequestSummary({ request, theme }: { request: HouseholdRequest; theme: Theme }) {
   const booked = bookedLabel(request.bookedFor);
   return (

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import * as snackBars from '@/kit/snack_bar';
@@ -162,12 +162,11 @@ describe('concierge service', () => {
     const book = () => fireEvent.press(screen.getByRole('button', { name: 'Заказать' }));
     book();
     expect(await screen.findByText(CHOOSE_SERVICE)).toBeTruthy();
-    fireEvent.press(screen.getByRole('radio', { name: `Садовник, ${BY_AGREEMENT}` }));
-    expect(
-      screen.getByRole('radio', { name: `Садовник, ${BY_AGREEMENT}` }).props.accessibilityState,
-    ).toMatchObject({
-      checked: true,
-    });
+    // The row is named by the words it shows, its price among them.
+    const gardener = () => screen.getByRole('radio', { name: /^Садовник/ });
+    expect(within(gardener()).getByText(BY_AGREEMENT)).toBeTruthy();
+    fireEvent.press(gardener());
+    expect(gardener().props.accessibilityState).toMatchObject({ checked: true });
     book();
     expect(await screen.findByText(CHOOSE_DATE)).toBeTruthy();
     await typeDate('07.05.2024');
