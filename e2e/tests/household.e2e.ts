@@ -78,6 +78,22 @@ async function typeOver(page: Page, field: Locator, text: string): Promise<void>
   await page.keyboard.type(text, { delay: 5 });
 }
 
+/**
+ * The clock's fields as a person meets them: right after "toggle keyboard" the picker is still
+ * changing from its dial (a tap target lies over the fields for a moment), so a click that lands
+ * before it settles is made again, as a person would, a few times at most.
+ */
+async function typeOverOnceSettled(page: Page, field: Locator, text: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await clickLikeAPerson(page, field);
+    if (await field.evaluate((el) => el === document.activeElement)) break;
+    if (attempt === 9) throw new Error('ten clicks into the field did not give it the focus');
+    await page.waitForTimeout(200);
+  }
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(text, { delay: 5 });
+}
+
 describe('household services against the reference server', () => {
   const { open } = useBrowser();
 
@@ -239,8 +255,8 @@ describe('household services against the reference server', () => {
     await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'toggle keyboard' })));
     // The clock's two fields come last, after the page's own comment field beneath the dialog.
     const [hours, minutes] = (await shown(page.getByRole('textbox')).all()).slice(-2);
-    await typeOver(page, hours, '14');
-    await typeOver(page, minutes, '30');
+    await typeOverOnceSettled(page, hours, '14');
+    await typeOverOnceSettled(page, minutes, '30');
     await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'ОК' })));
     await shown(page.getByText('14:30', { exact: true })).waitFor();
 
