@@ -26,46 +26,21 @@ import {
   SESSION_EXPIRED,
   TOO_MANY_ATTEMPTS,
 } from '@/api/problem';
-import { onUnauthorized } from '@/api/resource';
 import { Preferences } from '@/platform/preferences';
 import { settleSealedWrites } from '@/platform/sealed_preferences';
 import { deviceKey, resetDeviceKeyForTests } from '@/session/device_key';
-import { startTestServer, type Reply, type TestServer } from '@/test_support/test_server';
-
-let server: TestServer;
-const saved = { ...config };
+import { json, resourceCallsPerTest } from '@/test_support/resource_calls';
+import type { Reply } from '@/test_support/test_server';
 const refused = jest.fn();
-let unhook: () => void;
-
-const json = (body: unknown, status = 200): Reply => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
-});
+const http = resourceCallsPerTest(refused);
 const OFFLINE = 'offline';
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  config.mainApiOrigin = server.origin;
-  config.signInOrigin = server.origin;
-  server.requests.length = 0;
-  AppState.resetForTests();
-  // A token on the device: nothing here may end its session.
-  AppState.instance.token = 'tok-1';
   refused.mockClear();
-  unhook = onUnauthorized(refused);
-});
-afterEach(() => {
-  unhook();
-  Object.assign(config, saved);
 });
 
 function answer(reply: Reply | typeof OFFLINE): void {
   if (reply === OFFLINE) config.mainApiOrigin = config.signInOrigin = 'http://127.0.0.1:9';
-  else server.reply(reply);
+  else http.server.reply(reply);
 }
 
 /** The screen's own text for a refusal without a reason. */
@@ -118,7 +93,7 @@ describe('accepted answers', () => {
     const [call, path] = CALLS[name];
     answer(reply);
     await expect(call()).resolves.toEqual(expected);
-    expect(server.requests.map((r) => [r.method, r.url])).toEqual([['POST', path]]);
+    expect(http.server.requests.map((r) => [r.method, r.url])).toEqual([['POST', path]]);
   });
 });
 
@@ -217,7 +192,7 @@ describe('calls whose answer is not looked at', () => {
     await expect(sendPushToken('acc-1', 'push-1')).resolves.toBeUndefined();
     expect(refused).not.toHaveBeenCalled();
     if (reply === OFFLINE) return;
-    const [request, upload] = server.requests;
+    const [request, upload] = http.server.requests;
     expect(JSON.parse(request.body.toString())).toEqual({
       phone: '+79990000001',
       device_key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
@@ -228,7 +203,7 @@ describe('calls whose answer is not looked at', () => {
 
 describe('the device key', () => {
   const bodyOf = (i: number) => {
-    const request = server.requests[i];
+    const request = http.server.requests[i];
     const text = request.body.toString();
     return request.headers['content-type']?.startsWith('application/json')
       ? (JSON.parse(text) as Record<string, unknown>)
@@ -244,7 +219,7 @@ describe('the device key', () => {
     await resetPassword('+79990000001', 'secret-1');
     await register({ phone: '+79990000001', password: 'secret-1' });
     await confirmPhone('+79990000001', '1234');
-    const keys = server.requests.map((_, i) => bodyOf(i).device_key);
+    const keys = http.server.requests.map((_, i) => bodyOf(i).device_key);
     const key = await deviceKey();
     expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(keys).toEqual([key, key, key, key, key, undefined, undefined]);
@@ -287,7 +262,7 @@ describe('renewing a sign-in', () => {
     answer(reply);
     const outcome = await renewTokens('ref-1').catch((thrown: unknown) => thrown);
     expect(outcome).toMatchObject(expected);
-    const [request] = server.requests;
+    const [request] = http.server.requests;
     expect([request.method, request.url, request.headers.authorization]).toEqual([
       'POST',
       '/auth/users/refresh/',

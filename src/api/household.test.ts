@@ -3,8 +3,6 @@
 // on the wire.
 import * as fc from 'fast-check';
 
-import { AppState } from '@/app_state';
-import { config } from '@/config';
 import { kopecks, loadBills, readBill, readBills } from '@/api/bills';
 import { loadContacts, readContact, readContactList } from '@/api/contacts';
 import {
@@ -26,11 +24,10 @@ import {
   sendRequest,
   webAddress,
 } from '@/api/requests';
-import { onUnauthorized } from '@/api/resource';
 import { bookService, readService, readServiceList } from '@/api/services';
 import type { PickedPhoto } from '@/kit/uploaded_file';
 import { NEVER_SHOWN, anyJson, listOf, runs, shaped, textsOf } from '@/test_support/server_json';
-import { startTestServer, type Reply, type TestServer } from '@/test_support/test_server';
+import { json, resourceCallsPerTest } from '@/test_support/resource_calls';
 
 const REQUEST = {
   id: 7,
@@ -321,40 +318,18 @@ describe('no answer makes up a text or throws', () => {
 });
 
 describe('the household calls over HTTP', () => {
-  let server: TestServer;
-  const saved = { ...config };
-  const json = (body: unknown, status = 200): Reply => ({
-    status,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
   const refused = jest.fn();
-  let unhook: () => void;
+  const http = resourceCallsPerTest(refused);
   const jpeg = (n: number): PickedPhoto => ({
     uri: `file:///picked/IMG_${n}.HEIC`,
     bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n]),
     type: 'image/jpeg',
   });
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    config.mainApiOrigin = server.origin;
-    server.requests.length = 0;
-    server.clearPathReplies();
-    AppState.resetForTests();
-    AppState.instance.token = 'tok-1';
     refused.mockClear();
-    unhook = onUnauthorized(refused);
-  });
-  afterEach(() => {
-    unhook();
-    Object.assign(config, saved);
   });
 
-  const wire = () => server.requests.map((r) => [r.method, r.url, r.headers.authorization]);
+  const wire = () => http.server.requests.map((r) => [r.method, r.url, r.headers.authorization]);
 
   it.each([
     ['requests', () => loadRequests(), [REQUEST], '/api/requests/'],
@@ -364,26 +339,26 @@ describe('the household calls over HTTP', () => {
     ['bills', () => loadBills(), { total_due: 0, bills: [] }, '/api/bills/'],
     ['contacts', () => loadContacts(), [], '/api/contacts/'],
   ])('%s: GET with the resident’s token', async (_, load, body, path) => {
-    server.reply(json(body));
+    http.server.reply(json(body));
     await load();
     expect(wire()).toEqual([['GET', path, 'Bearer tok-1']]);
   });
 
   it('an id from an answer stays in its path segment', async () => {
-    server.reply(json(DETAILS));
+    http.server.reply(json(DETAILS));
     await loadRequest('7/../../users/me');
-    expect(server.requests[0].url).toBe('/api/requests/7%2F..%2F..%2Fusers%2Fme/');
+    expect(http.server.requests[0].url).toBe('/api/requests/7%2F..%2F..%2Fusers%2Fme/');
   });
 
   it('a new request is one multipart call: the texts and each photo under a name of ours', async () => {
-    server.reply(json(DETAILS, 201));
+    http.server.reply(json(DETAILS, 201));
     const sent = await sendRequest({
       subject: 'Фонарь',
       message: 'Не горит',
       photos: [jpeg(1), jpeg(2)],
     });
     expect(sent?.id).toBe('7');
-    const [request] = server.requests.filter((r) => r.url === '/api/requests/');
+    const [request] = http.server.requests.filter((r) => r.url === '/api/requests/');
     expect(request.method).toBe('POST');
     expect(request.headers.authorization).toBe('Bearer tok-1');
     const type = String(request.headers['content-type']);
@@ -399,14 +374,14 @@ describe('the household calls over HTTP', () => {
   });
 
   it('a request without photos sends no file part', async () => {
-    server.reply(json(DETAILS, 201));
+    http.server.reply(json(DETAILS, 201));
     await sendRequest({ subject: 'Вопрос', message: 'Когда?', photos: [] });
-    const [request] = server.requests.filter((r) => r.url === '/api/requests/');
+    const [request] = http.server.requests.filter((r) => r.url === '/api/requests/');
     expect(request.body.toString('utf8')).not.toContain('name="files"');
   });
 
   it('a refusal comes back as the server’s reason, in Russian', async () => {
-    server.reply(json({ error: 'invalid_file', detail: 'Only PNG and JPEG' }, 400));
+    http.server.reply(json({ error: 'invalid_file', detail: 'Only PNG and JPEG' }, 400));
     const problem = await sendRequest({ subject: 'X', message: 'Y', photos: [jpeg(1)] }).catch(
       (e) => e,
     );
@@ -417,10 +392,10 @@ describe('the household calls over HTTP', () => {
   });
 
   it('a reading is multipart with its value and, if taken, the photo', async () => {
-    server.reply(json({ id: 1, value: '14200', period: '2027-01' }, 201));
+    http.server.reply(json({ id: 1, value: '14200', period: '2027-01' }, 201));
     await sendReading('1', '14200.5', jpeg(3));
     await sendReading('1', '14201', undefined);
-    const posts = server.requests.filter((r) => r.method === 'POST');
+    const posts = http.server.requests.filter((r) => r.method === 'POST');
     expect(posts.map((r) => r.url)).toEqual(['/api/meters/1/readings/', '/api/meters/1/readings/']);
     expect(posts[0].body.toString('latin1')).toMatch(/name="photo"; filename="photo-1\.jpeg"/);
     expect(posts[0].body.toString('utf8')).toContain('name="value"\r\n\r\n14200.5\r\n');
@@ -428,14 +403,14 @@ describe('the household calls over HTTP', () => {
   });
 
   it('a booking is JSON with the day, the time and the comment', async () => {
-    server.reply(json(DETAILS, 201));
+    http.server.reply(json(DETAILS, 201));
     await bookService({
       serviceId: '4',
       date: '2027-01-21',
       time: '14:30',
       comment: 'Кран "течёт"',
     });
-    const [post] = server.requests.filter((r) => r.method === 'POST');
+    const [post] = http.server.requests.filter((r) => r.method === 'POST');
     expect(post.url).toBe('/api/services/4/book/');
     expect(post.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(post.body.toString('utf8'))).toEqual({
@@ -446,10 +421,10 @@ describe('the household calls over HTTP', () => {
   });
 
   it('a 401 ends the session once; a broken connection is no connection', async () => {
-    server.reply(json({ error: 'not_authenticated' }, 401));
+    http.server.reply(json({ error: 'not_authenticated' }, 401));
     await expect(loadBills()).rejects.toMatchObject({ kind: 'unauthorized' });
     expect(refused).toHaveBeenCalledWith('tok-1');
-    server.reply({ status: 200, resetAfter: Buffer.from('{"total') });
+    http.server.reply({ status: 200, resetAfter: Buffer.from('{"total') });
     await expect(loadBills()).rejects.toMatchObject({ kind: 'offline' });
   });
 });

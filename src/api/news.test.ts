@@ -4,10 +4,8 @@
 // ending the resident's session.
 import * as fc from 'fast-check';
 
-import { AppState } from '@/app_state';
 import { config } from '@/config';
 import { loadNews, loadPublicNews, pictureUrl, readNewsItem, readNewsList } from '@/api/news';
-import { onUnauthorized } from '@/api/resource';
 import {
   anyJson,
   goodText,
@@ -17,7 +15,7 @@ import {
   shaped,
   textsOf,
 } from '@/test_support/server_json';
-import { startTestServer, type Reply, type TestServer } from '@/test_support/test_server';
+import { json, resourceCallsPerTest } from '@/test_support/resource_calls';
 
 const ITEM = {
   id: 4,
@@ -124,44 +122,22 @@ describe('readNewsList', () => {
 });
 
 describe('the news calls over HTTP', () => {
-  let server: TestServer;
-  const saved = { ...config };
-  const json = (body: unknown, status = 200): Reply => ({
-    status,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
   const ended = jest.fn();
-  let unhook: () => void;
+  const http = resourceCallsPerTest(ended);
   const seen = () =>
-    server.requests.map((r) => [r.method, r.url.split('?')[0], r.headers.authorization]);
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
+    http.server.requests.map((r) => [r.method, r.url.split('?')[0], r.headers.authorization]);
   beforeEach(() => {
-    config.mainApiOrigin = server.origin;
-    config.signInOrigin = server.origin;
-    server.requests.length = 0;
-    AppState.resetForTests();
-    AppState.instance.token = 'tok-1';
     ended.mockClear();
-    unhook = onUnauthorized(ended);
-  });
-  afterEach(() => {
-    unhook();
-    Object.assign(config, saved);
   });
 
   it("the resident's feed is read with the resident's token", async () => {
-    server.reply(json([ITEM]));
+    http.server.reply(json([ITEM]));
     expect((await loadNews()).map((item) => item.title)).toEqual(['Праздник на пруду']);
     expect(seen()).toEqual([['GET', '/api/news/', 'Bearer tok-1']]);
   });
 
   it("the public feed is read with the app's own token, never the resident's", async () => {
-    server.reply(json([ITEM]));
+    http.server.reply(json([ITEM]));
     expect((await loadPublicNews()).map((item) => item.title)).toEqual(['Праздник на пруду']);
     expect(seen()).toEqual([['GET', '/api/news/', `Bearer ${config.newsToken}`]]);
   });
@@ -170,7 +146,7 @@ describe('the news calls over HTTP', () => {
     ['an object', json({ detail: 'x' })],
     ['a body that is no JSON', { status: 200, body: '<html>' }],
   ])('%s in place of the list reads as no news', async (_, reply) => {
-    server.reply(reply);
+    http.server.reply(reply);
     await expect(loadNews()).resolves.toEqual([]);
     await expect(loadPublicNews()).resolves.toEqual([]);
   });
@@ -178,14 +154,14 @@ describe('the news calls over HTTP', () => {
   const FAILURES: [string, () => void, object, object][] = [
     [
       '401',
-      () => server.reply(json({ error: 'not_authenticated' }, 401)),
+      () => http.server.reply(json({ error: 'not_authenticated' }, 401)),
       { kind: 'unauthorized', status: 401 },
       // The app's token refused says nothing of the resident's session.
       { kind: 'refused', status: 401 },
     ],
     [
       '500 with HTML',
-      () => server.reply({ status: 500, body: '<html/>' }),
+      () => http.server.reply({ status: 500, body: '<html/>' }),
       { kind: 'server' },
       { kind: 'server' },
     ],

@@ -4,7 +4,6 @@
 // are.
 import * as fc from 'fast-check';
 
-import { AppState } from '@/app_state';
 import { config } from '@/config';
 import {
   clearNotifications,
@@ -16,7 +15,6 @@ import {
   readNotificationList,
   SHOWN_NOTIFICATIONS,
 } from '@/api/notifications';
-import { onUnauthorized } from '@/api/resource';
 import {
   anyJson,
   goodText,
@@ -26,7 +24,7 @@ import {
   shaped,
   textsOf,
 } from '@/test_support/server_json';
-import { startTestServer, type Reply, type TestServer } from '@/test_support/test_server';
+import { json, resourceCallsPerTest } from '@/test_support/resource_calls';
 
 const NOTE = {
   id: 12,
@@ -147,38 +145,16 @@ describe('readNotificationCount', () => {
 });
 
 describe('the notifications calls over HTTP', () => {
-  let server: TestServer;
-  const saved = { ...config };
-  const json = (body: unknown, status = 200): Reply => ({
-    status,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
   const ended = jest.fn();
-  let unhook: () => void;
-  const seen = () => server.requests.map((r) => [r.method, r.url, r.headers.authorization]);
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
+  const http = resourceCallsPerTest(ended);
+  const seen = () => http.server.requests.map((r) => [r.method, r.url, r.headers.authorization]);
   beforeEach(() => {
-    config.mainApiOrigin = server.origin;
-    server.requests.length = 0;
-    server.clearPathReplies();
-    AppState.resetForTests();
-    AppState.instance.token = 'tok-1';
     ended.mockClear();
-    unhook = onUnauthorized(ended);
-  });
-  afterEach(() => {
-    unhook();
-    Object.assign(config, saved);
   });
 
   it('the list and the count are read with the token', async () => {
-    server.replyTo('/api/notifications/', json([NOTE]));
-    server.replyTo('/api/notifications/push/number/', json({ number: 5 }));
+    http.server.replyTo('/api/notifications/', json([NOTE]));
+    http.server.replyTo('/api/notifications/push/number/', json({ number: 5 }));
     expect((await loadNotifications()).map((n) => n.title)).toEqual(['Пропуск']);
     expect(await loadNotificationCount()).toBe(5);
     expect(seen()).toEqual([
@@ -193,7 +169,7 @@ describe('the notifications calls over HTTP', () => {
   ] as const;
 
   it.each(CHANGES)('%s is sent with the token', async (_, change, method, path) => {
-    server.reply({ status: 204 });
+    http.server.reply({ status: 204 });
     await change();
     expect(seen()).toEqual([[method, path, 'Bearer tok-1']]);
   });
@@ -201,11 +177,19 @@ describe('the notifications calls over HTTP', () => {
   const FAILURES: [string, () => void, object][] = [
     [
       '401',
-      () => server.reply(json({ error: 'not_authenticated' }, 401)),
+      () => http.server.reply(json({ error: 'not_authenticated' }, 401)),
       { kind: 'unauthorized' },
     ],
-    ['403', () => server.reply(json({ detail: 'нельзя' }, 403)), { kind: 'refused', status: 403 }],
-    ['500 with HTML', () => server.reply({ status: 500, body: '<html/>' }), { kind: 'server' }],
+    [
+      '403',
+      () => http.server.reply(json({ detail: 'нельзя' }, 403)),
+      { kind: 'refused', status: 403 },
+    ],
+    [
+      '500 with HTML',
+      () => http.server.reply({ status: 500, body: '<html/>' }),
+      { kind: 'server' },
+    ],
     ['no connection', () => (config.mainApiOrigin = 'http://127.0.0.1:9'), { kind: 'offline' }],
   ];
 

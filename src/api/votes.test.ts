@@ -4,9 +4,7 @@
 import { QueryObserver } from '@tanstack/react-query';
 import * as fc from 'fast-check';
 
-import { AppState } from '@/app_state';
 import { config } from '@/config';
-import { onUnauthorized } from '@/api/resource';
 import { forgetAllAnswers, queryClient } from '@/api/query';
 import {
   answerable,
@@ -28,7 +26,7 @@ import {
   shaped,
   textsOf,
 } from '@/test_support/server_json';
-import { startTestServer, type Reply, type TestServer } from '@/test_support/test_server';
+import { json, resourceCallsPerTest } from '@/test_support/resource_calls';
 
 const VOTE = {
   id: 3,
@@ -171,31 +169,10 @@ describe('each vote by its own flag', () => {
 });
 
 describe('the votes calls over HTTP', () => {
-  let server: TestServer;
-  const saved = { ...config };
-  const json = (body: unknown, status = 200): Reply => ({
-    status,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
   const refused = jest.fn();
-  let unhook: () => void;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
+  const http = resourceCallsPerTest(refused);
   beforeEach(() => {
-    config.mainApiOrigin = server.origin;
-    server.requests.length = 0;
-    AppState.resetForTests();
-    AppState.instance.token = 'tok-1';
     refused.mockClear();
-    unhook = onUnauthorized(refused);
-  });
-  afterEach(() => {
-    unhook();
-    Object.assign(config, saved);
   });
 
   const LOADS = [
@@ -204,10 +181,10 @@ describe('the votes calls over HTTP', () => {
   ] as const;
 
   it.each(LOADS)('the %s votes are read with the resident token', async (_, load, path) => {
-    server.reply(json([VOTE]));
+    http.server.reply(json([VOTE]));
     const votes = await load();
     expect(votes.map((v) => v.title)).toEqual(['Шлагбаум']);
-    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+    expect(http.server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
       ['GET', path, 'Bearer tok-1'],
     ]);
   });
@@ -215,19 +192,19 @@ describe('the votes calls over HTTP', () => {
   const FAILURES: [string, () => void, object, boolean][] = [
     [
       '401',
-      () => server.reply(json({ error: 'not_authenticated' }, 401)),
+      () => http.server.reply(json({ error: 'not_authenticated' }, 401)),
       { kind: 'unauthorized' },
       true,
     ],
     [
       '400 with a reason',
-      () => server.reply(json({ error: 'already_voted' }, 400)),
+      () => http.server.reply(json({ error: 'already_voted' }, 400)),
       { kind: 'refused', code: 'already_voted' },
       false,
     ],
     [
       '500 with HTML',
-      () => server.reply({ status: 500, body: '<html/>' }),
+      () => http.server.reply({ status: 500, body: '<html/>' }),
       { kind: 'server' },
       false,
     ],
@@ -249,9 +226,9 @@ describe('the votes calls over HTTP', () => {
   );
 
   it('a vote is cast with the ids as texts and the token', async () => {
-    server.reply(json({ id: 1, voting: 3, answer: 32 }, 201));
+    http.server.reply(json({ id: 1, voting: 3, answer: 32 }, 201));
     await castVote('3', '32');
-    const [cast] = server.requests;
+    const [cast] = http.server.requests;
     expect([cast.method, cast.url, cast.headers.authorization]).toEqual([
       'POST',
       '/api/voting/votes/',
@@ -269,8 +246,8 @@ describe('the votes calls over HTTP', () => {
     ['tells the choice', { ...VOTE, my_answer: 31 }, '31'],
     ['does not tell it', { ...VOTE, my_answer: null }, '32'],
   ])('a cast vote shows its choice when the server %s', async (_, listed, shown) => {
-    server.clearPathReplies();
-    server.replyTo('/api/voting/votings/non_archive/', json([{ ...VOTE, my_answer: null }]));
+    http.server.clearPathReplies();
+    http.server.replyTo('/api/voting/votings/non_archive/', json([{ ...VOTE, my_answer: null }]));
     // The list is on screen: a change loads it again.
     const observer = new QueryObserver(queryClient, {
       queryKey: voteKeys.current,
@@ -278,8 +255,8 @@ describe('the votes calls over HTTP', () => {
     });
     const stop = observer.subscribe(() => undefined);
     await queryClient.fetchQuery({ queryKey: voteKeys.current, queryFn: loadCurrentVotes });
-    server.replyTo('/api/voting/votes/', json({ id: 1 }, 201));
-    server.replyTo('/api/voting/votings/non_archive/', json([listed]));
+    http.server.replyTo('/api/voting/votes/', json({ id: 1 }, 201));
+    http.server.replyTo('/api/voting/votings/non_archive/', json([listed]));
     await castVote('3', '32');
     const [vote] = queryClient.getQueryData<readonly Vote[]>(voteKeys.current)!;
     expect(vote.myAnswer).toBe(shown);
