@@ -14,7 +14,7 @@ import { randomInt } from 'node:crypto';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { basename, join, relative } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 import process from 'node:process';
 
 import { chromiumFlags, locateChromium } from '../scripts/find_chromium.mjs';
@@ -32,7 +32,8 @@ import {
 import { startStaticServer } from './support/static_server.mjs';
 import { CANARIES, E2E_REQUEST_TIMEOUT_MS } from './support/canaries.mjs';
 
-const OUT = join(ROOT, 'e2e', '.out');
+// E2E_OUT gives a run its own folder, ports and lock, so runs of the same tree can go side by side.
+const OUT = process.env.E2E_OUT ? resolve(process.env.E2E_OUT) : join(ROOT, 'e2e', '.out');
 const WEB = join(OUT, 'web');
 const SUMMARY = join(OUT, 'summary.json');
 const JUNIT = join(OUT, 'junit.xml');
@@ -379,7 +380,7 @@ async function main() {
   if (!bundleMentions(mainOrigin)) {
     console.warn(`e2e: the bundle does not mention ${mainOrigin}: is src/config.ts bundled?`);
   }
-  const env = { E2E_MAIN_ORIGIN: mainOrigin, E2E_SIGNIN_ORIGIN: signInOrigin };
+  const env = { E2E_MAIN_ORIGIN: mainOrigin, E2E_SIGNIN_ORIGIN: signInOrigin, E2E_WEB_DIR: WEB };
 
   if (existsSync(SERVER_CLI)) {
     const account = cameraAccount();

@@ -24,8 +24,10 @@ const STARTUP_FACES = ['Inter_400Regular', 'InterTight_600SemiBold', 'MaterialIc
 const ABORTED = [/Failed to load resource: net::ERR_FAILED/];
 
 /** Screen chunks of the export under test, by screen module name. */
+const WEB_DIR = process.env.E2E_WEB_DIR ?? path.join(ROOT, 'e2e', '.out', 'web');
+
 function screenChunks(): string[] {
-  const dir = path.join(ROOT, 'e2e', '.out', 'web', '_expo', 'static', 'js', 'web');
+  const dir = path.join(WEB_DIR, '_expo', 'static', 'js', 'web');
   return readdirSync(dir)
     .map((f) => CHUNK.exec(`/_expo/static/js/web/${f}`)?.[1])
     .filter((name): name is string => name !== undefined);
@@ -151,7 +153,7 @@ describe('start-up: screens and fonts on demand', () => {
     const { page } = tab;
     await page.getByText(LOGIN_HEADING).waitFor();
     const { shownAt } = await timings(page);
-    const webDir = path.join(ROOT, 'e2e', '.out', 'web');
+    const webDir = WEB_DIR;
     const scripts = (list: Seen[]) =>
       list
         .map((s) => new URL(s.url).pathname)
