@@ -92,6 +92,15 @@ const NO_UI = {
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
+// The console shares types with the server (its wire module, by `import type`), never screens
+// or code with the app.
+const CONSOLE_OWN = [
+  {
+    regex: '^(?!(\\.\\./)+server/src/console/wire$)(@/|(\\.\\./){2,})',
+    message: 'The console imports its own modules and the server console wire types only.',
+  },
+];
+
 export default defineConfig([
   expoConfig,
   {
@@ -135,6 +144,10 @@ export default defineConfig([
     ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_UI, NO_TEST_SUPPORT] }] },
   },
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: CONSOLE_OWN }] },
+  },
   ...FEATURES.flatMap((feature) => [
     {
       files: [`src/screens/${feature}/**/*.{ts,tsx}`],
@@ -150,6 +163,7 @@ export default defineConfig([
     ignores: [
       'node_modules/**',
       'dist/**',
+      'console/dist/**',
       'bench/bare/**',
       'e2e/.out/**',
       '.expo/**',
