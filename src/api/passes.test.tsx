@@ -18,6 +18,7 @@ import {
   ORDER_TEXTS,
   orderPass,
   passKeys,
+  readPass,
   refusedMember,
   useActivePasses,
   useArchivedPasses,
@@ -124,6 +125,25 @@ describe('the pass lists', () => {
     else config.mainApiOrigin = 'http://127.0.0.1:9';
     await expect(loadActivePasses()).rejects.toMatchObject(problem);
     expect(refused.mock.calls).toEqual(ends ? [['tok-1']] : []);
+  });
+});
+
+describe('the time the gate let a pass in', () => {
+  it.each([
+    ['an instant in UTC', '2027-01-03T11:05:00Z', '2027-01-03T11:05:00Z'],
+    ['an instant with its offset', '2027-01-03T14:05:00+03:00', '2027-01-03T14:05:00+03:00'],
+    ['not yet (null)', null, undefined],
+    ['absent', undefined, undefined],
+    ['an empty text', '', undefined],
+    ['words', 'вчера', undefined],
+    ['a number', 1_799_000_000, undefined],
+    ['an object', { at: '2027-01-03T11:05:00Z' }, undefined],
+  ])('%s', (_, enteredAt, read) => {
+    expect(readPass({ id: 7, car: 'Лада', entered_at: enteredAt })).toMatchObject({
+      id: '7',
+      car: 'Лада',
+      enteredAt: read,
+    });
   });
 });
 

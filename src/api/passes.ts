@@ -3,7 +3,7 @@ import { MainAPIGroup, type PassCallParams } from './api_calls';
 import { refreshAfterChange, setCached, useResource, type Resource } from './query';
 import { acceptedWithToken, withToken } from './resource';
 import { isProblem } from './problem';
-import { bool, id, items, object, text } from './read';
+import { bool, id, isoDate, items, object, text } from './read';
 
 /** At most this many passes per list, whatever the server sends. */
 export const MAX_PASSES = 50;
@@ -36,6 +36,8 @@ export interface Pass {
   readonly createdAt?: string;
   /** When the resident cancelled it; absent for a pass that was not cancelled. */
   readonly cancelledAt?: string;
+  /** When the gate let the car in (ISO); absent until it came. */
+  readonly enteredAt?: string;
 }
 
 export const passKeys = {
@@ -59,6 +61,7 @@ export function readPass(json: unknown): Pass | undefined {
     isArchive: bool(pass.is_archive),
     createdAt: text(pass.created_at),
     cancelledAt: text(pass.cancelled_at),
+    enteredAt: isoDate(pass.entered_at),
   };
 }
 

@@ -15,6 +15,7 @@ import {
   readServerDay,
   readTypedDate,
   settlementToday,
+  timeAndDay,
   typedToIso,
 } from '@/kit/dates';
 import { DateMaskFormatter } from '@/kit/input_mask';
@@ -124,6 +125,30 @@ describe('a moment told from today, in the settlement', () => {
 
   it('this year, a day further back', () => {
     expect(momentLabel('2027-03-03T09:00:00Z', Date.UTC(2027, 4, 1, 12))).toBe('3 марта');
+  });
+});
+
+describe('a moment with its day, in the settlement', () => {
+  const saved = config.settlementTimeZone;
+  afterEach(() => (config.settlementTimeZone = saved));
+  const NOW = Date.UTC(2027, 0, 3, 12);
+
+  it.each([
+    ['Moscow', 'Europe/Moscow', '2027-01-03T11:05:00Z', '14:05, 3 января'],
+    [
+      'past midnight in Moscow, not in UTC',
+      'Europe/Moscow',
+      '2027-01-02T22:30:00Z',
+      '01:30, 3 января',
+    ],
+    ['another zone, another day', 'Asia/Vladivostok', '2027-01-02T22:30:00Z', '08:30, 3 января'],
+    ['last year', 'Europe/Moscow', '2026-12-31T09:00:00Z', '12:00, 31 декабря 2026'],
+    ['an offset of its own', 'Europe/Moscow', '2027-01-03T14:05:00+03:00', '14:05, 3 января'],
+    ['unreadable', 'Europe/Moscow', 'скоро', ''],
+    ['absent', 'Europe/Moscow', undefined, ''],
+  ])('%s', (_, zone, when, shown) => {
+    config.settlementTimeZone = zone;
+    expect(timeAndDay(when, NOW)).toBe(shown);
   });
 });
 

@@ -170,3 +170,17 @@ export function momentLabel(value: string | undefined, now = Date.now()): string
   if (daysAgo === 1) return 'вчера';
   return then.year === today.year ? ruFormat(then, 'd MMMM') : ruFormat(then, 'd MMMM y');
 }
+
+/**
+ * A moment with its day, as the settlement's clock and calendar have it: "14:05, 3 января" this
+ * year, "14:05, 31 декабря 2026" before; "" for a time that cannot be read.
+ */
+export function timeAndDay(value: string | undefined, now = Date.now()): string {
+  if (value === undefined) return '';
+  const ms = Date.parse(value);
+  if (Number.isNaN(ms)) return '';
+  const then = zonedDay(ms);
+  const day =
+    then.year === zonedDay(now).year ? ruFormat(then, 'd MMMM') : ruFormat(then, 'd MMMM y');
+  return `${clockTime(ms)}, ${day}`;
+}

@@ -5,12 +5,13 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KIND_NAMES, STAFF_KIND, type Pass } from '@/api/passes';
-import { dateRange } from '@/kit/dates';
+import { dateRange, timeAndDay } from '@/kit/dates';
 import { inter } from '@/kit/text_styles';
 import { useTheme, type Brightness, type Theme } from '@/kit/theme';
 
 export const CARD_HEIGHT = 112;
 export const CANCELLED_MARK = 'Отменён';
+export const ENTERED_MARK = 'Въехал';
 
 /** The texts of one card; plain strings, so a refetch with the same data redraws no card. */
 export interface PassCardData {
@@ -26,6 +27,13 @@ export interface PassCardData {
   dates: string;
   /** Staff come on foot. */
   onFoot: boolean;
+  /** "Въехал 14:05, 3 января" once the gate let the guest in; "" before. */
+  entered: string;
+}
+
+function enteredLine(value: string | undefined): string {
+  const when = timeAndDay(value);
+  return when ? `${ENTERED_MARK} ${when}` : '';
 }
 
 export function passCardData(pass: Pass): PassCardData {
@@ -38,13 +46,16 @@ export function passCardData(pass: Pass): PassCardData {
     carNumber: onFoot ? '' : (pass.carNumber ?? ''),
     dates: dateRange(pass.from, pass.to),
     onFoot,
+    entered: enteredLine(pass.enteredAt),
   };
 }
 
 /** What a reader hears for a card, and what the card's lines say, in order. */
 export function passSummary(card: PassCardData): string {
   const car = [card.car, card.carNumber].filter(Boolean).join(' ');
-  return [card.kind, card.status, card.guest, car, card.dates].filter(Boolean).join(', ');
+  return [card.kind, card.status, card.guest, car, card.dates, card.entered]
+    .filter(Boolean)
+    .join(', ');
 }
 
 /** The pass in words for the guest: the days, the car, and where to come. */
@@ -106,6 +117,11 @@ export const PassCard = memo(function PassCard({ pass, archived, onOpen, ...card
         {card.dates ? (
           <Text numberOfLines={1} style={look.line}>
             {card.dates}
+          </Text>
+        ) : null}
+        {card.entered ? (
+          <Text numberOfLines={1} style={look.line} testID="pass-entered">
+            {card.entered}
           </Text>
         ) : null}
       </View>

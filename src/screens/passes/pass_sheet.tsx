@@ -8,7 +8,7 @@ import type { Pass } from '@/api/passes';
 import { useProfile } from '@/api/profile';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
-import { momentLabel } from '@/kit/dates';
+import { momentLabel, timeAndDay } from '@/kit/dates';
 import { inter, interTight } from '@/kit/text_styles';
 import { useTheme } from '@/kit/theme';
 
@@ -41,6 +41,7 @@ export function passLines(pass: Pass, archived: boolean): [string, string][] {
     ['Номер', card.carNumber],
     ['Даты', card.dates],
     ['Заказан', momentLabel(pass.createdAt)],
+    ['Въехал', timeAndDay(pass.enteredAt)],
   ];
   return lines.filter(([, value]) => value !== '');
 }
