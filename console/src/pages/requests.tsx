@@ -1,0 +1,302 @@
+// The requests' inbox: newest first, filtered by status; one request with its text, photos,
+// history and answers; an answer (with a new status, or none) and a status change, each told to
+// the resident by the server.
+import { useState, type FormEvent } from 'react';
+
+import { API, call } from '../api';
+import { moment } from '../format';
+import { useLoad } from '../load';
+import { followLink, href } from '../router';
+import { iso, itemsOf, list, obj, str, type Json } from '../read';
+import {
+  Button,
+  Empty,
+  failed,
+  LoadState,
+  OutcomeNote,
+  Select,
+  TextArea,
+  type Outcome,
+} from '../ui';
+
+const STATUS_NAMES: Record<string, string> = {
+  new: 'Новая',
+  in_progress: 'В работе',
+  done: 'Выполнена',
+  rejected: 'Отклонена',
+};
+const STATUS_ORDER = ['new', 'in_progress', 'done', 'rejected'] as const;
+
+type Filter = 'all' | (typeof STATUS_ORDER)[number];
+
+const FILTERS: readonly { value: Filter; name: string }[] = [
+  { value: 'all', name: 'Все' },
+  ...STATUS_ORDER.map((s) => ({ value: s, name: STATUS_NAMES[s] })),
+];
+
+const ANSWER_MAX = 4000;
+
+const OWN_REASONS = {
+  text_required: 'Напишите ответ',
+  invalid_text: 'Ответ содержит недопустимые символы',
+  nothing_to_change: 'Напишите ответ или выберите другой статус',
+};
+
+interface RequestItem {
+  id: string;
+  subject: string;
+  status: string;
+  statusName: string;
+  createdAt: string;
+  home: string;
+  resident: string;
+}
+
+interface RequestDetails extends RequestItem {
+  text: string;
+  attachments: { id: string; type: string; url: string }[];
+  answers: { text: string; at: string | null; by: string }[];
+  history: { status: string; at: string | null }[];
+}
+
+function homeName(value: unknown): string {
+  if (typeof value === 'object' && value !== null) {
+    const home = obj(value);
+    const number = str(home.number);
+    return [str(home.settlement_name), number ? `дом ${number}` : ''].filter(Boolean).join(', ');
+  }
+  const number = str(value);
+  return number ? `дом ${number}` : '';
+}
+
+function statusName(item: Json): string {
+  const status = str(item.status);
+  return str(item.status_name) || STATUS_NAMES[status] || status;
+}
+
+function readItem(item: Json): RequestItem {
+  const resident = obj(item.resident);
+  return {
+    id: str(item.id),
+    subject: str(item.subject),
+    status: str(item.status),
+    statusName: statusName(item),
+    createdAt: str(item.created_at),
+    home: homeName(item.home),
+    resident: [str(resident.name), str(resident.phone)].filter(Boolean).join(', '),
+  };
+}
+
+/** A photo is shown only from the console's own API: an address elsewhere is not followed. */
+function ownUrl(value: string): string {
+  return value.startsWith(`${API}/`) ? value : '';
+}
+
+function readDetails(answer: unknown): RequestDetails {
+  const item = obj(answer);
+  return {
+    ...readItem(item),
+    text: str(item.text),
+    attachments: list(item.attachments, (a) => ({
+      id: str(a.id),
+      type: str(a.content_type),
+      url: ownUrl(str(a.url)),
+    })).filter((a) => a.url),
+    answers: list(item.answers, (a) => ({ text: str(a.text), at: iso(a.at), by: str(a.by) })),
+    history: list(item.history, (h) => ({ status: str(h.status), at: iso(h.at) })),
+  };
+}
+
+export function RequestsPage({ id }: { id: string }) {
+  const [filter, setFilter] = useState<Filter>('all');
+  const loaded = useLoad(
+    async () => itemsOf(await call(`/requests?status=${filter}`), readItem, 500),
+    filter,
+  );
+  return (
+    <section aria-labelledby="requests-title">
+      <h1 id="requests-title" tabIndex={-1}>
+        Заявки
+      </h1>
+      <div className="columns">
+        <div>
+          <div className="toolbar">
+            <Select label="Статус" value={filter} options={FILTERS} onChange={setFilter} />
+          </div>
+          <LoadState loaded={loaded}>
+            {(items) =>
+              items.length === 0 ? (
+                <Empty>{filter === 'all' ? 'Заявок нет' : 'Заявок с этим статусом нет'}</Empty>
+              ) : (
+                <ul className="list" aria-label="Список заявок">
+                  {items.map((r) => (
+                    <li key={r.id}>
+                      <a
+                        className="row-button"
+                        href={href('requests', r.id)}
+                        onClick={followLink}
+                        aria-current={r.id === id ? 'true' : undefined}
+                      >
+                        <strong>
+                          №{r.id} {r.subject}
+                        </strong>
+                        <div className="muted">
+                          {[r.statusName, moment(r.createdAt), r.home].filter(Boolean).join(' · ')}
+                        </div>
+                        {r.resident ? <div className="muted">{r.resident}</div> : null}
+                      </a>
+                    </li>
+                  ))}
+                </ul>
+              )
+            }
+          </LoadState>
+        </div>
+        <div>
+          {id ? (
+            <RequestPanel key={id} id={id} onChanged={loaded.reload} />
+          ) : (
+            <Empty>Выберите заявку в списке</Empty>
+          )}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function RequestPanel({ id, onChanged }: { id: string; onChanged: () => void }) {
+  const loaded = useLoad(
+    async () => readDetails(await call(`/requests/${encodeURIComponent(id)}`)),
+    id,
+  );
+  return (
+    <article className="card" aria-labelledby="request-title">
+      <LoadState loaded={loaded}>
+        {(r) => (
+          <div className="stack">
+            <h2 id="request-title">
+              Заявка №{r.id}
+              {r.subject ? `: ${r.subject}` : ''}
+            </h2>
+            <p className="muted">
+              {[r.statusName, moment(r.createdAt), r.home, r.resident].filter(Boolean).join(' · ')}
+            </p>
+            {r.text ? <p className="pre">{r.text}</p> : null}
+            {r.attachments.length > 0 ? (
+              <div>
+                <h3>Фотографии</h3>
+                <div className="attachments">
+                  {r.attachments.map((a, i) => (
+                    <a key={a.id || i} href={a.url} target="_blank" rel="noopener">
+                      <img src={a.url} alt={`Фотография ${i + 1} к заявке`} />
+                    </a>
+                  ))}
+                </div>
+              </div>
+            ) : null}
+            <div>
+              <h3>Ответы</h3>
+              {r.answers.length === 0 ? (
+                <Empty>Ответов пока нет</Empty>
+              ) : (
+                <ul className="list">
+                  {r.answers.map((a, i) => (
+                    <li key={i} className="card">
+                      <p className="pre">{a.text}</p>
+                      <p className="muted">{[moment(a.at), a.by].filter(Boolean).join(' · ')}</p>
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </div>
+            {r.history.length > 0 ? (
+              <div>
+                <h3>История</h3>
+                <ul>
+                  {r.history.map((h, i) => (
+                    <li key={i}>
+                      {STATUS_NAMES[h.status] ?? h.status} — {moment(h.at)}
+                    </li>
+                  ))}
+                </ul>
+              </div>
+            ) : null}
+            <AnswerForm
+              request={r}
+              onSent={() => {
+                loaded.reload();
+                onChanged();
+              }}
+            />
+          </div>
+        )}
+      </LoadState>
+    </article>
+  );
+}
+
+function AnswerForm({ request, onSent }: { request: RequestDetails; onSent: () => void }) {
+  const [text, setText] = useState('');
+  const [status, setStatus] = useState<string>(request.status);
+  const [busy, setBusy] = useState(false);
+  const [outcome, setOutcome] = useState<Outcome>(null);
+  const path = `/requests/${encodeURIComponent(request.id)}`;
+  const statusOptions = STATUS_ORDER.map((s) => ({ value: s as string, name: STATUS_NAMES[s] }));
+  if (!(STATUS_ORDER as readonly string[]).includes(request.status)) {
+    statusOptions.unshift({ value: request.status, name: request.statusName });
+  }
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    if (busy) return;
+    const answer = text.trim();
+    const changed = status !== request.status;
+    if (!answer && !changed) {
+      setOutcome({ ok: false, text: 'Напишите ответ или выберите другой статус' });
+      return;
+    }
+    setBusy(true);
+    setOutcome(null);
+    try {
+      if (answer) {
+        await call(`${path}/answers`, {
+          json: changed ? { text: answer, status } : { text: answer },
+        });
+      } else {
+        await call(`${path}/status`, { json: { status } });
+      }
+      setText('');
+      setOutcome({
+        ok: true,
+        text: answer
+          ? 'Ответ отправлен жителю'
+          : `Статус изменён: ${STATUS_NAMES[status] ?? status}`,
+      });
+      onSent();
+    } catch (error) {
+      setOutcome(failed(error, OWN_REASONS));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <form className="stack" onSubmit={submit} aria-labelledby="answer-title">
+      <h3 id="answer-title">Ответить</h3>
+      <TextArea
+        label="Ответ жителю"
+        value={text}
+        onChange={setText}
+        maxLength={ANSWER_MAX}
+        rows={4}
+      />
+      <Select label="Статус заявки" value={status} options={statusOptions} onChange={setStatus} />
+      <OutcomeNote outcome={outcome} />
+      <div className="actions">
+        <Button type="submit" disabled={busy}>
+          {busy ? 'Отправка…' : text.trim() ? 'Отправить ответ' : 'Изменить статус'}
+        </Button>
+      </div>
+    </form>
+  );
+}

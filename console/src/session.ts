@@ -1,0 +1,37 @@
+// The staff member signed in, as the server's session answer names them.
+import { call, setCsrf } from './api';
+import { setZone } from './format';
+import { obj, str } from './read';
+
+export type Role = 'office' | 'gate';
+
+export interface Staff {
+  login: string;
+  name: string;
+  role: Role;
+}
+
+/** A session answer: who is signed in; undefined for an answer without a known role. */
+export function readSession(answer: unknown): Staff | undefined {
+  const body = obj(answer);
+  const staff = obj(body.staff);
+  const role = str(staff.role);
+  if (role !== 'office' && role !== 'gate') return undefined;
+  setCsrf(str(body.csrf));
+  const zone = str(body.time_zone);
+  if (zone) setZone(zone);
+  return { login: str(staff.login), name: str(staff.name), role };
+}
+
+export async function currentSession(): Promise<Staff | undefined> {
+  return readSession(await call('/session'));
+}
+
+export async function signIn(login: string, password: string): Promise<Staff | undefined> {
+  return readSession(await call('/session', { json: { login, password }, signIn: true }));
+}
+
+export async function signOut(): Promise<void> {
+  await call('/session', { method: 'DELETE' });
+  setCsrf('');
+}
