@@ -1,19 +1,26 @@
-// `npm run e2e [-- files...]`: builds a web export whose settings point at test ports, starts the
-// reference server on them (serving the export too), shares one headless Chromium with the test
-// files and runs them with node's test runner. Writes e2e/.out/summary.json {passed, failed}.
+// `npm run e2e [-- files...]`: builds one web export whose settings point at test ports, then runs
+// the test files side by side on shards: each shard has its own reference server (own ports, own
+// database), its own test camera, its own headless Chromium and its own copy of the export whose
+// baked-in API origins name that shard's ports. A shard runs one file at a time with node's test
+// runner, taking the next from a queue, longest first. Writes <out>/summary.json {passed, failed}.
+//
+//   E2E_OUT     a folder of its own (ports, lock, logs), so runs of one tree go side by side
+//   E2E_SHARDS  how many shards (default: the cores to spare, two per shard)
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { randomInt } from 'node:crypto';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
 import process from 'node:process';
 
@@ -32,15 +39,14 @@ import {
 import { startStaticServer } from './support/static_server.mjs';
 import { CANARIES, E2E_REQUEST_TIMEOUT_MS } from './support/canaries.mjs';
 
-// E2E_OUT gives a run its own folder, ports and lock, so runs of the same tree can go side by side.
 const OUT = process.env.E2E_OUT ? resolve(process.env.E2E_OUT) : join(ROOT, 'e2e', '.out');
 const WEB = join(OUT, 'web');
 const SUMMARY = join(OUT, 'summary.json');
-const JUNIT = join(OUT, 'junit.xml');
-const JUNIT_ALONE = join(OUT, 'junit-alone.xml');
 const EXPORT_INFO = join(OUT, 'export.json');
+const DURATIONS = join(OUT, 'durations.json');
 const CACHE_TMP = join(OUT, 'tmp');
 const SERVER_CLI = join(ROOT, 'server', 'src', 'cli.ts');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const SERVER_READY_MS = 60_000;
 /** Test files that stop the reference server or restart it with a fresh database. */
 const OWN_THE_SERVER = new Set(['session.e2e.ts']);
@@ -61,7 +67,7 @@ function writeSummary(passed, failed) {
 
 async function cleanup() {
   const fns = cleanups.splice(0).reverse();
-  // The test runner and the server first, then what they were using.
+  // The test runners and the servers first, then what they were using.
   await children.stopAll();
   for (const fn of fns) {
     try {
@@ -99,6 +105,17 @@ function testFiles(args) {
     .map((f) => join('e2e', 'tests', f));
 }
 
+/** Shards by default: two cores each (a browser and a server), one core left for the rest. */
+function defaultShards(cores = availableParallelism()) {
+  return Math.max(1, Math.floor((cores - 1) / 2));
+}
+
+function shardCount(files) {
+  const asked = Number(process.env.E2E_SHARDS);
+  const wanted = Number.isInteger(asked) && asked > 0 ? asked : defaultShards();
+  return Math.max(1, Math.min(wanted, files.length));
+}
+
 async function portsFree(ports) {
   for (const port of ports) {
     const free = await new Promise((resolve) => {
@@ -129,12 +146,45 @@ async function choosePorts() {
   return { mainPort, signInPort, webPort };
 }
 
-function bundleMentions(text) {
-  const dir = join(WEB, '_expo', 'static', 'js');
-  if (!existsSync(dir)) return false;
+const origin = (port) => `http://127.0.0.1:${port}`;
+
+function bundleFiles(web) {
+  const dir = join(web, '_expo', 'static', 'js');
+  if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true })
-    .filter((f) => String(f).endsWith('.js'))
-    .some((f) => readFileSync(join(dir, String(f)), 'utf8').includes(text));
+    .map(String)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => join(dir, f));
+}
+
+function bundleMentions(web, text) {
+  return bundleFiles(web).some((f) => readFileSync(f, 'utf8').includes(text));
+}
+
+/**
+ * The export for a shard on other ports: a copy whose baked-in origins name the shard's. The app
+ * reads its origins at build time in production too; only the numbers differ, so every shard
+ * runs the same code as the one export.
+ */
+function webForShard(web, dir, from, to) {
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(web, dir, { recursive: true });
+  const swap = new Map([
+    [String(from.mainPort), String(to.mainPort)],
+    [String(from.signInPort), String(to.signInPort)],
+  ]);
+  const pattern = new RegExp(
+    `(http://127\\.0\\.0\\.1:)(${[...swap.keys()].join('|')})(?![0-9])`,
+    'g',
+  );
+  const pages = readdirSync(dir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => join(dir, f));
+  for (const file of [...bundleFiles(dir), ...pages]) {
+    const text = readFileSync(file, 'utf8');
+    const swapped = text.replace(pattern, (_, head, port) => head + swap.get(port));
+    if (swapped !== text) writeFileSync(file, swapped);
+  }
 }
 
 /** A camera account of the kind the settlement has: five letters, nine letters and digits. */
@@ -150,13 +200,11 @@ function cameraAccount() {
 
 /**
  * The test camera on a loopback address of its choosing whose camera ports are free, so another
- * run or a demo on this machine never collides with it.
+ * shard, run or demo on this machine never collides with it.
  */
-async function startTestCamera(account) {
-  const logFile = join(OUT, 'camera.log');
-  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+async function startTestCamera(account, logFile) {
   const child = children.spawn(
-    tsx,
+    TSX,
     [relative(ROOT, SERVER_CLI), 'test-camera', '--host', 'auto', '--user', account.user],
     { logFile, env: { ...process.env, VELMORA_CAMERA_PASSWORD: account.password } },
   );
@@ -168,16 +216,17 @@ async function startTestCamera(account) {
 }
 
 /**
- * The reference server on the test ports, which a test may stop and start again (a fresh database
+ * A reference server on a shard's ports, which a test may stop and start again (a fresh database
  * or the same one). While it is stopped the export is still served on the web port, as a phone
  * keeps its app when the server is gone: only the API is missing.
  */
 class ReferenceServer {
-  constructor({ mainPort, signInPort, webPort }, camera, account) {
-    const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-    cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
-    this.db = join(dir, 'e2e.sqlite');
-    this.logFile = join(OUT, 'server.log');
+  constructor({ mainPort, signInPort, webPort }, { web, dir }, camera, account) {
+    const dbDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+    cleanups.push(async () => rmSync(dbDir, { recursive: true, force: true }));
+    this.db = join(dbDir, 'e2e.sqlite');
+    this.logFile = join(dir, 'server.log');
+    this.web = web;
     this.webPort = webPort;
     this.account = account;
     /** @type {import('node:child_process').ChildProcess | null} */
@@ -195,7 +244,7 @@ class ReferenceServer {
       '--signin-port',
       String(signInPort),
       '--web-root',
-      relative(ROOT, WEB),
+      relative(ROOT, web),
       '--web-port',
       String(webPort),
       '--demo',
@@ -218,8 +267,7 @@ class ReferenceServer {
     if (this.child) return;
     await this.standIn?.close();
     this.standIn = null;
-    const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
-    const child = children.spawn(tsx, [...this.args, ...(fresh ? ['--reset'] : [])], {
+    const child = children.spawn(TSX, [...this.args, ...(fresh ? ['--reset'] : [])], {
       logFile: this.logFile,
       appendLog: this.starts > 0,
       env: {
@@ -252,7 +300,7 @@ class ReferenceServer {
     this.child = null;
     if (child) await children.stop(child);
     if (!this.standIn) {
-      this.standIn = await startStaticServer({ root: WEB, port: this.webPort });
+      this.standIn = await startStaticServer({ root: this.web, port: this.webPort });
     }
   }
 
@@ -298,32 +346,129 @@ async function startServerControl(server) {
 }
 
 /**
- * Runs test files with node's test runner, writing its junit report to `junit`.
- * @returns {Promise<{ code: number, counts: { passed: number, failed: number } | null }>}
+ * One shard: its web copy, test camera, reference server, server control and browser.
+ * @returns {Promise<{ index: number, env: Record<string, string>, server: ReferenceServer | null }>}
  */
-async function runTests(files, junit, env, extraArgs, concurrency) {
+async function startShard(index, ports, exportPorts, chromiumPath) {
+  const dir = join(OUT, `shard-${index}`);
+  mkdirSync(dir, { recursive: true });
+  const same =
+    ports.mainPort === exportPorts.mainPort && ports.signInPort === exportPorts.signInPort;
+  const web = same ? WEB : join(dir, 'web');
+  if (!same) {
+    webForShard(WEB, web, exportPorts, ports);
+    if (!bundleMentions(web, origin(ports.mainPort))) {
+      throw new Error(`shard ${index}: its export does not name ${origin(ports.mainPort)}`);
+    }
+  }
+  const env = {
+    E2E_MAIN_ORIGIN: origin(ports.mainPort),
+    E2E_SIGNIN_ORIGIN: origin(ports.signInPort),
+    E2E_WEB_DIR: web,
+    E2E_WEB_URL: origin(ports.webPort),
+  };
+  let server = null;
+  if (existsSync(SERVER_CLI)) {
+    const account = cameraAccount();
+    const camera = await startTestCamera(account, join(dir, 'camera.log'));
+    server = new ReferenceServer(ports, { web, dir }, camera, account);
+    const started = server;
+    cleanups.push(() => started.close());
+    await server.start({ fresh: true });
+    const control = await startServerControl(server);
+    cleanups.push(control.close);
+    Object.assign(env, {
+      E2E_SERVER: 'reference',
+      E2E_SERVER_LOG: server.logFile,
+      E2E_DB: server.db,
+      E2E_SERVER_READY: JSON.stringify(server.info),
+      E2E_SERVER_CONTROL: control.url,
+      // The test camera, its control (POST /offline, /online) and the account only it and the
+      // server know, for the tests to look for where it must never be.
+      E2E_CAMERA_CONTROL: camera.control,
+      E2E_CAMERA_USER: account.user,
+      E2E_CAMERA_PASSWORD: account.password,
+    });
+  } else {
+    // Until the reference server exists, the export is served here and the API is absent.
+    const served = await startStaticServer({ root: web, port: ports.webPort });
+    cleanups.push(served.close);
+    env.E2E_SERVER = 'none';
+    env.E2E_WEB_URL = served.url;
+  }
+  // One browser per shard; each test opens its own context (fresh storage).
+  const { chromium: playwright } = await import('playwright-core');
+  const browserServer = await playwright.launchServer({
+    executablePath: chromiumPath,
+    args: chromiumFlags(),
+    headless: true,
+  });
+  cleanups.push(() => browserServer.close());
+  env.E2E_BROWSER_WS = browserServer.wsEndpoint();
+  return { index, env, server, dir };
+}
+
+function readDurations() {
+  try {
+    const known = JSON.parse(readFileSync(DURATIONS, 'utf8'));
+    return known && typeof known === 'object' ? known : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Longest first, as the last run timed them; a file never timed by its size. */
+function longestFirst(files, durations) {
+  const guess = (f) => {
+    const known = durations[basename(f)];
+    if (typeof known === 'number') return known;
+    try {
+      return statSync(join(ROOT, f)).size / 100; // about a millisecond per hundred bytes
+    } catch {
+      return 0;
+    }
+  };
+  return [...files].sort((a, b) => guess(b) - guess(a));
+}
+
+/**
+ * Runs one test file with node's test runner on a shard. Alone on the machine its report goes
+ * straight to the terminal; beside other shards it is printed whole once the file is done.
+ * @returns {Promise<{ file: string, code: number, counts: { passed: number, failed: number } | null, ms: number }>}
+ */
+async function runFile(shard, file, extraArgs, live) {
+  const name = basename(file).replace(/\.e2e\.ts$/, '');
+  const junit = join(shard.dir, `${name}.junit.xml`);
+  const log = join(shard.dir, `${name}.log`);
   rmSync(junit, { force: true });
   const nodeArgs = [
     '--import',
     'tsx',
     '--test',
-    `--test-concurrency=${concurrency}`,
+    '--test-concurrency=1',
     // Per file (node runs each file as one test): the fault table's families take minutes.
     '--test-timeout=600000',
     '--test-reporter=spec',
-    '--test-reporter-destination=stdout',
+    `--test-reporter-destination=${live ? 'stdout' : log}`,
     '--test-reporter=junit',
     `--test-reporter-destination=${junit}`,
     ...extraArgs,
-    ...files,
+    file,
   ];
+  const started = Date.now();
   const runner = children.spawn(process.execPath, nodeArgs, {
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: live ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
     detached: false,
-    env: { ...process.env, ...env },
+    logFile: live ? undefined : `${log}.stderr`,
+    env: { ...process.env, ...shard.env },
   });
   const code = await exitCode(runner);
-  return { code, counts: junitCounts(junit) };
+  const ms = Date.now() - started;
+  if (!live) {
+    const report = [tail(log, 100_000), tail(`${log}.stderr`, 100_000)].filter(Boolean).join('\n');
+    console.log(`\n── ${file} (shard ${shard.index}, ${(ms / 1000).toFixed(1)} s) ──\n${report}`);
+  }
+  return { file, code, counts: junitCounts(junit), ms };
 }
 
 async function main() {
@@ -331,7 +476,7 @@ async function main() {
   const release = await acquireLock(join(OUT, 'run.lock'), 'e2e');
   cleanups.push(async () => release());
   writeSummary(0, 1); // until the tests have run, the run counts as failed
-  rmSync(JUNIT, { force: true });
+  const runStarted = Date.now();
 
   const args = process.argv.slice(2);
   const files = testFiles(args);
@@ -347,9 +492,8 @@ async function main() {
   }
 
   const ports = await choosePorts();
-  const mainOrigin = `http://127.0.0.1:${ports.mainPort}`;
-  const signInOrigin = `http://127.0.0.1:${ports.signInPort}`;
-  let webUrl = `http://127.0.0.1:${ports.webPort}`;
+  const mainOrigin = origin(ports.mainPort);
+  const signInOrigin = origin(ports.signInPort);
 
   console.log('e2e: exporting the web build');
   const logFile = join(OUT, 'export.log');
@@ -376,70 +520,52 @@ async function main() {
     return 1;
   }
   writeFileSync(EXPORT_INFO, JSON.stringify(ports) + '\n');
-  console.log(`e2e: export done in ${(result.ms / 1000).toFixed(1)} s`);
-  if (!bundleMentions(mainOrigin)) {
+  const exportMs = result.ms;
+  console.log(`e2e: export done in ${(exportMs / 1000).toFixed(1)} s`);
+  if (!bundleMentions(WEB, mainOrigin)) {
     console.warn(`e2e: the bundle does not mention ${mainOrigin}: is src/config.ts bundled?`);
   }
-  const env = { E2E_MAIN_ORIGIN: mainOrigin, E2E_SIGNIN_ORIGIN: signInOrigin, E2E_WEB_DIR: WEB };
 
-  if (existsSync(SERVER_CLI)) {
-    const account = cameraAccount();
-    const camera = await startTestCamera(account);
-    const server = new ReferenceServer(ports, camera, account);
-    cleanups.push(() => server.close());
-    await server.start({ fresh: true });
-    const control = await startServerControl(server);
-    cleanups.push(control.close);
-    Object.assign(env, {
-      E2E_SERVER: 'reference',
-      E2E_SERVER_LOG: server.logFile,
-      E2E_DB: server.db,
-      E2E_SERVER_READY: JSON.stringify(server.info),
-      E2E_SERVER_CONTROL: control.url,
-      // The test camera, its control (POST /offline, /online) and the account only it and the
-      // server know, for the tests to look for where it must never be.
-      E2E_CAMERA_CONTROL: camera.control,
-      E2E_CAMERA_USER: account.user,
-      E2E_CAMERA_PASSWORD: account.password,
-    });
-    console.log(
-      `e2e: reference server ready (web ${webUrl}, API ${mainOrigin}, sign-in ${signInOrigin})`,
-    );
-  } else {
-    // Until the reference server exists, the export is served here and the API is absent.
-    const web = await startStaticServer({ root: WEB, port: ports.webPort });
-    cleanups.push(web.close);
-    webUrl = web.url;
-    env.E2E_SERVER = 'none';
-    console.warn(`e2e: ${relative(ROOT, SERVER_CLI)} missing: serving the export only (${webUrl})`);
+  // The first shard on the export's own ports; every other on ports of its own.
+  const count = shardCount(files);
+  const shardPorts = [ports];
+  for (let i = 1; i < count; i++) {
+    const [mainPort, signInPort, webPort] = await freePorts(3);
+    shardPorts.push({ mainPort, signInPort, webPort });
   }
-  env.E2E_WEB_URL = webUrl;
+  const shardsStarted = Date.now();
+  const shards = await Promise.all(
+    shardPorts.map((p, i) => startShard(i, p, ports, chromium.path)),
+  );
+  console.log(
+    `e2e: ${count} shard${count === 1 ? '' : 's'} ready in ${((Date.now() - shardsStarted) / 1000).toFixed(1)} s` +
+      ` (${shards.map((s) => s.env.E2E_WEB_URL).join(', ')})`,
+  );
 
-  // One browser for every test file; each test opens its own context (fresh storage).
-  const { chromium: playwright } = await import('playwright-core');
-  const browserServer = await playwright.launchServer({
-    executablePath: chromium.path,
-    args: chromiumFlags(),
-    headless: true,
-  });
-  cleanups.push(() => browserServer.close());
-  env.E2E_BROWSER_WS = browserServer.wsEndpoint();
-
-  // Files that stop and restart the server run after the others, one at a time, so no other
-  // test meets a server that is gone or has forgotten its sessions.
   const extraArgs = args.filter((a) => a.startsWith('--'));
-  const alone = files.filter((f) => OWN_THE_SERVER.has(basename(f)));
-  const shared = files.filter((f) => !alone.includes(f));
-  const phases = [
-    { files: shared, junit: JUNIT, concurrency: process.env.E2E_CONCURRENCY ?? '1' },
-    { files: alone, junit: JUNIT_ALONE, concurrency: '1' },
-  ].filter((p) => p.files.length > 0);
-  rmSync(JUNIT_ALONE, { force: true });
+  const durations = readDurations();
+  const queue = longestFirst(files, durations);
+  const live = count === 1;
+  const results = [];
+  await Promise.all(
+    shards.map(async (shard) => {
+      for (let file = queue.shift(); file && !stopping; file = queue.shift()) {
+        const run = await runFile(shard, file, extraArgs, live);
+        results.push(run);
+        if (OWN_THE_SERVER.has(basename(file)) && shard.server && !stopping) {
+          // It may have left its server stopped or on a fresh database: the next file gets a
+          // server as every shard starts with.
+          await shard.server.stop();
+          await shard.server.start({ fresh: true });
+        }
+      }
+    }),
+  );
+
   let passed = 0;
   let failed = 0;
   let ok = true;
-  for (const phase of phases) {
-    const run = await runTests(phase.files, phase.junit, env, extraArgs, phase.concurrency);
+  for (const run of results) {
     if (run.counts) {
       passed += run.counts.passed;
       // A runner that failed without a failing test (a file that does not load) still fails.
@@ -448,9 +574,24 @@ async function main() {
       failed += 1;
     }
     ok &&= run.code === 0 && run.counts !== null;
-    if (stopping) break;
+    durations[basename(run.file)] = run.ms;
   }
+  if (results.length < files.length) {
+    failed += files.length - results.length;
+    ok = false;
+  }
+  writeFileSync(DURATIONS, JSON.stringify(durations, null, 2) + '\n');
   writeSummary(passed, failed);
+
+  console.log('\ne2e: files by time');
+  for (const run of [...results].sort((a, b) => b.ms - a.ms)) {
+    const verdict = run.code === 0 ? 'ok  ' : 'FAIL';
+    console.log(`  ${verdict} ${(run.ms / 1000).toFixed(1).padStart(6)} s  ${run.file}`);
+  }
+  const total = Date.now() - runStarted;
+  console.log(
+    `e2e: export ${(exportMs / 1000).toFixed(1)} s, tests ${((total - exportMs) / 1000).toFixed(1)} s on ${count} shard${count === 1 ? '' : 's'}, ${(total / 1000).toFixed(1)} s in all`,
+  );
   return ok ? 0 : 1;
 }
 
