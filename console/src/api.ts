@@ -1,6 +1,8 @@
 // Every call of the console: same-origin with the session cookie, the CSRF token on each change,
 // a refusal read as the server's code, and a 401 heard by the app (back to the sign-in).
 
+import type { CSRF_HEADER, ErrorAnswer } from './wire';
+
 /** Where the console's API lives, beside its pages. */
 export const API = '/console/api';
 
@@ -15,6 +17,8 @@ export class ApiError extends Error {
     super(code);
   }
 }
+
+const CSRF: typeof CSRF_HEADER = 'x-csrf-token';
 
 let csrf = '';
 let onUnauthorized: () => void = () => {};
@@ -64,7 +68,7 @@ export async function call(path: string, options: CallOptions = {}): Promise<unk
     headers['content-type'] = options.text.type;
     body = options.text.body;
   }
-  if (method !== 'GET' && csrf) headers['x-csrf-token'] = csrf;
+  if (method !== 'GET' && csrf) headers[CSRF] = csrf;
   let response: Response;
   try {
     response = await fetch(API + path, { method, headers, body, credentials: 'same-origin' });
@@ -73,8 +77,9 @@ export async function call(path: string, options: CallOptions = {}): Promise<unk
   }
   const json = await readJson(response);
   if (response.ok) return json;
-  const code = isObject(json) && typeof json.error === 'string' ? json.error : '';
-  const retry = isObject(json) && typeof json.retry_after === 'number' ? json.retry_after : NaN;
+  const refusal: { [K in keyof ErrorAnswer]?: unknown } = isObject(json) ? json : {};
+  const code = typeof refusal.error === 'string' ? refusal.error : '';
+  const retry = typeof refusal.retry_after === 'number' ? refusal.retry_after : NaN;
   const header = Number(response.headers.get('retry-after'));
   const retryAfter = Number.isFinite(retry) ? retry : Number.isFinite(header) ? header : undefined;
   if (response.status === 401 && !options.signIn) onUnauthorized();

@@ -37,3 +37,13 @@ export function itemsOf<T>(answer: unknown, read: (item: Json) => T, limit = 100
 export function iso(value: unknown): string | null {
   return typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? value : null;
 }
+
+/**
+ * An answer's members under the wire's names, each still unknown until read: a member the server
+ * renamed fails the build, a malformed one reads as nothing.
+ */
+export type Loose<T> = { readonly [K in keyof T]?: unknown };
+
+export function loose<T>(value: unknown): Loose<T> {
+  return obj(value) as Loose<T>;
+}

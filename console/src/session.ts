@@ -1,9 +1,10 @@
 // The staff member signed in, as the server's session answer names them.
 import { call, setCsrf } from './api';
 import { setZone } from './format';
-import { obj, str } from './read';
+import { loose, str } from './read';
+import type { SessionAnswer, SignInBody, StaffJson, StaffRole } from './wire';
 
-export type Role = 'office' | 'gate';
+export type Role = StaffRole;
 
 export interface Staff {
   login: string;
@@ -13,8 +14,8 @@ export interface Staff {
 
 /** A session answer: who is signed in; undefined for an answer without a known role. */
 export function readSession(answer: unknown): Staff | undefined {
-  const body = obj(answer);
-  const staff = obj(body.staff);
+  const body = loose<SessionAnswer>(answer);
+  const staff = loose<StaffJson>(body.staff);
   const role = str(staff.role);
   if (role !== 'office' && role !== 'gate') return undefined;
   setCsrf(str(body.csrf));
@@ -28,7 +29,9 @@ export async function currentSession(): Promise<Staff | undefined> {
 }
 
 export async function signIn(login: string, password: string): Promise<Staff | undefined> {
-  return readSession(await call('/session', { json: { login, password }, signIn: true }));
+  return readSession(
+    await call('/session', { json: { login, password } satisfies SignInBody, signIn: true }),
+  );
 }
 
 export async function signOut(): Promise<void> {

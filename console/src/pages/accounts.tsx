@@ -5,7 +5,7 @@ import { useState, type FormEvent } from 'react';
 import { call } from '../api';
 import { longDay } from '../format';
 import { useLoad, useSettled } from '../load';
-import { itemsOf, list, str, type Json } from '../read';
+import { itemsOf, list, loose, str } from '../read';
 import {
   Button,
   Empty,
@@ -17,8 +17,16 @@ import {
   TextArea,
   type Outcome,
 } from '../ui';
+import type {
+  AccountFilter,
+  AccountJson,
+  ActivateBody,
+  DeactivateBody,
+  HomeJson,
+  RejectBody,
+} from '../wire';
 
-type Status = 'waiting' | 'active' | 'inactive' | 'rejected' | 'all';
+type Status = AccountFilter;
 
 const STATUSES: readonly { value: Status; name: string }[] = [
   { value: 'waiting', name: 'Ждут активации' },
@@ -59,10 +67,12 @@ interface Account {
   plot: string;
   homes: string[];
   status: string;
+  reason: string;
   createdAt: string;
 }
 
-function readAccount(item: Json): Account {
+function readAccount(value: unknown): Account {
+  const item = loose<AccountJson>(value);
   return {
     id: str(item.id),
     phone: str(item.phone),
@@ -70,8 +80,9 @@ function readAccount(item: Json): Account {
     email: str(item.email),
     settlementName: str(item.settlement_name),
     plot: str(item.plot),
-    homes: list(item.homes, (h) => str(h.number)).filter(Boolean),
+    homes: list(item.homes, (h) => str(loose<HomeJson>(h).number)).filter(Boolean),
     status: str(item.status),
+    reason: str(item.reason),
     createdAt: str(item.created_at),
   };
 }
@@ -193,6 +204,7 @@ function AccountRow({
             {STATUS_NAMES[a.status] ?? a.status}
           </span>
           {a.createdAt ? <div className="muted">с {longDay(a.createdAt)}</div> : null}
+          {a.reason ? <div className="muted">Причина: {a.reason}</div> : null}
         </td>
         <td>
           <div className="actions">
@@ -267,14 +279,18 @@ function ActionForm({
     try {
       if (kind === 'activate') {
         await call(path, {
-          json: plot.trim() && plot.trim() !== a.plot ? { plot: plot.trim() } : {},
+          json: (plot.trim() && plot.trim() !== a.plot
+            ? { plot: plot.trim() }
+            : {}) satisfies ActivateBody,
         });
         onDone(`${who(a)}: учётная запись активирована`);
       } else if (kind === 'reject') {
-        await call(path, { json: { reason: reason.trim() } });
+        await call(path, { json: { reason: reason.trim() } satisfies RejectBody });
         onDone(`${who(a)}: регистрация отклонена, житель получит SMS с причиной`);
       } else {
-        await call(path, { json: {} });
+        await call(path, {
+          json: (reason.trim() ? { reason: reason.trim() } : {}) satisfies DeactivateBody,
+        });
         onDone(`${who(a)}: учётная запись отключена`);
       }
     } catch (error) {
@@ -313,7 +329,16 @@ function ActionForm({
         />
       ) : null}
       {kind === 'deactivate' ? (
-        <p>Житель не сможет войти в приложение, пока учётную запись не активируют снова.</p>
+        <>
+          <p>Житель не сможет войти в приложение, пока учётную запись не активируют снова.</p>
+          <TextArea
+            label="Причина (для офиса, по желанию)"
+            value={reason}
+            onChange={setReason}
+            maxLength={REASON_MAX}
+            rows={2}
+          />
+        </>
       ) : null}
       <OutcomeNote outcome={outcome} />
       <div className="actions">

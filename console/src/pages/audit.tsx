@@ -2,11 +2,12 @@
 import { call } from '../api';
 import { moment } from '../format';
 import { useLoad } from '../load';
-import { iso, itemsOf, str, type Json } from '../read';
+import { iso, itemsOf, loose, str } from '../read';
 import { Button, Empty, LoadState } from '../ui';
+import type { AuditAction, AuditJson } from '../wire';
 
 /** The actions' names; an action this page does not know shows as the server wrote it. */
-const ACTION_NAMES: Record<string, string> = {
+const ACTION_NAMES: Record<AuditAction, string> = {
   sign_in: 'Вход в консоль',
   sign_out: 'Выход из консоли',
   account_activate: 'Активировал учётную запись',
@@ -21,21 +22,45 @@ const ACTION_NAMES: Record<string, string> = {
   gate_entry: 'Отметил въезд',
 };
 
+/** The server names a target by kind and id ("request 5"): the kind in the office's words. */
+const TARGET_NAMES: Record<string, string> = {
+  account: 'Учётная запись №',
+  request: 'Заявка №',
+  pass: 'Пропуск №',
+  period: 'Месяц',
+  news: 'Новость №',
+  notification: 'Уведомление',
+  bills: 'Счета',
+  staff: 'Сотрудник',
+};
+
+function targetName(target: string): string {
+  const m = /^([a-z_]+)\s+(.+)$/.exec(target);
+  const kind = m ? TARGET_NAMES[m[1]] : undefined;
+  if (!m || !kind) return target;
+  return kind.endsWith('№') ? `${kind}${m[2]}` : `${kind} ${m[2]}`;
+}
+
 interface Entry {
   id: string;
   at: string | null;
   who: string;
   action: string;
+  target: string;
   details: string;
 }
 
-function readEntry(item: Json): Entry {
+function readEntry(value: unknown): Entry {
+  const item = loose<AuditJson>(value);
   const action = str(item.action);
+  const name = str(item.staff_name);
+  const login = str(item.staff_login);
   return {
     id: str(item.id),
     at: iso(item.at),
-    who: str(item.staff_name) || str(item.staff_login),
-    action: ACTION_NAMES[action] ?? action,
+    who: name && login ? `${name} (${login})` : name || login,
+    action: ACTION_NAMES[action as AuditAction] ?? action,
+    target: targetName(str(item.target)),
     details: str(item.details),
   };
 }
@@ -65,6 +90,7 @@ export function AuditPage() {
                     <th scope="col">Когда</th>
                     <th scope="col">Кто</th>
                     <th scope="col">Что</th>
+                    <th scope="col">Над чем</th>
                     <th scope="col">Подробности</th>
                   </tr>
                 </thead>
@@ -74,6 +100,7 @@ export function AuditPage() {
                       <td>{moment(e.at)}</td>
                       <td>{e.who}</td>
                       <td>{e.action}</td>
+                      <td>{e.target}</td>
                       <td className="pre">{e.details}</td>
                     </tr>
                   ))}

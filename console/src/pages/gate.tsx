@@ -5,10 +5,11 @@ import { useState } from 'react';
 import { call } from '../api';
 import { clock, longDay } from '../format';
 import { useLoad, useSettled } from '../load';
-import { iso, itemsOf, obj, str, type Json } from '../read';
+import { iso, itemsOf, loose, str } from '../read';
 import { Button, Empty, Field, failed, LoadState, OutcomeNote, type Outcome } from '../ui';
+import type { GateDay, GatePassJson, GatePassesAnswer, HomeJson } from '../wire';
 
-type Day = 'today' | 'tomorrow';
+type Day = GateDay;
 
 interface GatePass {
   id: string;
@@ -22,19 +23,21 @@ interface GatePass {
   enteredAt: string | null;
 }
 
-function homeName(home: Json): string {
+function homeName(value: unknown): string {
+  const home = loose<HomeJson>(value);
   const number = str(home.number);
   const settlement = str(home.settlement_name);
   return [settlement, number ? `дом ${number}` : ''].filter(Boolean).join(', ');
 }
 
-function readGatePass(item: Json): GatePass {
+function readGatePass(value: unknown): GatePass {
+  const item = loose<GatePassJson>(value);
   return {
     id: str(item.id),
     carNumber: str(item.car_number),
     car: str(item.car),
     guest: str(item.guest),
-    home: homeName(obj(item.home)),
+    home: homeName(item.home),
     kindName: str(item.kind_name),
     from: str(item.from),
     to: str(item.to),
@@ -56,7 +59,11 @@ export function GatePage() {
   const loaded = useLoad(async () => {
     const params = new URLSearchParams({ day });
     if (q) params.set('q', q);
-    return itemsOf(await call(`/gate/passes?${params}`), readGatePass, 500);
+    const answer = await call(`/gate/passes?${params}`);
+    return {
+      date: str(loose<GatePassesAnswer>(answer).date),
+      passes: itemsOf(answer, readGatePass, 500),
+    };
   }, `${day}|${q}`);
   // Entries marked here, kept over a reload of the list until the server's list has them.
   const [marked, setMarked] = useState<Record<string, string>>({});
@@ -68,7 +75,7 @@ export function GatePage() {
     setOutcome(null);
     try {
       const answer = readGatePass(
-        obj(await call(`/gate/passes/${encodeURIComponent(pass.id)}/entered`, { method: 'POST' })),
+        await call(`/gate/passes/${encodeURIComponent(pass.id)}/entered`, { method: 'POST' }),
       );
       if (!answer.enteredAt) {
         setOutcome({ ok: false, text: 'Сервер не подтвердил въезд. Обновите список' });
@@ -119,9 +126,10 @@ export function GatePage() {
       </form>
       <OutcomeNote outcome={outcome} />
       <LoadState loaded={loaded}>
-        {(passes) =>
+        {({ date, passes }) =>
           passes.length === 0 ? (
             <Empty>
+              {date ? `${longDay(date)}. ` : ''}
               {q
                 ? 'Пропусков с таким номером нет'
                 : day === 'today'
@@ -129,39 +137,47 @@ export function GatePage() {
                   : 'На завтра пропусков нет'}
             </Empty>
           ) : (
-            <ul className="gate-list" aria-label="Пропуска">
-              {passes.map((pass) => {
-                const entered = marked[pass.id] ?? pass.enteredAt;
-                return (
-                  <li key={pass.id} className="card gate-pass">
-                    <div>
-                      {pass.carNumber ? <p className="plate">{pass.carNumber}</p> : null}
-                      {pass.car ? <p>{pass.car}</p> : null}
-                      {pass.guest ? <p>Гость: {pass.guest}</p> : null}
-                      {pass.home ? <p>{pass.home}</p> : null}
-                      <p className="muted">
-                        {[pass.kindName, days(pass.from, pass.to)].filter(Boolean).join(' · ')}
-                      </p>
-                      {entered ? (
-                        <p className="entered">
-                          Въехал в {clock(entered)}, {longDay(entered)}
+            <>
+              <p className="muted">
+                {[longDay(date), `пропусков: ${passes.length}`].filter(Boolean).join(' · ')}
+              </p>
+              <ul
+                className="gate-list"
+                aria-label={date ? `Пропуска на ${longDay(date)}` : 'Пропуска'}
+              >
+                {passes.map((pass) => {
+                  const entered = marked[pass.id] ?? pass.enteredAt;
+                  return (
+                    <li key={pass.id} className="card gate-pass">
+                      <div>
+                        {pass.carNumber ? <p className="plate">{pass.carNumber}</p> : null}
+                        {pass.car ? <p>{pass.car}</p> : null}
+                        {pass.guest ? <p>Гость: {pass.guest}</p> : null}
+                        {pass.home ? <p>{pass.home}</p> : null}
+                        <p className="muted">
+                          {[pass.kindName, days(pass.from, pass.to)].filter(Boolean).join(' · ')}
                         </p>
+                        {entered ? (
+                          <p className="entered">
+                            Въехал в {clock(entered)}, {longDay(entered)}
+                          </p>
+                        ) : null}
+                      </div>
+                      {!entered && day === 'today' ? (
+                        <Button
+                          big
+                          disabled={busy === pass.id}
+                          onClick={() => void enter(pass)}
+                          label={`Въехал: ${pass.carNumber || pass.guest}`}
+                        >
+                          {busy === pass.id ? 'Отмечаем…' : 'Въехал'}
+                        </Button>
                       ) : null}
-                    </div>
-                    {!entered && day === 'today' ? (
-                      <Button
-                        big
-                        disabled={busy === pass.id}
-                        onClick={() => void enter(pass)}
-                        label={`Въехал: ${pass.carNumber || pass.guest}`}
-                      >
-                        {busy === pass.id ? 'Отмечаем…' : 'Въехал'}
-                      </Button>
-                    ) : null}
-                  </li>
-                );
-              })}
-            </ul>
+                    </li>
+                  );
+                })}
+              </ul>
+            </>
           )
         }
       </LoadState>

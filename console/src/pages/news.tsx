@@ -4,8 +4,15 @@
 import { useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 
 import { call } from '../api';
-import { num, obj } from '../read';
+import { loose, num } from '../read';
 import { Button, Field, failed, OutcomeNote, Select, TextArea, type Outcome } from '../ui';
+import type {
+  NewsBody,
+  NotificationBody,
+  NotificationSentAnswer,
+  NotificationTarget,
+  Settlement,
+} from '../wire';
 
 const TITLE_MAX = 200;
 const TEXT_MAX = 4000;
@@ -21,12 +28,10 @@ const OWN_REASONS = {
   no_recipients: 'Некому отправить: в выбранных домах нет активных жителей',
 };
 
-export const SETTLEMENTS = [
+const SETTLEMENTS: readonly { value: Settlement; name: string }[] = [
   { value: 'forest', name: 'Ольмирский лес' },
   { value: 'pond', name: 'Ольмирские пруды' },
-] as const;
-
-type Settlement = (typeof SETTLEMENTS)[number]['value'];
+];
 
 export function NewsPage() {
   return (
@@ -100,7 +105,7 @@ function NewsForm() {
           title: title.trim(),
           body: text.trim(),
           ...(picture ? { image: { content_type: picture.type, data: picture.data } } : {}),
-        },
+        } satisfies NewsBody,
       });
       setOutcome({ ok: true, text: `Новость «${title.trim()}» опубликована` });
       setTitle('');
@@ -149,7 +154,7 @@ function NewsForm() {
   );
 }
 
-type Target = 'all' | 'settlement' | 'home';
+type Target = NotificationTarget;
 
 const TARGETS: readonly { value: Target; name: string }[] = [
   { value: 'all', name: 'Всем жителям' },
@@ -180,7 +185,7 @@ function NotificationForm() {
     setBusy(true);
     setOutcome(null);
     try {
-      const answer = obj(
+      const answer = loose<NotificationSentAnswer>(
         await call('/notifications', {
           json: {
             title: title.trim(),
@@ -188,7 +193,7 @@ function NotificationForm() {
             target,
             ...(target !== 'all' ? { settlement } : {}),
             ...(target === 'home' ? { home: home.trim() } : {}),
-          },
+          } satisfies NotificationBody,
         }),
       );
       const sent = num(answer.sent);

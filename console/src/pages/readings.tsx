@@ -5,8 +5,19 @@ import { useId, useRef, useState, type ChangeEvent } from 'react';
 import { API, call } from '../api';
 import { longDay, periodName, rubles } from '../format';
 import { useLoad } from '../load';
-import { bool, list, num, obj, str, type Json } from '../read';
+import { bool, list, loose, num, str } from '../read';
 import { Button, Empty, failed, LoadState, OutcomeNote, Select, type Outcome } from '../ui';
+import type {
+  BillOutcome,
+  BillRowJson,
+  BillsImportAnswer,
+  BillsPreviewAnswer,
+  HomeJson,
+  HomeReadingsJson,
+  MeterReadingJson,
+  ReadingsAnswer,
+  RefusedRowJson,
+} from '../wire';
 
 const KIND_NAMES: Record<string, string> = {
   electricity: 'Электроэнергия',
@@ -19,6 +30,7 @@ const KIND_NAMES: Record<string, string> = {
 interface Meter {
   id: string;
   name: string;
+  unit: string;
   value: number | null;
   at: string;
 }
@@ -38,26 +50,34 @@ interface Month {
   homes: HomeReadings[];
 }
 
+const PERIOD = /^\d{4}-\d{2}$/;
+
+function readMeter(value: unknown): Meter {
+  const m = loose<MeterReadingJson>(value);
+  return {
+    id: str(m.id),
+    name: str(m.name) || KIND_NAMES[str(m.kind)] || str(m.kind),
+    unit: str(m.unit),
+    value: num(m.value),
+    at: str(m.at),
+  };
+}
+
 function readMonth(answer: unknown): Month {
-  const body = obj(answer);
+  const body = loose<ReadingsAnswer>(answer);
+  const periods = Array.isArray(body.periods) ? body.periods.slice(0, 240) : [];
   return {
     period: str(body.period),
     closed: bool(body.closed),
-    periods: list(body.periods, (p) => p)
-      .map((_, i) => str((body.periods as unknown[])[i]))
-      .filter((p) => /^\d{4}-\d{2}$/.test(p)),
-    homes: list(body.homes, (item) => {
-      const home = obj(item.home);
+    periods: periods.map(str).filter((p) => PERIOD.test(p)),
+    homes: list(body.homes, (value) => {
+      const item = loose<HomeReadingsJson>(value);
+      const home = loose<HomeJson>(item.home);
       return {
         id: str(home.id),
         home: str(home.number),
         settlement: str(home.settlement_name),
-        meters: list(item.meters, (m) => ({
-          id: str(m.id),
-          name: str(m.name) || KIND_NAMES[str(m.kind)] || str(m.kind),
-          value: num(m.value),
-          at: str(m.at),
-        })),
+        meters: list(item.meters, readMeter),
         missing: bool(item.missing),
       };
     }),
@@ -201,7 +221,7 @@ function Readings() {
                                       {m.name}:{' '}
                                       {m.value === null
                                         ? '—'
-                                        : `${m.value.toLocaleString('ru-RU')}${m.at ? ` (${longDay(m.at)})` : ''}`}
+                                        : `${m.value.toLocaleString('ru-RU')}${m.unit ? ` ${m.unit}` : ''}${m.at ? ` (${longDay(m.at)})` : ''}`}
                                     </li>
                                   ))}
                                 </ul>
@@ -237,7 +257,14 @@ interface BillRow {
   service: string;
   amount: number | null;
   period: string;
+  outcome: string;
 }
+
+const OUTCOME_NAMES: Record<BillOutcome, string> = {
+  created: 'Новый счёт',
+  updated: 'Заменит неоплаченный',
+  unchanged: 'Уже загружен',
+};
 
 interface Refused {
   line: string;
@@ -245,21 +272,27 @@ interface Refused {
 }
 
 function homeOf(value: unknown): string {
-  if (typeof value === 'object' && value !== null) return str(obj(value).number);
-  return str(value);
+  if (typeof value !== 'object' || value === null) return str(value);
+  const home = loose<HomeJson>(value);
+  const number = str(home.number);
+  return [str(home.settlement_name), number ? `дом ${number}` : ''].filter(Boolean).join(', ');
 }
 
-function readRow(row: Json): BillRow {
+function readRow(value: unknown): BillRow {
+  const row = loose<BillRowJson>(value);
+  const outcome = str(row.outcome);
   return {
     line: str(row.line),
     home: homeOf(row.home),
     service: str(row.service),
     amount: num(row.amount),
     period: str(row.period),
+    outcome: OUTCOME_NAMES[outcome as BillOutcome] ?? outcome,
   };
 }
 
-function readRefused(row: Json): Refused {
+function readRefused(value: unknown): Refused {
+  const row = loose<RefusedRowJson>(value);
   return { line: str(row.line), reason: str(row.reason) };
 }
 
@@ -269,7 +302,7 @@ const CSV_BYTES_MAX = 1024 * 1024;
 type Step =
   | { kind: 'none' }
   | { kind: 'preview'; name: string; csv: string; rows: BillRow[]; refused: Refused[] }
-  | { kind: 'loaded'; name: string; loaded: number; refused: Refused[] };
+  | { kind: 'loaded'; name: string; loaded: number; parts: string; refused: Refused[] };
 
 const CSV_REASONS = {
   invalid_csv: 'Файл не похож на CSV со счетами: нужны столбцы home, service, amount, period',
@@ -296,7 +329,9 @@ function BillsImport() {
     setBusy(true);
     try {
       const csv = await file.text();
-      const answer = obj(await call('/bills/preview', { text: { body: csv, type: 'text/csv' } }));
+      const answer = loose<BillsPreviewAnswer>(
+        await call('/bills/preview', { text: { body: csv, type: 'text/csv' } }),
+      );
       setStep({
         kind: 'preview',
         name: file.name,
@@ -315,13 +350,29 @@ function BillsImport() {
     setBusy(true);
     setOutcome(null);
     try {
-      const answer = obj(await call('/bills/import', { text: { body: csv, type: 'text/csv' } }));
+      const answer = loose<BillsImportAnswer>(
+        await call('/bills/import', { text: { body: csv, type: 'text/csv' } }),
+      );
       const loaded = num(answer.loaded);
       if (loaded === null) {
         setOutcome({ ok: false, text: 'Сервер не сообщил, сколько счетов загружено' });
         return;
       }
-      setStep({ kind: 'loaded', name, loaded, refused: list(answer.refused, readRefused, 5000) });
+      const parts = [
+        ['новых', num(answer.created)],
+        ['заменено', num(answer.updated)],
+        ['уже были', num(answer.unchanged)],
+      ] as const;
+      setStep({
+        kind: 'loaded',
+        name,
+        loaded,
+        parts: parts
+          .filter(([, n]) => n !== null && n > 0)
+          .map(([word, n]) => `${word}: ${n}`)
+          .join(', '),
+        refused: list(answer.refused, readRefused, 5000),
+      });
       if (input.current) input.current.value = '';
     } catch (error) {
       setOutcome(failed(error, CSV_REASONS));
@@ -346,8 +397,8 @@ function BillsImport() {
             disabled={busy}
           />
           <p className="hint" id={`${inputId}-hint`}>
-            Столбцы: home (номер дома), service, amount (рубли), period (ГГГГ-ММ), по желанию
-            payment_url. Сначала покажем, что будет загружено.
+            Столбцы: home (код дома в системе), service, amount (рубли), period (ГГГГ-ММ), по
+            желанию payment_url. Сначала покажем, что будет загружено.
           </p>
         </div>
         {busy ? <p role="status">Отправка…</p> : null}
@@ -369,6 +420,7 @@ function BillsImport() {
                       <th scope="col">Услуга</th>
                       <th scope="col">Сумма</th>
                       <th scope="col">Месяц</th>
+                      <th scope="col">Что будет</th>
                     </tr>
                   </thead>
                   <tbody>
@@ -379,6 +431,7 @@ function BillsImport() {
                         <td>{r.service}</td>
                         <td>{rubles(r.amount)}</td>
                         <td>{periodName(r.period)}</td>
+                        <td>{r.outcome}</td>
                       </tr>
                     ))}
                   </tbody>
@@ -408,7 +461,10 @@ function BillsImport() {
         {step.kind === 'loaded' ? (
           <div className="stack" role="status" aria-labelledby="report-title">
             <h3 id="report-title">Отчёт о загрузке {step.name}</h3>
-            <p className="note note-ok">Загружено счетов: {step.loaded}</p>
+            <p className="note note-ok">
+              Загружено счетов: {step.loaded}
+              {step.parts ? ` (${step.parts})` : ''}
+            </p>
             <RefusedRows
               refused={step.refused}
               title={`Не загружено строк: ${step.refused.length}`}

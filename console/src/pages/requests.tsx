@@ -4,10 +4,10 @@
 import { useState, type FormEvent } from 'react';
 
 import { API, call } from '../api';
-import { moment } from '../format';
+import { moment, rubles } from '../format';
 import { useLoad } from '../load';
 import { followLink, href } from '../router';
-import { iso, itemsOf, list, obj, str, type Json } from '../read';
+import { iso, itemsOf, list, loose, num, str } from '../read';
 import {
   Button,
   Empty,
@@ -18,6 +18,16 @@ import {
   TextArea,
   type Outcome,
 } from '../ui';
+import type {
+  AnswerBody,
+  AttachmentJson,
+  HomeJson,
+  RequestDetailsJson,
+  RequestFilter,
+  RequestItemJson,
+  RequestStatus,
+  StatusBody,
+} from '../wire';
 
 const STATUS_NAMES: Record<string, string> = {
   new: 'Новая',
@@ -25,9 +35,9 @@ const STATUS_NAMES: Record<string, string> = {
   done: 'Выполнена',
   rejected: 'Отклонена',
 };
-const STATUS_ORDER = ['new', 'in_progress', 'done', 'rejected'] as const;
+const STATUS_ORDER: readonly RequestStatus[] = ['new', 'in_progress', 'done', 'rejected'];
 
-type Filter = 'all' | (typeof STATUS_ORDER)[number];
+type Filter = RequestFilter;
 
 const FILTERS: readonly { value: Filter; name: string }[] = [
   { value: 'all', name: 'Все' },
@@ -54,6 +64,8 @@ interface RequestItem {
 
 interface RequestDetails extends RequestItem {
   text: string;
+  /** A booked service: its name, price and day. */
+  service: string;
   attachments: { id: string; type: string; url: string }[];
   answers: { text: string; at: string | null; by: string }[];
   history: { status: string; at: string | null }[];
@@ -61,7 +73,7 @@ interface RequestDetails extends RequestItem {
 
 function homeName(value: unknown): string {
   if (typeof value === 'object' && value !== null) {
-    const home = obj(value);
+    const home = loose<HomeJson>(value);
     const number = str(home.number);
     return [str(home.settlement_name), number ? `дом ${number}` : ''].filter(Boolean).join(', ');
   }
@@ -69,13 +81,14 @@ function homeName(value: unknown): string {
   return number ? `дом ${number}` : '';
 }
 
-function statusName(item: Json): string {
+function statusName(item: ReturnType<typeof loose<RequestItemJson>>): string {
   const status = str(item.status);
   return str(item.status_name) || STATUS_NAMES[status] || status;
 }
 
-function readItem(item: Json): RequestItem {
-  const resident = obj(item.resident);
+function readItem(value: unknown): RequestItem {
+  const item = loose<RequestItemJson>(value);
+  const resident = loose<NonNullable<RequestItemJson['resident']>>(item.resident);
   return {
     id: str(item.id),
     subject: str(item.subject),
@@ -92,18 +105,36 @@ function ownUrl(value: string): string {
   return value.startsWith(`${API}/`) ? value : '';
 }
 
+type Answer = RequestDetailsJson['answers'][number];
+type Change = RequestDetailsJson['history'][number];
+
+function serviceLine(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return '';
+  const service = loose<NonNullable<RequestDetailsJson['service']>>(value);
+  const price = num(service.price);
+  return [str(service.name), price === null ? '' : rubles(price), moment(iso(service.booked_for))]
+    .filter(Boolean)
+    .join(' · ');
+}
+
 function readDetails(answer: unknown): RequestDetails {
-  const item = obj(answer);
+  const item = loose<RequestDetailsJson>(answer);
   return {
-    ...readItem(item),
+    ...readItem(answer),
     text: str(item.text),
-    attachments: list(item.attachments, (a) => ({
-      id: str(a.id),
-      type: str(a.content_type),
-      url: ownUrl(str(a.url)),
-    })).filter((a) => a.url),
-    answers: list(item.answers, (a) => ({ text: str(a.text), at: iso(a.at), by: str(a.by) })),
-    history: list(item.history, (h) => ({ status: str(h.status), at: iso(h.at) })),
+    service: serviceLine(item.service),
+    attachments: list(item.attachments, (value) => {
+      const a = loose<AttachmentJson>(value);
+      return { id: str(a.id), type: str(a.content_type), url: ownUrl(str(a.url)) };
+    }).filter((a) => a.url),
+    answers: list(item.answers, (value) => {
+      const a = loose<Answer>(value);
+      return { text: str(a.text), at: iso(a.at), by: str(a.by) };
+    }),
+    history: list(item.history, (value) => {
+      const h = loose<Change>(value);
+      return { status: str(h.status), at: iso(h.at) };
+    }),
   };
 }
 
@@ -181,6 +212,7 @@ function RequestPanel({ id, onChanged }: { id: string; onChanged: () => void }) 
             <p className="muted">
               {[r.statusName, moment(r.createdAt), r.home, r.resident].filter(Boolean).join(' · ')}
             </p>
+            {r.service ? <p>Услуга: {r.service}</p> : null}
             {r.text ? <p className="pre">{r.text}</p> : null}
             {r.attachments.length > 0 ? (
               <div>
@@ -258,12 +290,16 @@ function AnswerForm({ request, onSent }: { request: RequestDetails; onSent: () =
     setBusy(true);
     setOutcome(null);
     try {
+      // Only a status of the list differs from the request's own, so a changed one is known.
+      const chosen = status as RequestStatus;
       if (answer) {
         await call(`${path}/answers`, {
-          json: changed ? { text: answer, status } : { text: answer },
+          json: (changed
+            ? { text: answer, status: chosen }
+            : { text: answer }) satisfies AnswerBody,
         });
       } else {
-        await call(`${path}/status`, { json: { status } });
+        await call(`${path}/status`, { json: { status: chosen } satisfies StatusBody });
       }
       setText('');
       setOutcome({
