@@ -166,6 +166,7 @@ export default defineConfig([
       'console/dist/**',
       'bench/bare/**',
       'e2e/.out/**',
+      'e2e/.out-*/**',
       '.expo/**',
       'coverage/**',
     ],
