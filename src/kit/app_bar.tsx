@@ -248,7 +248,6 @@ export function AppBar({
         {title !== undefined ? (
           <Text
             accessibilityRole="header"
-            numberOfLines={1}
             style={[
               colours.title,
               styles.title,

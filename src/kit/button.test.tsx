@@ -175,8 +175,22 @@ describe('Button label', () => {
     // The hidden measurer carries the same text; queries see only the visible label.
     const visible = screen.getByText('Очень длинная надпись на кнопке');
     expect(visible).toHaveStyle({ fontSize: size });
-    expect(visible.props.numberOfLines).toBe(1);
-    expect(visible.props.ellipsizeMode).toBe('tail');
+    // Past 12 it wraps at words instead of ending in an ellipsis.
+    expect(visible.props.numberOfLines).toBeUndefined();
+  });
+
+  // One word, natural width 300 at 16: it shrinks below 12 to stay whole, down to 9 at the least.
+  it.each([
+    [200, 10],
+    [180, 9],
+    [100, 9],
+  ])('a single word with %d of room is drawn at size %d', (room, size) => {
+    render(
+      <Button text="Зарегистрироваться" onPressed={() => {}} options={{ ...options, width: 200 }} />,
+    );
+    layout('text-measurer', 300);
+    layout('ff-button-label-slot', room);
+    expect(screen.getByText('Зарегистрироваться')).toHaveStyle({ fontSize: size });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The text button of every form: runs an asynchronous handler once at a time and shows a spinner
-// meanwhile, keeping its size. Its label shrinks to fit, down to 12, then ends in an ellipsis.
+// meanwhile, keeping its size. Its label shrinks to fit one line, down to 12, then wraps at words
+// onto more lines; a word wider than the button on its own shrinks further, so none is cut.
 import React, {
   cloneElement,
   isValidElement,
@@ -10,7 +11,16 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  PixelRatio,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import type { LayoutChangeEvent, TextStyle, ViewStyle } from 'react-native';
 
 import { withOpacity } from '@/kit/color_utils';
@@ -19,6 +29,8 @@ import type { EdgeInsets } from '@/kit/util';
 
 const WHITE = '#FFFFFF';
 const MIN_FONT_SIZE = 12;
+/** The least a single word is drawn at to keep it whole in a narrow room (a phone's 200 %). */
+const MIN_WORD_FONT_SIZE = 9;
 const DEFAULT_FONT_SIZE = 14;
 const DEFAULT_RADIUS = 8;
 
@@ -86,6 +98,19 @@ export function getTextWidth(
 }
 
 /**
+ * `getTextWidth` as drawn: a phone's larger text size draws every size larger (a browser's zoom
+ * does not change CSS widths).
+ */
+export function drawnTextWidth(
+  text: string | null | undefined,
+  style: TextStyle,
+): number | undefined {
+  const width = getTextWidth(text, style);
+  if (width === undefined || Platform.OS === 'web') return width;
+  return width * PixelRatio.getFontScale();
+}
+
+/**
  * The one-line width of `text` in `style`, measured by laying it out off screen (`measurer` must be
  * rendered somewhere inside a clipping parent); `getTextWidth` until the first layout.
  */
@@ -124,20 +149,74 @@ export function useNaturalTextWidth(
   return { width, measurer };
 }
 
-/** The largest font size from the style's own down to 12 at which the text fits `available`. */
+/**
+ * The largest font size from the style's own down to `least` (12) at which the text fits
+ * `available`.
+ */
 export function fittedFontSize(
   naturalWidth: number | undefined,
   baseSize: number,
   available: number | undefined,
+  least = MIN_FONT_SIZE,
 ): number {
   if (naturalWidth === undefined || available === undefined || naturalWidth <= available + 0.5) {
     return baseSize;
   }
-  if (baseSize <= MIN_FONT_SIZE) return baseSize;
-  for (let size = baseSize - 1; size > MIN_FONT_SIZE; size--) {
+  if (baseSize <= least) return baseSize;
+  for (let size = baseSize - 1; size > least; size--) {
     if ((naturalWidth * size) / baseSize <= available + 0.5) return size;
   }
-  return MIN_FONT_SIZE;
+  return least;
+}
+
+/** The longest word of `text` (by the estimated width in `style`), or undefined for none. */
+function longestWord(text: string, style: TextStyle): string | undefined {
+  let best: string | undefined;
+  let widest = -1;
+  for (const word of text.split(/\s+/)) {
+    const width = getTextWidth(word, style) ?? 0;
+    if (word !== '' && width > widest) {
+      best = word;
+      widest = width;
+    }
+  }
+  return best;
+}
+
+/**
+ * The font size for a label that may wrap at words: the whole text on one line while it fits down
+ * to 12 (`fittedFontSize`), then its longest word on a line of its own, shrinking down to 9 rather
+ * than be cut. `naturalWidth` is the whole text's one-line width at `baseSize`, as laid out; the
+ * word's width is estimated in proportion to it. A phone's larger text size draws every size
+ * larger, so the word's width grows with it.
+ */
+export function wordFittedFontSize(
+  text: string | undefined,
+  style: TextStyle,
+  naturalWidth: number | undefined,
+  available: number | undefined,
+): number {
+  const baseSize = style.fontSize ?? DEFAULT_FONT_SIZE;
+  const size = fittedFontSize(naturalWidth, baseSize, available);
+  const word = text === undefined ? undefined : longestWord(text, style);
+  if (text === undefined || word === undefined || available === undefined) return size;
+  if (word === text.trim()) {
+    return fittedFontSize(naturalWidth, baseSize, available, MIN_WORD_FONT_SIZE);
+  }
+  const estimated = getTextWidth(text, style) ?? 0;
+  const wordEstimate = getTextWidth(word, style) ?? 0;
+  const scale = Platform.OS === 'web' ? 1 : PixelRatio.getFontScale();
+  const wordWidth =
+    naturalWidth !== undefined && estimated > 0
+      ? (naturalWidth * wordEstimate) / estimated
+      : wordEstimate * scale;
+  const wordSize = fittedFontSize(
+    (wordWidth * size) / baseSize,
+    size,
+    available,
+    MIN_WORD_FONT_SIZE,
+  );
+  return Math.min(size, wordSize);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -348,10 +427,9 @@ export function Button({
   const textStyle = options.textStyle;
   const effectiveText = textStyle.fontSize === 0 ? undefined : text;
   const foreground = (textStyle.color as string | undefined) ?? WHITE;
-  const baseSize = textStyle.fontSize ?? DEFAULT_FONT_SIZE;
   const { width: naturalWidth, measurer } = useNaturalTextWidth(effectiveText, textStyle);
   const [available, setAvailable] = useState<number | undefined>(undefined);
-  const fontSize = fittedFontSize(naturalWidth, baseSize, available);
+  const fontSize = wordFittedFontSize(effectiveText, textStyle, naturalWidth, available);
 
   const buttonStyle: ViewStyle = {
     width: options.width,
@@ -381,11 +459,7 @@ export function Button({
       onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}
       testID="ff-button-label-slot"
     >
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[withoutColor(textStyle), { color: foreground, fontSize }]}
-      >
+      <Text style={[withoutColor(textStyle), styles.label, { color: foreground, fontSize }]}>
         {effectiveText ?? ''}
       </Text>
     </View>
@@ -434,6 +508,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   labelSlot: { flexShrink: 1, minWidth: 0 },
+  label: { textAlign: 'center' },
   spinnerBox: { alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
   // A zero-size clip around a very wide row: the text lays out on one line at its natural width
   // without showing or widening anything.

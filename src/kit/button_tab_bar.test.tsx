@@ -125,9 +125,19 @@ describe('ButtonTabBar', () => {
     fireEvent(strip, 'layout', { nativeEvent: { layout: { width: 900, height: 54 } } });
     expect([size(0), size(1), size(2)]).toEqual([18, 20, 18]);
 
-    fireEvent(strip, 'layout', { nativeEvent: { layout: { width: 240, height: 54 } } });
+    // The test renderer's text size is twice the standard one, and the labels' widths with it.
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { width: 540, height: 54 } } });
     expect(size(1)).toBeLessThan(20);
     expect(size(1)).toBeGreaterThanOrEqual(12);
     expect(size(2)).toBe(18);
+
+    // A phone's 200 %: a word that does not fit at 12 shrinks further, down to 9, rather than be
+    // cut, and a label is never held to one line.
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { width: 384, height: 54 } } });
+    expect(size(1)).toBeLessThan(12);
+    expect(size(1)).toBeGreaterThanOrEqual(9);
+    for (const i of [0, 1, 2]) {
+      expect(screen.getByTestId(`ff-tab-label-${i}`).props.numberOfLines).toBeUndefined();
+    }
   });
 });

@@ -14,7 +14,7 @@ import React, {
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
-import { fittedFontSize, getTextWidth } from '@/kit/button';
+import { drawnTextWidth, wordFittedFontSize } from '@/kit/button';
 import { marginOf, paddingOf, verticalInsets } from '@/kit/util';
 import type { EdgeInsets } from '@/kit/util';
 import type { TabController } from '@/kit/tab_controller';
@@ -164,7 +164,8 @@ export const ButtonTabBar = memo(function ButtonTabBar({
   }, [controller]);
 
   const height = buttonTabBarHeight(labelPadding, buttonMargin);
-  // A label too wide for its share of a narrow strip steps its size down (to 12 at the least).
+  // A label too wide for its share of a narrow strip steps its size down (to 12 at the least),
+  // then wraps at words, its longest word shrinking further rather than be cut.
   const [stripWidth, setStripWidth] = useState<number | undefined>(undefined);
   const across = (i: EdgeInsets | undefined) => (i?.start ?? 0) + (i?.end ?? 0);
   const labelRoom =
@@ -174,7 +175,7 @@ export const ButtonTabBar = memo(function ButtonTabBar({
   // Made once per look, not per drawing: a colour interpolation parses its colours when made.
   const looks = useMemo(() => {
     const fitted = (text: string, style: TextStyle) =>
-      fittedFontSize(getTextWidth(text, style), style.fontSize ?? 14, labelRoom);
+      wordFittedFontSize(text, style, drawnTextWidth(text, style), labelRoom);
     return tabs.slice(0, count).map((text, i) => {
       const t = tabWeights[i];
       const mix = (from: string | number, to: string | number) =>
@@ -250,9 +251,9 @@ export const ButtonTabBar = memo(function ButtonTabBar({
             >
               <Animated.Text
                 testID={`ff-tab-label-${i}`}
-                numberOfLines={1}
                 style={[
                   base,
+                  styles.label,
                   {
                     fontSize: look.fontSize,
                     color: look.color,
@@ -273,4 +274,5 @@ const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   tab: { flex: 1, alignSelf: 'stretch', minWidth: 10, minHeight: 10 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { textAlign: 'center' },
 });

@@ -1,14 +1,19 @@
 // The platform's standard tab strip: equal-width text tabs following a TabController, the selected
-// one marked by an indicator line that slides to it.
+// one marked by an indicator line that slides to it. A label too wide for its tab wraps at words,
+// its size stepping down so its longest word stays whole.
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent, TextStyle } from 'react-native';
 
+import { drawnTextWidth, wordFittedFontSize } from '@/kit/button';
 import { withOpacity } from '@/kit/color_utils';
 import { useTabIndex, type TabController } from '@/kit/tab_controller';
 
 export const INDICATOR_SLIDE_MS = 250;
 const TAB_HEIGHT = 46;
+const TAB_PADDING = 16;
+/** The side padding of a tab in a strip too narrow for the full one (a phone's 200 %). */
+const NARROW_TAB_PADDING = 4;
 
 export interface TabBarProps {
   tabs: readonly string[];
@@ -50,6 +55,8 @@ export function TabBar({
   }, [index, position]);
 
   const tabWidth = count > 0 ? width / count : 0;
+  const padding = tabWidth > 0 && tabWidth < 100 ? NARROW_TAB_PADDING : TAB_PADDING;
+  const room = tabWidth > 0 ? tabWidth - 2 * padding : undefined;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   return (
@@ -68,12 +75,23 @@ export function TabBar({
               onTap?.(i);
             }}
             android_ripple={{ color: withOpacity(labelColor, 0.12) }}
-            style={styles.tab}
+            style={[styles.tab, { paddingHorizontal: padding }]}
             testID={`${testID}-${i}`}
           >
             <Text
-              numberOfLines={1}
-              style={[labelStyle, { color: selected ? labelColor : unselectedLabelColor }]}
+              style={[
+                labelStyle,
+                styles.label,
+                {
+                  color: selected ? labelColor : unselectedLabelColor,
+                  fontSize: wordFittedFontSize(
+                    text,
+                    labelStyle,
+                    drawnTextWidth(text, labelStyle),
+                    room,
+                  ),
+                },
+              ]}
             >
               {text}
             </Text>
@@ -108,11 +126,7 @@ export function TabBar({
 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignSelf: 'stretch', minHeight: TAB_HEIGHT },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
+  tab: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  label: { textAlign: 'center' },
   indicator: { position: 'absolute', left: 0, bottom: 0 },
 });

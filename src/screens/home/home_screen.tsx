@@ -9,6 +9,7 @@ import type { SvgProps } from 'react-native-svg';
 import { useProfile } from '@/api/profile';
 import { AnimateOnPageLoad, type AnimationInfo } from '@/kit/animations';
 import { AppBar } from '@/kit/app_bar';
+import { drawnTextWidth } from '@/kit/button';
 import { withOpacity } from '@/kit/color_utils';
 import { GradientText } from '@/kit/gradient_text';
 import { OfflineNote } from '@/kit/list_area';
@@ -46,6 +47,7 @@ const TILE = 100;
 const TILE_GAP = 25;
 const MIN_TILE_GAP = 10;
 const SIDE = 10;
+const TILE_PADDING = 4;
 const CARD_WIDTH = 350;
 
 interface Tile {
@@ -112,12 +114,20 @@ const CARDS: readonly Card[] = [
   },
 ];
 
-/** Three tiles and their gaps in the width there is: full size when it fits, smaller when not. */
-function tileLayout(windowWidth: number): { size: number; gap: number } {
+/**
+ * Three tiles and their gaps in the width there is: full size when it fits, smaller when not;
+ * stacked in one column of rows when a square too small for its longest caption would be left
+ * (a phone's 200 %).
+ */
+export function tileLayout(
+  windowWidth: number,
+  captionWidth: number,
+): { size: number; gap: number; stacked: boolean } {
   const room = windowWidth - 2 * SIDE;
   const size = Math.min(TILE, (room - 2 * MIN_TILE_GAP) / 3);
   const gap = Math.max(MIN_TILE_GAP, Math.min(TILE_GAP, (room - 3 * size) / 2));
-  return { size: Math.floor(size), gap: Math.floor(gap) };
+  const stacked = captionWidth + 2 * TILE_PADDING > size;
+  return { size: Math.floor(size), gap: stacked ? MIN_TILE_GAP : Math.floor(gap), stacked };
 }
 
 export function HomeScreen() {
@@ -128,7 +138,11 @@ export function HomeScreen() {
   const fullName = profile.data?.fullName;
   const { width } = useWindowDimensions();
   const dark = theme.brightness === 'dark';
-  const tiles = tileLayout(width);
+  const captionStyle = inter(theme.bodyLarge);
+  const tiles = tileLayout(
+    width,
+    Math.max(...TILES.map((t) => drawnTextWidth(t.caption, captionStyle) ?? 0)),
+  );
 
   const appBar = (
     <AppBar look="brand" leading={false} title="Клуб Ольмирские пруды" titleSize={22} />
@@ -178,7 +192,7 @@ export function HomeScreen() {
         )}
       </View>
 
-      <View style={[styles.tiles, { gap: tiles.gap }]}>
+      <View style={[tiles.stacked ? styles.tileColumn : styles.tiles, { gap: tiles.gap }]}>
         {TILES.map((tile) => {
           const Picture = dark ? tile.dark : tile.light;
           return (
@@ -189,19 +203,18 @@ export function HomeScreen() {
               accessibilityLabel={tile.caption}
               style={[
                 styles.tile,
+                tiles.stacked
+                  ? styles.tileRow
+                  : // Square, or taller where a larger text size needs it.
+                    { width: tiles.size, minHeight: tiles.size },
                 {
-                  width: tiles.size,
-                  // Square, or taller where a larger text size needs it.
-                  minHeight: tiles.size,
                   backgroundColor: theme.secondaryBackground,
                   boxShadow: `0px 2px 4px ${theme.primaryBackground}`,
                 },
               ]}
             >
               <Picture width={40} height={40} />
-              <Text numberOfLines={1} style={[inter(theme.bodyLarge), styles.tileCaption]}>
-                {tile.caption}
-              </Text>
+              <Text style={[captionStyle, styles.tileCaption]}>{tile.caption}</Text>
             </Pressable>
           );
         })}
@@ -242,9 +255,8 @@ function HomeCard({ card, theme, onPress }: { card: Card; theme: Theme; onPress:
   return (
     <Pressable
       onPress={onPress}
+      // Named by the words it shows, title and line below, as a reader sees them.
       accessibilityRole="button"
-      accessibilityLabel={card.title}
-      accessibilityHint={card.subtitle.trim()}
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
     >
       <View style={styles.cardArt}>
@@ -252,7 +264,6 @@ function HomeCard({ card, theme, onPress }: { card: Card; theme: Theme; onPress:
       </View>
       <View style={styles.cardText}>
         <Text
-          numberOfLines={1}
           style={TextStyleHelper.override(theme.bodyLarge, {
             fontFamily: 'Outfit',
             fontSize: 22,
@@ -263,7 +274,6 @@ function HomeCard({ card, theme, onPress }: { card: Card; theme: Theme; onPress:
           {`${card.title} `}
         </Text>
         <Text
-          numberOfLines={2}
           style={TextStyleHelper.override(theme.bodySmall, {
             fontFamily: 'Plus Jakarta Sans',
             fontSize: 10,
@@ -305,8 +315,8 @@ function Avatar({
           style={styles.avatarPicture}
           contentFit="cover"
           onError={() => setFailed(url)}
-          // The button around it is "Профиль".
-          alt=""
+          // The button around it is "Профиль". On the web only the label becomes the alt.
+          accessibilityLabel=""
           testID="home-avatar-picture"
         />
       ) : (
@@ -336,9 +346,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    paddingHorizontal: 4,
+    paddingHorizontal: TILE_PADDING,
   },
-  tileCaption: { maxWidth: '100%' },
+  tileColumn: { alignItems: 'center', paddingHorizontal: SIDE },
+  tileRow: {
+    width: '100%',
+    maxWidth: CARD_WIDTH,
+    minHeight: 56,
+    flexDirection: 'row',
+    justifyContent: 'flex-start',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 12,
+  },
+  tileCaption: { maxWidth: '100%', flexShrink: 1, textAlign: 'center' },
   divider: { height: 32, justifyContent: 'center', paddingHorizontal: 15 },
   dividerLine: { height: 1 },
   cards: { alignItems: 'center', paddingHorizontal: SIDE, paddingVertical: 10, gap: 10 },

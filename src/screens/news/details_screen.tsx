@@ -105,7 +105,7 @@ function Panel({
       onPress={() => model.toggleExpanded()}
       accessibilityRole="button"
       accessibilityState={{ expanded }}
-      accessibilityLabel={title || undefined}
+      // Named by the words it shows, the headline and the text.
       testID="news-details-panel"
       style={[styles.panel, { backgroundColor: theme.secondaryBackground }]}
     >

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { AppState } from '@/app_state';
 import { LOAD_FAILED, RETRY } from '@/kit/messages';
@@ -39,7 +40,8 @@ describe('news feed', () => {
     await screen.findByText('Новость 1');
     const titles = screen
       .getAllByTestId('news-card')
-      .map((card) => card.props.accessibilityLabel as string);
+      // Named by what it shows, the title first.
+      .map((card) => String(card.findAll((n) => n.type === Text)[0].props.children).trim());
     expect(titles).toEqual(Array.from({ length: 40 }, (_, i) => `Новость ${i + 1}`));
     expect(newsReads()).toHaveLength(1);
     expect(newsReads()[0].headers.authorization).toBe('Bearer tok-1');
@@ -99,7 +101,7 @@ describe('news feed', () => {
     const body = 'а'.repeat(250);
     await openFeed(json([item(1, body)]));
     expect(await screen.findByText('а'.repeat(200))).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Новость 1' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Новость 1/ }));
     await waitFor(() => expect(routeNames()).toEqual(['_initialize', 'News', 'NewsDetails']));
     expect(appNavigatorKey.getCurrentRoute()?.params).toEqual({
       postTitle: 'Новость 1',

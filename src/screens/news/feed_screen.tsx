@@ -122,8 +122,8 @@ function NewsCard({ item, theme, onPress }: { item: NewsItem; theme: Theme; onPr
   return (
     <Pressable
       onPress={onPress}
+      // Named by the words it shows, the title and the start of the text.
       accessibilityRole="button"
-      accessibilityLabel={item.title || 'Новость'}
       testID="news-card"
       style={[
         styles.card,
@@ -135,14 +135,14 @@ function NewsCard({ item, theme, onPress }: { item: NewsItem; theme: Theme; onPr
           source={{ uri: picture }}
           style={[styles.cardPicture, { backgroundColor: theme.alternate }]}
           contentFit="cover"
-          // The card's title names it.
-          alt=""
+          // The card's title names it. On the web only the label becomes the alt.
+          accessibilityLabel=""
         />
       ) : null}
       <View style={styles.cardText}>
         {/* The space keeps the title a word of its own beside the text below it. */}
         <Text style={interTight(theme.titleLarge)}>{`${item.title} `}</Text>
-        <Text numberOfLines={3} style={[theme.labelSmall, styles.cardBody]}>
+        <Text style={[theme.labelSmall, styles.cardBody]}>
           {maybeHandleOverflow(item.body, BODY_CHARS)}
         </Text>
       </View>

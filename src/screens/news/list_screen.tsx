@@ -44,7 +44,13 @@ export function NewsListScreen() {
           { minHeight: 230 + top, backgroundColor: theme.secondaryBackground },
         ]}
       >
-        <Image source={headerPicture} style={StyleSheet.absoluteFill} contentFit="cover" alt="" />
+        <Image
+          source={headerPicture}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          // Decorative; on the web only the label becomes the alt.
+          accessibilityLabel=""
+        />
         {/* In the flow, so a larger text size makes the header taller rather than cut. */}
         <View style={[styles.overlay, { paddingTop: 64 + top }]}>
           <Text accessibilityRole="header" style={interTight(theme.displaySmall, WHITE)}>
@@ -74,8 +80,8 @@ function ListCard({ item, theme }: { item: NewsItem; theme: Theme }) {
           source={{ uri: picture }}
           style={[styles.picture, { backgroundColor: theme.alternate }]}
           contentFit="cover"
-          // The card's texts say what it is about.
-          alt=""
+          // The card's texts say what it is about. On the web only the label becomes the alt.
+          accessibilityLabel=""
         />
       ) : null}
       <View style={styles.cardText}>

@@ -88,8 +88,9 @@ export function NotificationsScreen() {
               accessible={false}
               importantForAccessibility="no-hide-descendants"
               accessibilityElementsHidden
+              style={styles.emptyPicture}
             >
-              <Empty width={300} height={300} />
+              <Empty width="100%" height="100%" />
             </View>
           }
           style={styles.area}
@@ -189,6 +190,8 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flexShrink: 1 },
   dot: { width: 10, height: 10, borderRadius: 5 },
+  // Never wider than the window (a phone's 200 %).
+  emptyPicture: { width: '100%', maxWidth: 300, aspectRatio: 1 },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   actionText: { marginTop: 4 },
 });

@@ -141,30 +141,20 @@ function BillRow({ bill, theme }: { bill: Bill; theme: Theme }) {
         <FontAwesome5 name="money-bill-wave" solid size={18} color={BADGE_INK} />
       </View>
       <View style={styles.serviceName}>
-        <Text style={inter(theme.bodyLarge)} numberOfLines={3}>
-          {bill.service}
-        </Text>
+        <Text style={inter(theme.bodyLarge)}>{bill.service}</Text>
         {state ? (
-          <Text
-            style={[inter(theme.labelSmall, bill.paid ? undefined : unpaidInk), styles.below]}
-            numberOfLines={1}
-          >
+          <Text style={[inter(theme.labelSmall, bill.paid ? undefined : unpaidInk), styles.below]}>
             {state}
           </Text>
         ) : null}
         {billed ? (
-          <Text
-            style={[inter(theme.labelSmall, theme.secondaryText), styles.below]}
-            numberOfLines={2}
-          >
+          <Text style={[inter(theme.labelSmall, theme.secondaryText), styles.below]}>
             {`выставлен ${billed}`}
           </Text>
         ) : null}
       </View>
       <View style={styles.serviceAmount}>
-        <Text style={interTight(theme.titleMedium, theme.primaryText)} numberOfLines={1}>
-          {rubles(bill.amount)}
-        </Text>
+        <Text style={interTight(theme.titleMedium, theme.primaryText)}>{rubles(bill.amount)}</Text>
       </View>
     </View>
   );
@@ -202,6 +192,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 8,
     flexDirection: 'row',
+    // Where the amount leaves the name too little room (large text), it goes under it.
+    flexWrap: 'wrap',
     alignItems: 'center',
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.208)',
   },
@@ -211,7 +203,7 @@ const styles = StyleSheet.create({
     padding: 7,
     marginHorizontal: 4,
   },
-  serviceName: { flex: 1, alignItems: 'flex-start', marginHorizontal: 8 },
-  serviceAmount: { alignItems: 'flex-end', marginEnd: 8, flexShrink: 0 },
+  serviceName: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, marginHorizontal: 8 },
+  serviceAmount: { alignItems: 'flex-end', marginStart: 'auto', marginEnd: 8, flexShrink: 0 },
   below: { marginTop: 4 },
 });

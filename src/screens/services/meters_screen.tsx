@@ -52,12 +52,8 @@ export function MetersScreen() {
                 >
                   <MaterialIcons name={look.icon} size={24} color={look.color} />
                   <View style={styles.texts}>
-                    <Text style={interTight(theme.titleLarge)} numberOfLines={2}>
-                      {meter.title}
-                    </Text>
-                    <Text style={inter(theme.labelMedium)} numberOfLines={2}>
-                      {line}
-                    </Text>
+                    <Text style={interTight(theme.titleLarge)}>{meter.title}</Text>
+                    <Text style={inter(theme.labelMedium)}>{line}</Text>
                   </View>
                   <MaterialIcons name="arrow-forward" size={24} color={theme.secondaryText} />
                 </Pressable>

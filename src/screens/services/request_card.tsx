@@ -38,14 +38,12 @@ export function RequestSummary({ request, theme }: { request: HouseholdRequest; 
   const booked = bookedLabel(request.bookedFor);
   return (
     <View style={styles.summary}>
-      <Text style={interTight(theme.titleMedium, theme.primaryText)} numberOfLines={2}>
-        {request.subject}
-      </Text>
+      <Text style={interTight(theme.titleMedium, theme.primaryText)}>{request.subject}</Text>
       {booked ? (
         <Text style={inter(theme.bodySmall, theme.secondaryText)}>{`Услуга на ${booked}`}</Text>
       ) : null}
       <View style={styles.line}>
-        <Text style={[inter(theme.bodySmall, theme.secondaryText), styles.date]} numberOfLines={1}>
+        <Text style={[inter(theme.bodySmall, theme.secondaryText), styles.date]}>
           {momentLabel(request.createdAt)}
         </Text>
         <StatusBadge status={request.status} theme={theme} />
@@ -56,7 +54,13 @@ export function RequestSummary({ request, theme }: { request: HouseholdRequest; 
 
 const styles = StyleSheet.create({
   summary: { gap: 6 },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   date: { flexShrink: 1 },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
 });

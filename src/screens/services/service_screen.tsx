@@ -36,7 +36,6 @@ export function ServiceScreen() {
               letterSpacing: 0,
               fontSize: 18,
             })}
-            numberOfLines={2}
           >
             {CONCIERGE_TITLE}
           </Text>
@@ -46,8 +45,6 @@ export function ServiceScreen() {
               letterSpacing: 0,
               lineHeight: 2,
             })}
-            numberOfLines={3}
-            ellipsizeMode="tail"
           >
             {CONCIERGE_TEXT}
           </Text>
