@@ -41,9 +41,7 @@ export function CameraListScreen() {
             <View aria-hidden style={[styles.badge, { backgroundColor: theme.primary }]}>
               <Text style={interTight(theme.titleMedium, WHITE)}>A</Text>
             </View>
-            <Text style={[inter(theme.bodyLarge), styles.label]} numberOfLines={2}>
-              {camera.label}
-            </Text>
+            <Text style={[inter(theme.bodyLarge), styles.label]}>{camera.label}</Text>
             {/* Labels repeat; the number tells the cameras apart. */}
             <ReaderOnly>{`камера ${index + 1}`}</ReaderOnly>
             <MaterialIcons name="chevron-right" size={24} color={theme.secondaryText} />
