@@ -1,5 +1,5 @@
 // The console's few components: buttons, labelled fields, notices and the states of a load.
-import { useId, type ReactNode } from 'react';
+import { useId, type ChangeEvent, type ReactNode, type RefObject } from 'react';
 
 import { errorText } from './api';
 
@@ -202,4 +202,60 @@ export function LoadState<T>({
 
 export function Empty({ children }: { children: ReactNode }) {
   return <p className="empty">{children}</p>;
+}
+
+/**
+ * A file field with a button of our own words: the browser's own button speaks the browser's
+ * language. The input stays the control (the keyboard reaches it, its focus shows on the button).
+ */
+export function FilePicker({
+  label,
+  button,
+  accept,
+  hint,
+  chosen,
+  onChange,
+  disabled,
+  inputRef,
+}: {
+  label: string;
+  button: string;
+  accept: string;
+  hint: string;
+  /** The chosen file's name; "" for none. */
+  chosen: string;
+  onChange: (event: ChangeEvent<HTMLInputElement>) => void;
+  disabled?: boolean;
+  inputRef?: RefObject<HTMLInputElement | null>;
+}) {
+  const id = useId();
+  return (
+    <div className="field">
+      <span className="field-label" id={`${id}-label`}>
+        {label}
+      </span>
+      <div className="file-row">
+        <input
+          id={id}
+          ref={inputRef}
+          type="file"
+          className="file-input"
+          accept={accept}
+          aria-labelledby={`${id}-label`}
+          aria-describedby={`${id}-chosen ${id}-hint`}
+          onChange={onChange}
+          disabled={disabled}
+        />
+        <label htmlFor={id} className="button button-secondary" aria-hidden="true">
+          {button}
+        </label>
+        <span id={`${id}-chosen`} className="muted">
+          {chosen ? `Выбран файл: ${chosen}` : 'Файл не выбран'}
+        </span>
+      </div>
+      <p id={`${id}-hint`} className="hint">
+        {hint}
+      </p>
+    </div>
+  );
 }

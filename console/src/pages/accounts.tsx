@@ -96,7 +96,8 @@ export function AccountsPage() {
   const loaded = useLoad(async () => {
     const params = new URLSearchParams({ status });
     if (q) params.set('q', q);
-    return itemsOf(await call(`/accounts?${params}`), readAccount, 500);
+    // A row without an id could not be acted on.
+    return itemsOf(await call(`/accounts?${params}`), readAccount, 500).filter((a) => a.id);
   }, `${status}|${q}`);
   const [acting, setActing] = useState<Acting>(null);
   const [outcome, setOutcome] = useState<Outcome>(null);
@@ -136,7 +137,7 @@ export function AccountsPage() {
                   : 'Список пуст'}
             </Empty>
           ) : (
-            <div className="table-wrap">
+            <div className="table-wrap table-cards">
               <table>
                 <caption className="skip">Учётные записи жителей</caption>
                 <thead>
@@ -191,15 +192,15 @@ function AccountRow({
   return (
     <>
       <tr>
-        <td>{a.phone}</td>
-        <td>
+        <td data-label="Телефон">{a.phone}</td>
+        <td data-label="Имя">
           {a.name}
           {a.email ? <div className="muted">{a.email}</div> : null}
         </td>
-        <td>{a.settlementName}</td>
-        <td>{a.plot}</td>
-        <td>{a.homes.join(', ')}</td>
-        <td>
+        <td data-label="Посёлок">{a.settlementName}</td>
+        <td data-label="Участок">{a.plot}</td>
+        <td data-label="Дом">{a.homes.join(', ')}</td>
+        <td data-label="Состояние">
           <span className={a.status === 'waiting' ? 'tag tag-warn' : 'tag'}>
             {STATUS_NAMES[a.status] ?? a.status}
           </span>

@@ -82,7 +82,7 @@ export function AuditPage() {
           entries.length === 0 ? (
             <Empty>Записей пока нет</Empty>
           ) : (
-            <div className="table-wrap">
+            <div className="table-wrap table-cards">
               <table>
                 <caption className="skip">Действия сотрудников, сначала новые</caption>
                 <thead>
@@ -97,11 +97,13 @@ export function AuditPage() {
                 <tbody>
                   {entries.map((e, i) => (
                     <tr key={e.id || i}>
-                      <td>{moment(e.at)}</td>
-                      <td>{e.who}</td>
-                      <td>{e.action}</td>
-                      <td>{e.target}</td>
-                      <td className="pre">{e.details}</td>
+                      <td data-label="Когда">{moment(e.at)}</td>
+                      <td data-label="Кто">{e.who}</td>
+                      <td data-label="Что">{e.action}</td>
+                      <td data-label="Над чем">{e.target}</td>
+                      <td data-label="Подробности" className="pre">
+                        {e.details}
+                      </td>
                     </tr>
                   ))}
                 </tbody>

@@ -62,7 +62,7 @@ export function GatePage() {
     const answer = await call(`/gate/passes?${params}`);
     return {
       date: str(loose<GatePassesAnswer>(answer).date),
-      passes: itemsOf(answer, readGatePass, 500),
+      passes: itemsOf(answer, readGatePass, 500).filter((p) => p.id),
     };
   }, `${day}|${q}`);
   // Entries marked here, kept over a reload of the list until the server's list has them.

@@ -1,11 +1,20 @@
 // News and notifications: a news item for the residents' feed (title, text, a picture), and a
 // notification to everyone, to one settlement or to one home. Each says "sent" only once the
 // server has it.
-import { useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 
 import { call } from '../api';
 import { loose, num } from '../read';
-import { Button, Field, failed, OutcomeNote, Select, TextArea, type Outcome } from '../ui';
+import {
+  Button,
+  Field,
+  FilePicker,
+  failed,
+  OutcomeNote,
+  Select,
+  TextArea,
+  type Outcome,
+} from '../ui';
 import type {
   NewsBody,
   NotificationBody,
@@ -64,7 +73,6 @@ function base64(buffer: ArrayBuffer): string {
 }
 
 function NewsForm() {
-  const pictureId = useId();
   const input = useRef<HTMLInputElement>(null);
   const [title, setTitle] = useState('');
   const [text, setText] = useState('');
@@ -130,20 +138,15 @@ function NewsForm() {
         required
         maxLength={TEXT_MAX}
       />
-      <div className="field">
-        <label htmlFor={pictureId}>Картинка (по желанию)</label>
-        <input
-          id={pictureId}
-          ref={input}
-          type="file"
-          accept="image/jpeg,image/png"
-          aria-describedby={`${pictureId}-hint`}
-          onChange={(e) => void chosen(e)}
-        />
-        <p className="hint" id={`${pictureId}-hint`}>
-          JPEG или PNG, до 2 МБ{picture ? `. Выбрана: ${picture.name}` : ''}
-        </p>
-      </div>
+      <FilePicker
+        label="Картинка (по желанию)"
+        button="Выбрать картинку"
+        accept="image/jpeg,image/png"
+        hint="JPEG или PNG, до 2 МБ"
+        chosen={picture?.name ?? ''}
+        onChange={(e) => void chosen(e)}
+        inputRef={input}
+      />
       <OutcomeNote outcome={outcome} />
       <div className="actions">
         <Button type="submit" disabled={busy}>

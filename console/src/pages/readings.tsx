@@ -1,12 +1,21 @@
 // The month's meter readings per home, the homes that sent none marked, the month as CSV, closing
 // the month; and bills loaded from the company's CSV: a preview, the refused rows, then the load.
-import { useId, useRef, useState, type ChangeEvent } from 'react';
+import { useRef, useState, type ChangeEvent } from 'react';
 
 import { API, call } from '../api';
 import { longDay, periodName, rubles } from '../format';
 import { useLoad } from '../load';
 import { bool, list, loose, num, str } from '../read';
-import { Button, Empty, failed, LoadState, OutcomeNote, Select, type Outcome } from '../ui';
+import {
+  Button,
+  Empty,
+  FilePicker,
+  failed,
+  LoadState,
+  OutcomeNote,
+  Select,
+  type Outcome,
+} from '../ui';
 import type {
   BillOutcome,
   BillRowJson,
@@ -195,7 +204,7 @@ function Readings() {
                       ? 'Все дома передали показания'
                       : `Не передали показания: ${missing} из ${month.homes.length}`}
                   </p>
-                  <div className="table-wrap">
+                  <div className="table-wrap table-cards">
                     <table>
                       <caption className="skip">Показания за {periodName(month.period)}</caption>
                       <thead>
@@ -209,9 +218,9 @@ function Readings() {
                       <tbody>
                         {month.homes.map((h, i) => (
                           <tr key={h.id || i} className={h.missing ? 'missing' : undefined}>
-                            <td>{h.home}</td>
-                            <td>{h.settlement}</td>
-                            <td>
+                            <td data-label="Дом">{h.home}</td>
+                            <td data-label="Посёлок">{h.settlement}</td>
+                            <td data-label="Показания">
                               {h.meters.length === 0 ? (
                                 <span className="muted">Счётчиков нет</span>
                               ) : (
@@ -227,7 +236,7 @@ function Readings() {
                                 </ul>
                               )}
                             </td>
-                            <td>
+                            <td data-label="Состояние">
                               {h.missing ? (
                                 <span className="tag tag-warn">Нет показаний</span>
                               ) : (
@@ -311,8 +320,8 @@ const CSV_REASONS = {
 };
 
 function BillsImport() {
-  const inputId = useId();
   const input = useRef<HTMLInputElement>(null);
+  const [fileName, setFileName] = useState('');
   const [step, setStep] = useState<Step>({ kind: 'none' });
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>(null);
@@ -321,6 +330,7 @@ function BillsImport() {
     const file = event.target.files?.[0];
     setOutcome(null);
     setStep({ kind: 'none' });
+    setFileName(file?.name ?? '');
     if (!file) return;
     if (file.size > CSV_BYTES_MAX) {
       setOutcome({ ok: false, text: 'Файл больше 1 МБ: разделите его на несколько' });
@@ -374,6 +384,7 @@ function BillsImport() {
         refused: list(answer.refused, readRefused, 5000),
       });
       if (input.current) input.current.value = '';
+      setFileName('');
     } catch (error) {
       setOutcome(failed(error, CSV_REASONS));
     } finally {
@@ -385,22 +396,16 @@ function BillsImport() {
     <div>
       <h2>Счета из файла CSV</h2>
       <div className="stack">
-        <div className="field">
-          <label htmlFor={inputId}>Файл CSV со счетами</label>
-          <input
-            id={inputId}
-            ref={input}
-            type="file"
-            accept=".csv,text/csv"
-            aria-describedby={`${inputId}-hint`}
-            onChange={(e) => void chosen(e)}
-            disabled={busy}
-          />
-          <p className="hint" id={`${inputId}-hint`}>
-            Столбцы: home (код дома в системе), service, amount (рубли), period (ГГГГ-ММ), по
-            желанию payment_url. Сначала покажем, что будет загружено.
-          </p>
-        </div>
+        <FilePicker
+          label="Файл CSV со счетами"
+          button="Выбрать файл CSV"
+          accept=".csv,text/csv"
+          hint="Столбцы: home (код дома в системе), service, amount (рубли), period (ГГГГ-ММ), по желанию payment_url. Сначала покажем, что будет загружено."
+          chosen={fileName}
+          onChange={(e) => void chosen(e)}
+          disabled={busy}
+          inputRef={input}
+        />
         {busy ? <p role="status">Отправка…</p> : null}
         <OutcomeNote outcome={outcome} />
         {step.kind === 'preview' ? (
@@ -410,7 +415,7 @@ function BillsImport() {
               Будет загружено: {step.rows.length}. Не будет загружено: {step.refused.length}.
             </p>
             {step.rows.length > 0 ? (
-              <div className="table-wrap">
+              <div className="table-wrap table-cards">
                 <table>
                   <caption className="skip">Счета, которые будут загружены</caption>
                   <thead>
@@ -426,12 +431,12 @@ function BillsImport() {
                   <tbody>
                     {step.rows.map((r, i) => (
                       <tr key={`${r.line}-${i}`}>
-                        <td>{r.line}</td>
-                        <td>{r.home}</td>
-                        <td>{r.service}</td>
-                        <td>{rubles(r.amount)}</td>
-                        <td>{periodName(r.period)}</td>
-                        <td>{r.outcome}</td>
+                        <td data-label="Строка">{r.line}</td>
+                        <td data-label="Дом">{r.home}</td>
+                        <td data-label="Услуга">{r.service}</td>
+                        <td data-label="Сумма">{rubles(r.amount)}</td>
+                        <td data-label="Месяц">{periodName(r.period)}</td>
+                        <td data-label="Что будет">{r.outcome}</td>
                       </tr>
                     ))}
                   </tbody>
@@ -451,6 +456,7 @@ function BillsImport() {
                 onClick={() => {
                   setStep({ kind: 'none' });
                   if (input.current) input.current.value = '';
+                  setFileName('');
                 }}
               >
                 Отмена
@@ -481,7 +487,7 @@ function RefusedRows({ refused, title }: { refused: Refused[]; title: string }) 
   return (
     <div>
       <h4>{title}</h4>
-      <div className="table-wrap">
+      <div className="table-wrap table-cards">
         <table>
           <thead>
             <tr>
@@ -492,8 +498,8 @@ function RefusedRows({ refused, title }: { refused: Refused[]; title: string }) 
           <tbody>
             {refused.map((r, i) => (
               <tr key={`${r.line}-${i}`}>
-                <td>{r.line}</td>
-                <td>{r.reason}</td>
+                <td data-label="Строка">{r.line}</td>
+                <td data-label="Причина">{r.reason}</td>
               </tr>
             ))}
           </tbody>

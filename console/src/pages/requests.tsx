@@ -141,7 +141,8 @@ function readDetails(answer: unknown): RequestDetails {
 export function RequestsPage({ id }: { id: string }) {
   const [filter, setFilter] = useState<Filter>('all');
   const loaded = useLoad(
-    async () => itemsOf(await call(`/requests?status=${filter}`), readItem, 500),
+    async () =>
+      itemsOf(await call(`/requests?status=${filter}`), readItem, 500).filter((r) => r.id),
     filter,
   );
   return (
