@@ -19,7 +19,7 @@ import {
 } from '@/navigation/router';
 import { capturingServerPerTest, json, routeNames, settle } from '@/test_support/screen_test';
 
-import { FloatingNavBar } from './floating_nav_bar';
+import { barFrame, FLOATING_NAV_BAR_HEIGHT, FloatingNavBar, itemWidths } from './floating_nav_bar';
 import { BADGE_ANIMATION_MS, FloatingNavBarModel } from './floating_nav_bar_model';
 
 const server = capturingServerPerTest();
@@ -195,5 +195,29 @@ describe('floating navigation bar', () => {
     await openHost();
     fireEvent.press(await screen.findByRole('button', { name: label }));
     await waitFor(() => expect(routeNames()).toEqual(['_initialize', route]));
+  });
+});
+
+describe('floating bar size', () => {
+  // Window widths: a phone at 390 and 320 px, and 390 px at 200 % (195 CSS px, 422 tall).
+  it.each([
+    [390, false],
+    [320, false],
+    [195, true],
+  ])('at %d px its five items fit the window, compact: %s', (width, compact) => {
+    const items = itemWidths(width);
+    const frame = barFrame(items.compact, items.side, Math.min(56, items.centre));
+    expect(items.compact).toBe(compact);
+    expect(4 * items.side + items.centre + 2 * (frame.margin + frame.padding)).toBeLessThanOrEqual(
+      width + 0.5,
+    );
+    if (!compact) expect(frame.height + 2 * frame.margin).toBe(FLOATING_NAV_BAR_HEIGHT);
+  });
+
+  it('at 200 % it covers an eighth of the window at most, not a quarter', () => {
+    const items = itemWidths(195);
+    const frame = barFrame(items.compact, items.side, Math.min(56, items.centre));
+    expect(frame.height + 2 * frame.margin).toBeLessThanOrEqual(422 / 8);
+    expect(items.side).toBeGreaterThanOrEqual(28);
   });
 });

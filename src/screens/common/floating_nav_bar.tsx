@@ -37,20 +37,56 @@ const GRADIENT = [argbToColor(0xff4b39ef), argbToColor(0xcae41253)] as const;
 // the same hue that passes.
 const DARK_HOME = '#8578F4';
 
-/** The height the bar covers above the bottom edge (safe area not included). */
+/** The margin and padding of the bar on a window too narrow for full-size items. */
+const COMPACT_MARGIN = 4;
+const COMPACT_PADDING = 4;
+
+/** The most height the bar covers above the bottom edge (safe area not included). */
 export const FLOATING_NAV_BAR_HEIGHT = BODY_HEIGHT + 2 * MARGIN;
+
+/**
+ * The bar's margin, padding and height: as designed while the items get their touch size; on a
+ * narrower window (a phone's 200 %) only as tall as its smaller icons, so it covers little of the
+ * page.
+ */
+export function barFrame(
+  compact: boolean,
+  side: number,
+  circle: number,
+): {
+  margin: number;
+  padding: number;
+  height: number;
+} {
+  if (!compact) return { margin: MARGIN, padding: PADDING, height: BODY_HEIGHT };
+  const row = Math.max(side, circle);
+  return {
+    margin: COMPACT_MARGIN,
+    padding: COMPACT_PADDING,
+    height: row + 2 * COMPACT_PADDING,
+  };
+}
 
 /**
  * Side items and the centre circle share what the width gives, none below a touch target while it
  * fits; on a narrower window (a phone's 200 % zoom) they draw smaller still, and their buttons'
  * slop keeps each target at the touch size.
  */
-function itemWidths(windowWidth: number): { side: number; centre: number } {
-  const inner = Math.min(windowWidth - 2 * MARGIN, MAX_BODY_WIDTH) - 2 * PADDING;
+export function itemWidths(windowWidth: number): {
+  side: number;
+  centre: number;
+  compact: boolean;
+} {
+  const full = Math.min(windowWidth - 2 * MARGIN, MAX_BODY_WIDTH) - 2 * PADDING;
+  // Too narrow for touch-size items: the bar's compact margins leave the items more room.
+  const compact = full / 5 < MIN_TARGET;
+  const inner = compact
+    ? Math.min(windowWidth - 2 * COMPACT_MARGIN, MAX_BODY_WIDTH) - 2 * COMPACT_PADDING
+    : full;
   const least = Math.max(MIN_DRAWN, Math.min(MIN_TARGET, inner / 5));
   const side = Math.max(least, Math.min(ITEM_SIZE, (inner - CENTRE_SIZE) / 4));
   const centre = Math.max(least, Math.min(CENTRE_SIZE, inner - 4 * side));
-  return { side, centre };
+  return { side, centre, compact };
 }
 
 export function FloatingNavBar() {
@@ -67,9 +103,11 @@ export function FloatingNavBar() {
 
   const { width } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
-  const { side, centre } = itemWidths(width);
+  const { side, centre, compact } = itemWidths(width);
   const buttonSize = Math.min(side, ROW_HEIGHT);
   const circle = Math.min(CIRCLE, centre);
+  const frame = barFrame(compact, side, circle);
+  const slotHeight = frame.height - 2 * frame.padding;
 
   const item = (
     route: RouteName,
@@ -77,7 +115,7 @@ export function FloatingNavBar() {
     icon: React.ReactElement<{ size?: number; color?: string }>,
     testID: string,
   ): React.ReactElement => (
-    <View style={[styles.slot, { width: side }]}>
+    <View style={[styles.slot, { width: side, height: slotHeight }]}>
       <IconButton
         icon={icon}
         buttonSize={buttonSize}
@@ -91,7 +129,7 @@ export function FloatingNavBar() {
   );
 
   const bell = !count.loading ? (
-    <View style={[styles.slot, { width: side }]}>
+    <View style={[styles.slot, { width: side, height: slotHeight }]}>
       <View>
         <IconButton
           icon={<MaterialIcons name="notifications-none" size={30} color={theme.secondaryText} />}
@@ -121,7 +159,7 @@ export function FloatingNavBar() {
     </View>
   ) : (
     <View
-      style={[styles.slot, { width: side }]}
+      style={[styles.slot, { width: side, height: slotHeight }]}
       accessibilityRole="progressbar"
       accessibilityLabel="Загрузка"
       testID="nav-notifications-loading"
@@ -133,11 +171,18 @@ export function FloatingNavBar() {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.anchor, { paddingBottom: MARGIN + bottom }]}
+      style={[
+        styles.anchor,
+        { paddingHorizontal: frame.margin, paddingBottom: frame.margin + bottom },
+      ]}
       testID="floating-nav-bar"
     >
-      <View style={styles.shadow}>
-        <BackdropBlur sigma={2} tint={theme.customNav} style={styles.body}>
+      <View style={[styles.shadow, { height: frame.height, borderRadius: frame.height / 2 }]}>
+        <BackdropBlur
+          sigma={2}
+          tint={theme.customNav}
+          style={[styles.body, { padding: frame.padding, borderRadius: frame.height / 2 }]}
+        >
           {item(
             'HomePage',
             'Главная',
@@ -150,7 +195,7 @@ export function FloatingNavBar() {
             'nav-home',
           )}
           {bell}
-          <View style={[styles.slot, { width: centre }]}>
+          <View style={[styles.slot, { width: centre, height: slotHeight }]}>
             <Gradient
               colors={GRADIENT}
               stops={[0, 1]}

@@ -11,6 +11,7 @@ import { PROFILE } from '@/test_support/profile';
 import { renderApp } from '@/test_support/render_app';
 import { capturingServerPerTest, json, routeNames, settle } from '@/test_support/screen_test';
 import type { Reply } from '@/test_support/test_server';
+import { tileLayout } from './home_screen';
 
 const server = capturingServerPerTest();
 
@@ -160,5 +161,19 @@ describe('home page', () => {
     expect(appNavigatorKey.getCurrentRoute()?.params).toEqual({
       __extra: { __transition_info__: { animated: true, kind: 'fade', duration: 300 } },
     });
+  });
+});
+
+describe('home tiles', () => {
+  // "Показания" is about 80 wide at the standard text size, 160 on a phone set to twice it.
+  it.each([
+    [390, 80, false],
+    [320, 80, false],
+    [195, 80, true],
+    [390, 160, true],
+  ])('at %d px with a caption %d wide they stack in one column: %s', (width, caption, stacked) => {
+    const tiles = tileLayout(width, caption);
+    expect(tiles.stacked).toBe(stacked);
+    if (!stacked) expect(3 * tiles.size + 2 * tiles.gap).toBeLessThanOrEqual(width - 20);
   });
 });
