@@ -36,6 +36,7 @@ import {
   tail,
   waitForLine,
 } from './support/harness.mjs';
+import { buildConsoleForRun } from './support/console_build.mjs';
 import { startStaticServer } from './support/static_server.mjs';
 import { CANARIES, E2E_REQUEST_TIMEOUT_MS } from './support/canaries.mjs';
 
@@ -52,6 +53,8 @@ const SERVER_READY_MS = 60_000;
 const OWN_THE_SERVER = new Set(['session.e2e.ts']);
 
 const children = new Children();
+/** The staff console's build for this run, served by the reference server at /console/. */
+let consoleRoot = null;
 /** @type {(() => Promise<void>)[]} */
 const cleanups = [];
 let stopping = false;
@@ -247,6 +250,7 @@ class ReferenceServer {
       relative(ROOT, web),
       '--web-port',
       String(webPort),
+      ...(consoleRoot ? ['--console-root', relative(ROOT, consoleRoot)] : []),
       '--demo',
       '--quiet',
       '--camera-host',
@@ -525,6 +529,10 @@ async function main() {
   if (!bundleMentions(WEB, mainOrigin)) {
     console.warn(`e2e: the bundle does not mention ${mainOrigin}: is src/config.ts bundled?`);
   }
+  // One console build for every shard: its pages call their own origin, whatever the port.
+  const builtConsole = await buildConsoleForRun(OUT);
+  consoleRoot = builtConsole.root;
+  console.log(`e2e: console built in ${(builtConsole.ms / 1000).toFixed(1)} s`);
 
   // The first shard on the export's own ports; every other on ports of its own.
   const count = shardCount(files);
