@@ -111,25 +111,35 @@ export function activateByPhone(
     return db.transaction((): ActivateResult => {
       const user = userByPhone(db, phone);
       if (!user) return { kind: 'not_found' };
-      if (!user.is_confirmed) return { kind: 'not_confirmed' };
-      const claimed = claimedPlot(user);
-      const activated = activateUser(db, user.id, now);
-      const named: Plot | undefined = choice.plot && {
-        number: choice.plot.number,
-        county: choice.plot.county ?? claimed?.county ?? user.county_type,
-      };
-      const target = choice.noHome ? null : (named ?? (activated ? claimed : null));
-      const neighbours = target ? residentsOf(db, target) : 0;
-      const linked = target && linkHome(db, user.id, target) ? target : null;
-      return {
-        kind: activated ? 'activated' : 'already_active',
-        fullName: user.full_name,
-        claimed,
-        linked,
-        neighbours: linked ? neighbours : 0,
-      };
+      return activateAccount(db, user, choice, now);
     })();
   } finally {
     db.close();
   }
+}
+
+/** The activation rule itself, for the command line and the staff console alike. */
+export function activateAccount(
+  db: Db,
+  user: UserRow,
+  choice: ActivateChoice,
+  now: number,
+): ActivateResult {
+  if (!user.is_confirmed) return { kind: 'not_confirmed' };
+  const claimed = claimedPlot(user);
+  const activated = activateUser(db, user.id, now);
+  const named: Plot | undefined = choice.plot && {
+    number: choice.plot.number,
+    county: choice.plot.county ?? claimed?.county ?? user.county_type,
+  };
+  const target = choice.noHome ? null : (named ?? (activated ? claimed : null));
+  const neighbours = target ? residentsOf(db, target) : 0;
+  const linked = target && linkHome(db, user.id, target) ? target : null;
+  return {
+    kind: activated ? 'activated' : 'already_active',
+    fullName: user.full_name,
+    claimed,
+    linked,
+    neighbours: linked ? neighbours : 0,
+  };
 }

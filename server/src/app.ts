@@ -9,6 +9,8 @@ import { TestCamera } from './cameras/test_camera';
 import { resolveOptions, type ResolvedOptions, type ServerOptions } from './config';
 import { capConnections, capsWithin, timeouts } from './connections';
 import type { Ctx } from './context';
+import { consoleApi } from './console';
+import { newsPictureRoutes } from './console/office';
 import { openDb } from './db';
 import { API_HEADERS, installErrorHandling, refusalOptions } from './errors';
 import { MediaLibrary } from './images';
@@ -250,6 +252,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         serviceRoutes,
         contactRoutes,
         adminRoutes,
+        newsPictureRoutes,
       ],
     );
     apps.push(main);
@@ -271,6 +274,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         : webApp(opts.webRoot, {
             server: timeouts(opts),
             apiOrigins: () => [ctx.origins.main, ctx.origins.signin, urls.main, urls.signin],
+            console: { root: opts.consoleRoot, api: (app) => consoleApi(app, ctx) },
           });
     if (web) apps.push(web);
     const caps = capsWithin(

@@ -81,6 +81,13 @@ export const SETTINGS: Setting[] = [
     help: 'serve this web build (default: no web listener)',
   },
   {
+    key: 'consoleRoot',
+    flag: '--console-root',
+    env: 'VELMORA_CONSOLE_ROOT',
+    kind: 'text',
+    help: 'the staff console build, served at /console/ on the web listener (default console/dist)',
+  },
+  {
     key: 'webPort',
     flag: '--web-port',
     env: 'VELMORA_WEB_PORT',
@@ -344,6 +351,9 @@ export function usage(): string {
     '  tsx server/src/cli.ts activate <phone> [--plot N [--county forest|pond] | --no-home] [--db PATH]',
     '  tsx server/src/cli.ts requests [list [--status S] | show ID | answer ID TEXT [--status S] | status ID S] [--db PATH]',
     '  tsx server/src/cli.ts bills import FILE [--dry-run] [--db PATH]',
+    '  tsx server/src/cli.ts staff add LOGIN --role office|gate --name NAME [--password-file FILE] [--db PATH]',
+    '  tsx server/src/cli.ts staff list | disable LOGIN | enable LOGIN | password LOGIN [--password-file FILE] [--db PATH]',
+    '      (a password comes from the file, a prompt, or the first line of standard input; never an argument)',
     '  tsx server/src/cli.ts test-camera [--host ADDR|auto] [--user USER] [--ffmpeg PATH]   (password: VELMORA_CAMERA_PASSWORD)',
     '',
     'Options of serve (flag, environment variable):',

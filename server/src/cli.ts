@@ -6,6 +6,7 @@ import { startServer } from './app';
 import { UsageError, parseServeArgs, usage } from './args';
 import type { County } from './body';
 import { TestCamera } from './cameras/test_camera';
+import { staffCommand } from './console/cli';
 import { billsCommand, requestsCommand } from './household/cli';
 import { DEFAULT_CAMERA_ACCOUNT, defaultDbPath } from './config';
 import { stopWithLaunchers } from './lifetime';
@@ -180,6 +181,7 @@ async function run(argv: string[]): Promise<void> {
     else if (command === 'activate') process.exitCode = activate(rest);
     else if (command === 'requests') process.exitCode = requestsCommand(rest);
     else if (command === 'bills') process.exitCode = billsCommand(rest);
+    else if (command === 'staff') process.exitCode = await staffCommand(rest);
     else if (command === undefined || command === 'help' || command === '--help') {
       process.stdout.write(`${usage()}\n`);
     } else throw new UsageError(`unknown command ${command}`);

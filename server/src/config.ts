@@ -22,6 +22,8 @@ export interface ServerOptions {
   /** Directory of the web build; no web listener when absent. */
   webRoot?: string | null;
   webPort?: number;
+  /** The staff console's build, served at /console/ on the web listener; null: none. */
+  consoleRoot?: string | null;
   /**
    * Seed demo data into a new database, activate accounts at verification and take the committed
    * news token. Off unless asked for.
@@ -254,6 +256,7 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     signinPort: o.signinPort ?? 8000,
     webRoot: o.webRoot ?? null,
     webPort: o.webPort ?? 8081,
+    consoleRoot: o.consoleRoot === undefined ? path.join(repoRoot, 'console', 'dist') : o.consoleRoot,
     demo,
     corsOrigins: o.corsOrigins ?? [],
     quiet: o.quiet ?? false,

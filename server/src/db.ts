@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { ensureConsoleTables } from './console/schema';
 import { ensureHouseholdTables } from './household/schema';
 import { normalizePhone } from './phone';
 import { ensureSecurityTables } from './security_schema';
@@ -219,6 +220,7 @@ export function openDb(file: string, opts: OpenOptions = {}): OpenedDb {
     if (version === SCHEMA_VERSION) {
       ensureHouseholdTables(db);
       ensureSecurityTables(db);
+      ensureConsoleTables(db);
       return { db, created: false };
     }
     if (version === 0 && opts.mustExist) throw new Error(`${file}: not a Velmora database`);
@@ -232,6 +234,7 @@ export function openDb(file: string, opts: OpenOptions = {}): OpenedDb {
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
       ensureHouseholdTables(db);
       ensureSecurityTables(db);
+      ensureConsoleTables(db);
     })();
     return { db, created: version === 0 };
   } catch (err) {

@@ -1,4 +1,5 @@
 import { hashPassword } from './auth';
+import { seedDemoStaff } from './console/demo';
 import type { Db } from './db';
 import { daysFrom, russianDate } from './dates';
 import { seedHousehold } from './household/seed';
@@ -230,4 +231,5 @@ export async function seedDemo(db: Db, s: SeedSettings): Promise<void> {
 
     seedHousehold(db, { userId, homeId: s.homeId, now });
   })();
+  await seedDemoStaff(db, now);
 }

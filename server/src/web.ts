@@ -75,11 +75,44 @@ function refused(reply: FastifyReply, status: 400 | 404) {
     );
 }
 
+/** The console's pages: only its own files and its own API, nothing framed, no foreign image. */
+export const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const CONSOLE_PREFIX = '/console';
+const CONSOLE_API_PREFIX = '/console/api/';
+const isConsolePath = (p: string) => p === CONSOLE_PREFIX || p.startsWith(`${CONSOLE_PREFIX}/`);
+
+export interface ConsoleOptions {
+  /** The console's build (index.html and assets/); null or missing: no console pages. */
+  root: string | null;
+  /** Registers the console's API on the listener. */
+  api: (app: FastifyInstance) => void;
+}
+
 export interface WebOptions {
   /** The listener's timeouts, as the API listeners have them (their defaults otherwise). */
   server?: ReturnType<typeof timeouts>;
   /** The API origins the page calls; read per answer, as they are known once those listen. */
   apiOrigins?: () => readonly string[];
+  /** The staff console at /console/. */
+  console?: ConsoleOptions;
+}
+
+/** The console's build folder, when it holds a page to serve. */
+function consoleRootOf(c: ConsoleOptions | undefined): string | null {
+  if (!c || c.root === null) return null;
+  const root = path.resolve(c.root);
+  return existsSync(path.join(root, 'index.html')) ? root : null;
 }
 
 /** Serves the web build; paths that name no file are the app's own routes and get index.html. */
@@ -104,9 +137,20 @@ export function webApp(rootDir: string, o: WebOptions = {}): FastifyInstance {
       policyOf = origins.join(' ');
       policy = contentSecurityPolicy(origins);
     }
-    reply.headers({ ...API_HEADERS, 'content-security-policy': policy });
+    const own = reply.getHeader('content-security-policy');
+    const consolePath = isConsolePath(req.url.split('?')[0]);
+    reply.headers({
+      ...API_HEADERS,
+      // An answer with a policy of its own (a picture) keeps it.
+      'content-security-policy': own ?? (consolePath ? CONSOLE_POLICY : policy),
+    });
     // The page sends no bodies: one that comes is not read, the connection ends with the answer.
-    if (Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding']) {
+    // The console's API reads its own.
+    const consoleApi = req.url.startsWith(CONSOLE_API_PREFIX);
+    if (
+      !consoleApi &&
+      (Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'])
+    ) {
       reply.header('connection', 'close');
     }
   });
@@ -131,9 +175,35 @@ export function webApp(rootDir: string, o: WebOptions = {}): FastifyInstance {
     dotfiles: 'ignore',
     setHeaders: cacheHeaders,
   });
+  const consoleRoot = consoleRootOf(o.console);
+  if (o.console) o.console.api(app);
+  if (consoleRoot) {
+    const assets = path.join(consoleRoot, 'assets') + path.sep;
+    app.register(fastifyStatic, {
+      root: consoleRoot,
+      prefix: `${CONSOLE_PREFIX}/`,
+      decorateReply: false,
+      cacheControl: false,
+      dotfiles: 'ignore',
+      // The console's bundles are named after their content; its index.html is checked each time.
+      setHeaders: (reply, filePath) =>
+        reply.header('cache-control', filePath.startsWith(assets) ? IMMUTABLE : REVALIDATE),
+    });
+  }
+  app.get(CONSOLE_PREFIX, async (_req, reply) => reply.redirect(`${CONSOLE_PREFIX}/`, 301));
   app.setNotFoundHandler(async (req, reply) => {
     const requested = requestedPath(req.url);
     const ext = 'path' in requested ? path.extname(requested.path) : '.';
+    if ('path' in requested && isConsolePath(requested.path)) {
+      // The console's own routes get its index.html; its API and a missing asset stay a 404.
+      const page =
+        consoleRoot !== null &&
+        (req.method === 'GET' || req.method === 'HEAD') &&
+        !requested.path.startsWith(CONSOLE_API_PREFIX) &&
+        (ext === '' || ext === '.html');
+      if (!page) return refused(reply, 404);
+      return reply.sendFile('index.html', consoleRoot);
+    }
     if ((req.method !== 'GET' && req.method !== 'HEAD') || (ext !== '' && ext !== '.html')) {
       // A missing asset stays a 404, so a stale page learns its bundle is gone.
       return refused(reply, 404);

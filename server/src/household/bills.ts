@@ -86,7 +86,21 @@ export interface RowReport {
   amount?: number;
   period?: string;
   error?: string;
+  /** Why a row was refused, as a code a page can put in its own words. */
+  code?: RefusalCode;
 }
+
+export type RefusalCode =
+  | 'bad_header'
+  | 'too_many_rows'
+  | 'unclosed_quote'
+  | 'no_home'
+  | 'bad_service'
+  | 'bad_amount'
+  | 'bad_period'
+  | 'bad_payment_url'
+  | 'duplicate'
+  | 'already_paid';
 
 export interface CsvReport {
   rows: RowReport[];
@@ -142,17 +156,20 @@ interface ParsedRow {
  */
 export function readBillsCsv(db: Db, csv: string): { rows: ParsedRow[]; errors: RowReport[] } {
   const lines = csv.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
-  const fail = (error: string) => ({
+  const fail = (code: RefusalCode, error: string) => ({
     rows: [],
-    errors: [{ line: 1, outcome: 'error' as const, error }],
+    errors: [{ line: 1, outcome: 'error' as const, error, code }],
   });
   const headerLine = lines[0] ?? '';
   const separator = headerLine.includes(';') ? ';' : ',';
   const header = splitLine(headerLine, separator)?.map((h) => h.toLowerCase());
   if (!header || COLUMNS.some((c) => !header.includes(c))) {
-    return fail(`the header must name ${COLUMNS.join(', ')} (and optionally payment_url)`);
+    return fail(
+      'bad_header',
+      `the header must name ${COLUMNS.join(', ')} (and optionally payment_url)`,
+    );
   }
-  if (lines.length - 1 > CSV_ROWS_MAX) return fail(`at most ${CSV_ROWS_MAX} rows`);
+  if (lines.length - 1 > CSV_ROWS_MAX) return fail('too_many_rows', `at most ${CSV_ROWS_MAX} rows`);
   const at = (name: string) => header.indexOf(name);
   const homes = new Set(
     (db.prepare('SELECT id FROM homes').all() as { id: number }[]).map((h) => h.id),
@@ -164,41 +181,45 @@ export function readBillsCsv(db: Db, csv: string): { rows: ParsedRow[]; errors: 
     const line = i + 1;
     if (lines[i].trim() === '') continue;
     const f = splitLine(lines[i], separator);
-    const error = (e: string) => errors.push({ line, outcome: 'error', error: e });
+    const error = (code: RefusalCode, e: string) =>
+      errors.push({ line, outcome: 'error', error: e, code });
     if (!f) {
-      error('an unclosed quote');
+      error('unclosed_quote', 'an unclosed quote');
       continue;
     }
     const cell = (name: string) => (at(name) >= 0 ? (f[at(name)] ?? '') : '');
     const homeText = cell('home');
     const home = /^[1-9]\d{0,9}$/.test(homeText) ? Number(homeText) : null;
     if (home === null || !homes.has(home)) {
-      error(`no home ${JSON.stringify(homeText)}`);
+      error('no_home', `no home ${JSON.stringify(homeText)}`);
       continue;
     }
     const service = cell('service');
     if (service === '' || service.length > SERVICE_MAX || UNSAFE.test(service)) {
-      error('the service must be a name of 1 to 150 characters');
+      error('bad_service', 'the service must be a name of 1 to 150 characters');
       continue;
     }
     const amount = parseRubles(cell('amount'));
     if (amount === null) {
-      error(`the amount ${JSON.stringify(cell('amount'))} is not a sum in roubles above zero`);
+      error(
+        'bad_amount',
+        `the amount ${JSON.stringify(cell('amount'))} is not a sum in roubles above zero`,
+      );
       continue;
     }
     const period = parsePeriod(cell('period'));
     if (period === null) {
-      error(`the period ${JSON.stringify(cell('period'))} is not YYYY-MM`);
+      error('bad_period', `the period ${JSON.stringify(cell('period'))} is not YYYY-MM`);
       continue;
     }
     const urlText = cell('payment_url');
     if (urlText !== '' && (!HTTP_URL.test(urlText) || urlText.length > URL_MAX)) {
-      error('the payment page must be an http(s) address');
+      error('bad_payment_url', 'the payment page must be an http(s) address');
       continue;
     }
     const key = `${home}\u0000${service}\u0000${period}`;
     if (seen.has(key)) {
-      error('the same home, service and period twice in the file');
+      error('duplicate', 'the same home, service and period twice in the file');
       continue;
     }
     seen.add(key);
@@ -229,7 +250,12 @@ export function loadBillsCsv(db: Db, csv: string, commit: boolean, now: number):
         .prepare('SELECT * FROM bills WHERE home_id = ? AND service = ? AND period = ?')
         .get(r.home, r.service, r.period) as BillRow | undefined;
       if (existing && existing.paid_at !== null) {
-        reports.push({ ...base, outcome: 'error', error: 'this bill is already paid' });
+        reports.push({
+          ...base,
+          outcome: 'error',
+          error: 'this bill is already paid',
+          code: 'already_paid',
+        });
         continue;
       }
       if (existing && existing.amount === r.amount && existing.payment_url === r.paymentUrl) {

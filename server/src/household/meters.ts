@@ -54,6 +54,18 @@ export function openPeriod(now: number): string {
   return localDate(now).slice(0, 7);
 }
 
+/** Ends the month's readings; when it was closed (the first time, if it already was). */
+export function closePeriod(db: Db, period: string, now: number): number {
+  db.prepare('INSERT OR IGNORE INTO closed_periods (period, closed_at) VALUES (?, ?)').run(
+    period,
+    now,
+  );
+  const row = db.prepare('SELECT closed_at FROM closed_periods WHERE period = ?').get(period) as {
+    closed_at: number;
+  };
+  return row.closed_at;
+}
+
 export function isClosed(db: Db, period: string): boolean {
   return db.prepare('SELECT 1 FROM closed_periods WHERE period = ?').get(period) !== undefined;
 }

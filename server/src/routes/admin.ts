@@ -20,6 +20,7 @@ import {
 import {
   KINDS,
   KIND_TITLES,
+  closePeriod,
   METERS_PER_HOME,
   meterJson,
   metersOfHomes,
@@ -234,14 +235,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     admin,
     async (req) => {
       const period = periodParam(req.params.period);
-      db.prepare('INSERT OR IGNORE INTO closed_periods (period, closed_at) VALUES (?, ?)').run(
-        period,
-        ctx.now(),
-      );
-      const row = db.prepare('SELECT * FROM closed_periods WHERE period = ?').get(period) as {
-        closed_at: number;
-      };
-      return { period, closed_at: isoTime(row.closed_at) };
+      return { period, closed_at: isoTime(closePeriod(db, period, ctx.now())) };
     },
   );
 

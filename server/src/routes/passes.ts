@@ -22,6 +22,8 @@ interface PassRow {
   date_booked_from: string;
   date_booked_to: string;
   created_at: number;
+  /** When the gate let it in. */
+  entered_at: number | null;
 }
 
 // A pass the resident cancelled goes to the archive at once, its days kept as they were ordered.
@@ -53,6 +55,7 @@ function passJson(p: ListedPass, today: string) {
     is_archive: p.cancelled_at !== null || p.date_booked_to < today,
     created_at: isoTime(p.created_at),
     cancelled_at: isoTime(p.cancelled_at),
+    entered_at: isoTime(p.entered_at),
   };
 }
 
