@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
-import { Gateway, ffmpegArgs, findExecutable } from '../src/cameras/gateway';
+import {
+  FIRST_SEGMENT_SECONDS,
+  Gateway,
+  SEGMENT_SECONDS,
+  ffmpegArgs,
+  findExecutable,
+} from '../src/cameras/gateway';
 import { CAMERA_PORTS } from '../src/cameras/ports';
 import { RtspConnection } from '../src/cameras/rtsp';
 import { TestCamera } from '../src/cameras/test_camera';
@@ -32,6 +38,38 @@ async function until(what: string, ok: () => boolean, ms = 5000): Promise<void> 
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+describe('ffmpeg arguments', () => {
+  const source = 'rtsp://127.0.0.1:40001/Streaming/Channels/101';
+  const after = (args: string[], flag: string) => args[args.indexOf(flag) + 1];
+  for (const [what, transcode] of [
+    ['copying', false],
+    ['transcoding', true],
+  ] as const) {
+    test(`${what}: the picture only, short first segments cut by time, little probing`, () => {
+      const args = ffmpegArgs(source, '/tmp/cam', 'abcd0123', transcode);
+      assert.equal(after(args, '-i'), source);
+      assert.equal(after(args, '-c:v'), transcode ? 'libx264' : 'copy');
+      assert.equal(args.includes('-an'), true);
+      assert.equal(Number(after(args, '-hls_init_time')), FIRST_SEGMENT_SECONDS);
+      assert.equal(Number(after(args, '-hls_time')), SEGMENT_SECONDS);
+      assert.ok(FIRST_SEGMENT_SECONDS <= 0.5);
+      assert.match(after(args, '-hls_flags'), /\bsplit_by_time\b/);
+      assert.match(after(args, '-hls_flags'), /\btemp_file\b/);
+      // Probing options read the input only when they stand before it.
+      const input = args.indexOf('-i');
+      assert.ok(args.indexOf('-probesize') < input && Number(after(args, '-probesize')) <= 4096);
+      assert.equal(args.at(-1), path.join('/tmp/cam', 'index.m3u8'));
+      assert.equal(after(args, '-hls_segment_filename'), path.join('/tmp/cam', 'abcd0123-%d.ts'));
+      if (transcode) {
+        assert.equal(after(args, '-force_key_frames'), `expr:gte(t,n_forced*${SEGMENT_SECONDS})`);
+        assert.ok(args.indexOf('-thread_type') < input, 'the decoder holds no frames back');
+      } else {
+        assert.ok(!args.some((a) => /libx264|force_key_frames|thread_type/.test(a)));
+      }
+    });
+  }
+});
 
 /** The gateway on the stand-in ffmpeg, which behaves as the `mode` file beside it says. */
 describe('the camera gateway', () => {
@@ -115,6 +153,35 @@ describe('the camera gateway', () => {
     // The next viewer starts a new one.
     assert.equal((await playlist(3)).status, 200);
     assert.equal(starts().length, 2);
+  });
+
+  test('a viewer back within the grace period gets the same ffmpeg; after it, the process ends', async () => {
+    const grace = 800;
+    await open({ cameraGraceMs: grace });
+    assert.equal((await playlist(6)).status, 200);
+    const [pid] = h.server.gateway.pids;
+    // Away for half the grace period, as a resident who went back to the list and chose again.
+    await new Promise((r) => setTimeout(r, grace / 2));
+    assert.equal(alive(pid), true);
+    assert.equal((await playlist(6)).status, 200);
+    assert.deepEqual(h.server.gateway.pids, [pid]);
+    assert.equal(starts().length, 1);
+    const left = Date.now();
+    await until('the grace period to end it', () => !alive(pid), grace + 3000);
+    assert.ok(Date.now() - left >= grace, `ended ${Date.now() - left} ms after the last viewer`);
+    assert.deepEqual(h.server.gateway.running, []);
+  });
+
+  test('the first playlist is answered as soon as ffmpeg writes it, not at the next check', async () => {
+    // A long grace period checks once a second.
+    await open({ cameraGraceMs: 60_000 });
+    // One playlist, then nothing: its time is when it was written.
+    setMode('stall');
+    const r = await playlist(2);
+    const answered = Date.now();
+    assert.equal(r.status, 200);
+    const written = statSync(h.server.gateway.started[0].args.at(-1)!).mtimeMs;
+    assert.ok(answered - written < 400, `answered ${Math.round(answered - written)} ms after`);
   });
 
   test('ffmpeg opens the relay: the camera account is in neither its arguments nor its environment; nothing comes from the request', async () => {
@@ -369,6 +436,9 @@ describe('the gateway on the test camera', () => {
     assert.equal(list.status, 200, text);
     const segment = /^([0-9a-f]{8}-\d+\.ts)$/m.exec(text)?.[1];
     assert.ok(segment, text);
+    // The first viewer waits for the first segment only: it holds a fraction of a second.
+    const first = Number(/^#EXTINF:([\d.]+),/m.exec(text)?.[1]);
+    assert.ok(first > 0 && first <= 0.5, `a first segment of ${first} s`);
     const data = new Uint8Array(await (await get(`/api/cameras/2/hls/${segment}`)).arrayBuffer());
     assert.ok(data.length > 1000);
     assert.equal(data[0], 0x47, 'an MPEG-TS packet');

@@ -59,7 +59,10 @@ function write() {
   renameSync(`${playlist}.tmp`, playlist);
   n++;
 }
-write();
-if (mode === 'stall') setInterval(() => undefined, 1000);
-else setInterval(write, 200);
+// As the real one, a segment's worth of picture after it has described the stream.
+setTimeout(() => {
+  write();
+  if (mode === 'stall') setInterval(() => undefined, 1000);
+  else setInterval(write, 200);
+}, 100);
 if (mode === 'crash') setTimeout(() => process.kill(process.pid, 'SIGSEGV'), 600);

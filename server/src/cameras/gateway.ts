@@ -1,5 +1,5 @@
 // The camera gateway: browsers cannot open RTSP, so for a camera asked for by its number the server
-// pulls the stream with ffmpeg and cuts it into a live HLS playlist of one-second segments in a
+// pulls the stream with ffmpeg and cuts it into a live HLS playlist of short segments in a
 // private folder, which the camera routes serve. One ffmpeg per camera, whoever watches; it starts
 // with the first request and stops once nobody has asked for the camera for the grace period.
 // The camera account never leaves the server: ffmpeg opens a relay of the server's own (see
@@ -7,7 +7,15 @@
 // error text carries it. A camera that keeps failing is tried again after a growing pause.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  watch,
+  type FSWatcher,
+} from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -103,23 +111,42 @@ export function spawnTied(file: string, args: string[]): ChildProcess {
     : spawn(file, args, { stdio: STDIO, env });
 }
 
+/** Seconds of picture per segment once a stream runs. */
+export const SEGMENT_SECONDS = 1;
+/**
+ * The first segments are shorter: the first viewer's picture can start as soon as one is written,
+ * so its length is time that viewer waits. Their count is the playlist's length.
+ */
+export const FIRST_SEGMENT_SECONDS = 0.25;
+const PLAYLIST_SEGMENTS = 6;
+
 /** Everything ffmpeg is started with to pull `source` (the relay's address) into `dir`. */
 export function ffmpegArgs(source: string, dir: string, run: string, transcode: boolean): string[] {
+  // A keyframe a second when transcoding; a copied stream has the camera's, which may be seconds
+  // apart. Either way segments are cut where the time says, not at keyframes, so the first one
+  // is as short as asked (hls.js and Safari decode on from an earlier segment's keyframe).
   const video = transcode
     ? [
         ...['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency'],
-        ...['-pix_fmt', 'yuv420p', '-force_key_frames', 'expr:gte(t,n_forced*1)'],
+        ...['-pix_fmt', 'yuv420p'],
+        ...['-force_key_frames', `expr:gte(t,n_forced*${SEGMENT_SECONDS})`],
       ]
     : ['-c:v', 'copy'];
   return [
     ...['-hide_banner', '-nostdin', '-nostats', '-loglevel', 'info'],
     // TCP: one connection to the camera, no UDP ports to open; a silent camera ends it in 5 s.
     ...['-rtsp_transport', 'tcp', '-timeout', '5000000'],
+    // The camera's description says what the stream is: no seconds spent reading it to find out
+    // (ffmpeg's default probe holds the first picture back by about two seconds).
+    ...['-probesize', '32', '-analyzeduration', '500000'],
+    // Decoding on frame threads holds a frame back per thread: a second on a many-core server.
+    ...(transcode ? ['-thread_type', 'slice'] : []),
     ...['-i', source],
     // The picture only: the page plays muted, and cameras' audio is rarely what HLS carries.
     ...['-map', '0:v:0', '-an', ...video],
-    ...['-f', 'hls', '-hls_time', '1', '-hls_list_size', '6'],
-    ...['-hls_flags', 'delete_segments+temp_file+omit_endlist'],
+    ...['-f', 'hls', '-hls_list_size', String(PLAYLIST_SEGMENTS)],
+    ...['-hls_init_time', String(FIRST_SEGMENT_SECONDS), '-hls_time', String(SEGMENT_SECONDS)],
+    ...['-hls_flags', 'delete_segments+temp_file+omit_endlist+split_by_time'],
     ...['-hls_segment_filename', path.join(dir, `${run}-%d.ts`), path.join(dir, PLAYLIST)],
   ];
 }
@@ -148,6 +175,8 @@ class Stream {
   stderrTail: string[] = [];
   child: ChildProcess | null = null;
   relay: CameraRelay | null = null;
+  /** Tells of the first playlist as ffmpeg writes it, sooner than the timer would. */
+  watcher: FSWatcher | null = null;
   /** Why the relay ended the session, when it did. */
   refused: string | null = null;
   readonly ready: Promise<void>;
@@ -337,6 +366,14 @@ export class Gateway {
     const dir = mkdtempSync(path.join(this.root, `camera-${number}-`));
     const stream = new Stream(number, dir, transcode);
     this.streams.set(number, stream);
+    try {
+      stream.watcher = watch(dir, (_event, name) => {
+        if (name === PLAYLIST && stream.state === 'starting') this.checkStream(stream, Date.now());
+      });
+      stream.watcher.on('error', () => stream.watcher?.close());
+    } catch {
+      // No watching here (inotify's limit reached): the timer finds the playlist a little later.
+    }
     if (!this.s.quiet && !this.failing.has(number)) {
       this.s.log(
         `camera ${number}: stream starting (${transcode ? 'transcoding' : 'copying'} the video)`,
@@ -401,39 +438,41 @@ export class Gateway {
   /** Readiness, stalls and viewers, checked on a timer. */
   private check(): void {
     const now = Date.now();
-    for (const stream of this.streams.values()) {
-      if (stream.state === 'ended') continue;
-      // Whoever waits for the first picture keeps its place; once it plays, the grace counts.
-      for (const [account, seen] of stream.viewers) {
-        if (stream.state === 'live' && now - seen > this.s.graceMs) stream.viewers.delete(account);
+    for (const stream of this.streams.values()) this.checkStream(stream, now);
+  }
+
+  private checkStream(stream: Stream, now: number): void {
+    if (stream.state === 'ended') return;
+    // Whoever waits for the first picture keeps its place; once it plays, the grace counts.
+    for (const [account, seen] of stream.viewers) {
+      if (stream.state === 'live' && now - seen > this.s.graceMs) stream.viewers.delete(account);
+    }
+    let mtime = 0;
+    try {
+      mtime = statSync(path.join(stream.dir, PLAYLIST)).mtimeMs;
+    } catch {
+      // Not written yet.
+    }
+    if (mtime !== stream.lastMtime) {
+      stream.lastMtime = mtime;
+      stream.lastChange = now;
+      if (stream.state === 'starting' && mtime > 0) {
+        stream.state = 'live';
+        stream.liveSince = now;
+        // The grace period counts from the first picture: whoever asked waited until now.
+        stream.lastSeen = now;
+        for (const account of stream.viewers.keys()) stream.viewers.set(account, now);
+        stream.resolveReady();
       }
-      let mtime = 0;
-      try {
-        mtime = statSync(path.join(stream.dir, PLAYLIST)).mtimeMs;
-      } catch {
-        // Not written yet.
-      }
-      if (mtime !== stream.lastMtime) {
-        stream.lastMtime = mtime;
-        stream.lastChange = now;
-        if (stream.state === 'starting' && mtime > 0) {
-          stream.state = 'live';
-          stream.liveSince = now;
-          // The grace period counts from the first picture: whoever asked waited until now.
-          stream.lastSeen = now;
-          for (const account of stream.viewers.keys()) stream.viewers.set(account, now);
-          stream.resolveReady();
-        }
-      }
-      if (stream.state === 'live' && now - stream.lastSeen > this.s.graceMs) {
-        // It played until nobody watched: nothing is held against the camera.
-        this.failing.delete(stream.number);
-        this.stop(stream, `nobody watched it for ${Math.round(this.s.graceMs / 1000)} s`, true);
-      } else if (stream.state === 'starting' && now - stream.lastChange > this.startTimeoutMs) {
-        this.fail(stream, 'no picture in time');
-      } else if (stream.state === 'live' && now - stream.lastChange > this.stallMs) {
-        this.fail(stream, 'the picture stalled');
-      }
+    }
+    if (stream.state === 'live' && now - stream.lastSeen > this.s.graceMs) {
+      // It played until nobody watched: nothing is held against the camera.
+      this.failing.delete(stream.number);
+      this.stop(stream, `nobody watched it for ${Math.round(this.s.graceMs / 1000)} s`, true);
+    } else if (stream.state === 'starting' && now - stream.lastChange > this.startTimeoutMs) {
+      this.fail(stream, 'no picture in time');
+    } else if (stream.state === 'live' && now - stream.lastChange > this.stallMs) {
+      this.fail(stream, 'the picture stalled');
     }
   }
 
@@ -492,6 +531,7 @@ export class Gateway {
     if (stream.state === 'ended') return;
     stream.state = 'ended';
     stream.relay?.close();
+    stream.watcher?.close();
     if (stream.stopReason === null) {
       // Not asked to stop: the camera refused, stopped sending, or ffmpeg failed.
       const said = stream.refused ?? stream.stderrTail.at(-1)?.trim();
