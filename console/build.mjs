@@ -28,6 +28,7 @@ function indexHtml(script, styles) {
     <meta charset="utf-8">
     <meta name="viewport" content="width=device-width, initial-scale=1">
     <title>Консоль управляющей компании</title>
+    <link rel="icon" href="data:,">
 ${links}    <script type="module" src="${escapeAttr(script)}"></script>
   </head>
   <body>
