@@ -1,7 +1,8 @@
 // Every screen that calls the server, against a table of faults on its calls: what the resident
 // sees, that nothing breaks, and that the next good answer brings the screen back. Each screen
 // runs in a browser context of its own (a 401 ends that context's session), every visit a first
-// load with nothing saved on the device; the families run side by side.
+// load with nothing saved on the device; the families run side by side. The table is split over
+// the faults_*.e2e.ts files by family, so its parts run on shards of their own.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
@@ -1078,23 +1079,50 @@ async function runFamily(family: Family): Promise<string[]> {
   return [...rows.flat(), ...(await slot(() => runBoundary(family)))];
 }
 
+/**
+ * The table's parts, one faults_<part>.e2e.ts file each, of about the same length (the screens
+ * and boundaries each part runs): every family in exactly one.
+ */
+const PARTS = {
+  account: ['account', 'cameras'],
+  services: ['profile', 'household services', 'notifications'],
+  news_passes: ['news', 'passes'],
+  votes_home: ['votes', 'home page and its badge'],
+} as const satisfies Record<string, readonly string[]>;
+
+const placed = Object.values(PARTS).flat() as string[];
+const unplaced = FAMILIES.filter((f) => placed.filter((n) => n === f.name).length !== 1);
+const unknown = placed.filter((n) => !FAMILIES.some((f) => f.name === n));
+if (unplaced.length > 0 || unknown.length > 0) {
+  throw new Error(
+    `fault table parts: ${[...unplaced.map((f) => f.name), ...unknown].join(', ')} not in exactly one part`,
+  );
+}
+
 const only = process.env.FAULT_FAMILIES?.split(',');
 // The families run side by side, each row a page load or two: more than one test's usual limit.
 const FAMILY_TIMEOUT_MS = 10 * 60_000;
 
-describe('faults on the server calls of every screen', { concurrency: true }, () => {
-  after(async () => {
-    await closeFaultServers();
-    await closeBrowser();
+/** The rows of one part of the table (FAULT_FAMILIES narrows them further). */
+export function faultTable(part: keyof typeof PARTS): void {
+  const names: readonly string[] = PARTS[part];
+  const families = FAMILIES.filter(
+    (f) => names.includes(f.name) && (!only || only.includes(f.name)),
+  );
+  describe(`faults on the server calls: ${names.join(', ')}`, { concurrency: true }, () => {
+    after(async () => {
+      await closeFaultServers();
+      await closeBrowser();
+    });
+    for (const family of families) {
+      test(
+        `${family.name}: ${family.screens.length} screen calls × ${FAULTS.length} faults, and a throw inside`,
+        { timeout: FAMILY_TIMEOUT_MS },
+        async () => {
+          const failures = await runFamily(family);
+          assert.deepEqual(failures, []);
+        },
+      );
+    }
   });
-  for (const family of FAMILIES.filter((f) => !only || only.includes(f.name))) {
-    test(
-      `${family.name}: ${family.screens.length} screen calls × ${FAULTS.length} faults, and a throw inside`,
-      { timeout: FAMILY_TIMEOUT_MS },
-      async () => {
-        const failures = await runFamily(family);
-        assert.deepEqual(failures, []);
-      },
-    );
-  }
-});
+}
