@@ -2,7 +2,7 @@
 // refuse with a reason the resident is told by SMS, or switch an account off.
 import { useState, type FormEvent } from 'react';
 
-import { call } from '../api';
+import { ApiError, call, errorText } from '../api';
 import { longDay } from '../format';
 import { useLoad, useSettled } from '../load';
 import { itemsOf, list, loose, str } from '../read';
@@ -56,6 +56,9 @@ const OWN_REASONS = {
   not_waiting: 'Учётная запись уже не ждёт активации',
   already_active: 'Учётная запись уже активна',
   not_active: 'Учётная запись уже отключена',
+  not_confirmed: 'Житель ещё не подтвердил телефон кодом из SMS',
+  // The refusal stands; only its SMS did not go.
+  sms_failed: 'Регистрация отклонена, но SMS жителю не отправлено. Сообщите причину по телефону',
 };
 
 interface Account {
@@ -102,9 +105,9 @@ export function AccountsPage() {
   const [acting, setActing] = useState<Acting>(null);
   const [outcome, setOutcome] = useState<Outcome>(null);
 
-  function done(text: string) {
+  function done(text: string, ok = true) {
     setActing(null);
-    setOutcome({ ok: true, text });
+    setOutcome({ ok, text });
     loaded.reload();
   }
 
@@ -187,7 +190,7 @@ function AccountRow({
   account: Account;
   acting: 'activate' | 'reject' | 'deactivate' | null;
   setActing: (kind: 'activate' | 'reject' | 'deactivate' | null) => void;
-  onDone: (text: string) => void;
+  onDone: (text: string, ok?: boolean) => void;
 }) {
   return (
     <>
@@ -260,7 +263,7 @@ function ActionForm({
   account: Account;
   kind: 'activate' | 'reject' | 'deactivate';
   onCancel: () => void;
-  onDone: (text: string) => void;
+  onDone: (text: string, ok?: boolean) => void;
 }) {
   const [plot, setPlot] = useState(a.plot);
   const [reason, setReason] = useState('');
@@ -295,6 +298,11 @@ function ActionForm({
         onDone(`${who(a)}: учётная запись отключена`);
       }
     } catch (error) {
+      // The refusal was stored though its SMS failed: the row changed, and the office must know.
+      if (error instanceof ApiError && error.code === 'sms_failed') {
+        onDone(`${who(a)}: ${errorText(error, OWN_REASONS)}`, false);
+        return;
+      }
       setOutcome(failed(error, OWN_REASONS));
     } finally {
       setBusy(false);

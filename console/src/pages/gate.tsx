@@ -90,7 +90,7 @@ export function GatePage() {
       setOutcome(
         failed(error, {
           not_today: 'Этот пропуск действует не сегодня',
-          cancelled: 'Пропуск отменён',
+          pass_cancelled: 'Пропуск отменён жителем',
           not_found: 'Пропуск не найден: возможно, его отменили',
         }),
       );

@@ -316,6 +316,7 @@ type Step =
 const CSV_REASONS = {
   invalid_csv: 'Файл не похож на CSV со счетами: нужны столбцы home, service, amount, period',
   empty_csv: 'В файле нет строк со счетами',
+  invalid_encoding: 'Файл не в кодировке UTF-8: сохраните его в UTF-8 и выберите снова',
   too_many_rows: 'Слишком много строк в одном файле',
 };
 
