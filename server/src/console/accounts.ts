@@ -71,15 +71,20 @@ function accountJson(db: Db, u: UserRow): AccountJson {
 
 /** The words a search is made of: digits of a phone, a plot, a part of a name. */
 function matches(a: AccountJson, q: string): boolean {
-  const words = q.toLocaleLowerCase('ru-RU').split(/\s+/).filter(Boolean);
+  // A phone typed with spaces and hyphens is one number, not several words.
+  const whole = q.replace(/[\s()+-]/g, '');
+  const words = /^\d+$/.test(whole)
+    ? [whole]
+    : q.toLocaleLowerCase('ru-RU').split(/\s+/).filter(Boolean);
   const name = a.name.toLocaleLowerCase('ru-RU');
   const phoneDigits = a.phone.replace(/\D/g, '');
   const plots = [a.plot, ...a.homes.map((h) => h.number)];
   return words.every((w) => {
     const digits = w.replace(/[\s()+-]/g, '');
     if (/^\d+$/.test(digits)) {
-      // A number is a plot when it is one, otherwise a piece of the phone (8… as +7…).
-      if (plots.includes(digits)) return true;
+      // A short number is a plot, or the end of a phone; a longer one, a piece of the phone
+      // (8… as +7…).
+      if (digits.length <= 4) return plots.includes(digits) || phoneDigits.endsWith(digits);
       const asSeven =
         digits.startsWith('8') && digits.length === 11 ? `7${digits.slice(1)}` : digits;
       return phoneDigits.includes(asSeven);
