@@ -1,33 +1,49 @@
-// `npm run bench`: start-up of the app's web build beside the same figures for a bare app on the
-// same stack (bench/bare: Paper with the MD2 light theme, a native stack of two screens with
-// linking, one title in Inter 400, one text field, one button, no splash picture), in headless
-// Chromium, both served by the reference server's web listener (compressed, as a resident gets
-// them). Writes bench/out/results.json.
+// `npm run bench`: every figure of the speed table in one run, median of BENCH_RUNS (5), in
+// headless system Chromium, each against its goal; writes bench/out/results.json.
 //
-// Moments are measured from navigation start to the first animation frame in which
-//   splash:   Velmora only: the element data-testid="splash" is laid out and its picture has loaded;
-//   content:  data-testid="route-content" is laid out, or the sign-in screen's text shows.
-// A frame is ~16 ms, so that is the resolution. Median of BENCH_RUNS (5) runs, each in a fresh
-// browser context (empty cache and storage), the two apps taking turns, at 1× and 4× CPU.
-//
-//   entry JS:        gzip -9 of the scripts the page fetched before its first content (what "/"
-//                    needs to show the sign-in screen), and of every script of the build;
-//   first load:      bytes transferred (headers and compressed bodies) by requests started before
-//                    the first content: the sign-in screen ready to be typed into;
-//   fonts:           faces fetched before the first content, and faces fetched more than once;
-//   push:            Velmora only: once every screen chunk has been fetched ahead, a click on
+// Start-up, beside a bare app on the same stack (bench/bare, the floor: Paper with the MD2 light
+// theme, a native stack of two screens with linking, one title in Inter 400, one text field, one
+// button, no splash picture), both served by the reference server's web listener (compressed, as
+// a resident gets them):
+//   entry JS, first content: bench/startup_probe.mjs, the JS fetched before the first content
+//                    (gzip) and that content's first frame at 4× CPU, each as a ratio to the floor;
+//   the detail table: moments from navigation start to the first animation frame in which
+//     splash:        Velmora only: data-testid="splash" is laid out and its picture has loaded;
+//     content:       data-testid="route-content" is laid out, or the sign-in screen's text shows
+//                    (a frame is ~16 ms, so that is the resolution), at 1× and 4× CPU;
+//     first load:    bytes transferred by requests started before the first content;
+//     fonts:         faces fetched before the first content, and faces fetched more than once;
+//     push:          Velmora only: once every screen chunk has been fetched ahead, a click on
 //                    "Зарегистрироваться" until the registration screen shows;
-//   longest task:    Velmora only: the longest main-thread task while the screen chunks are
-//                    fetched ahead (Long Tasks API, so 0 means none reached 50 ms), and the
-//                    most a 20 ms timer ran late meanwhile (a finer probe).
-//   pass list:       Velmora only: "/permitMain" with 50 current and 50 archived passes, from the
-//                    list's answer to its first screenful laid out and to the list scrollable to
-//                    its 50th card, the longest task meanwhile, and a tap on "Активные" until it
-//                    reads selected (bench/pass_list.mjs);
-//   cameras:         Velmora only (bench/cameras.ts): a click on a camera until its first moving
-//                    frame, with and without the camera's gateway process already running, and
-//                    that process's CPU copying the video and transcoding it, on the test camera.
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+//     longest task:  Velmora only: the longest main-thread task while the screen chunks are
+//                    fetched ahead (Long Tasks API, 0 = none reached 50 ms), and the most a 20 ms
+//                    timer ran late meanwhile.
+// Then one export for the reference server on free ports (as `npm start` serves it, demo mode):
+//   lists:           bench/lists_probe.mjs at 4× CPU, the demo resident's data grown to 50 current
+//                    passes, 30 notifications, 40 news and 50 requests: the answer to the first
+//                    screenful, the longest task meanwhile, a tap on "Активные" until it reads
+//                    selected and the longest task of that change;
+//   Lighthouse:      12, its mobile preset (simulated slow 4G, 4× CPU), on /login and on the home
+//                    page signed in (the session kept, the HTTP cache emptied before each run);
+//   cameras:         bench/cameras.ts, on the test camera: a click on a camera until its first
+//                    moving frame, nobody watching yet and already open, and the gateway process's
+//                    CPU copying the video and transcoding it.
+// And the last `npm test`'s wall time, from .test-results/summary.json (the bench does not run it).
+// A probe that is missing or fails is reported as missing; the others are measured all the same.
+// `npm run bench -- lists lighthouse` measures only those parts (startup, lists, lighthouse,
+// cameras); the others are then reported as not measured.
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import process from 'node:process';
 import { gzipSync } from 'node:zlib';
@@ -42,7 +58,6 @@ import {
   tail,
   waitForLine,
 } from '../e2e/support/harness.mjs';
-import { PASSES, measurePassList } from './pass_list.mjs';
 
 const OUT = join(ROOT, 'bench', 'out');
 // Exports and their transform cache go where no linter, type check or bundler looks.
@@ -66,6 +81,12 @@ const APPS = [
     splash: false,
   },
 ];
+
+const PARTS = ['startup', 'lists', 'lighthouse', 'cameras'];
+const asked = process.argv.slice(2);
+const unknownPart = asked.find((a) => !PARTS.includes(a));
+const parts = new Set(asked.length > 0 ? asked : PARTS);
+const skipped = { missing: 'not measured in this run' };
 
 const children = new Children();
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
@@ -335,32 +356,6 @@ function printTable(results) {
   }
 }
 
-const LIST_ROWS = [
-  ['answer to first screenful laid out', 'listMs'],
-  ['answer to scrollable to the 50th', 'scrollMs'],
-  ['longest task, cards', 'listTaskMs'],
-  ['tap to tab selected', 'tabMs'],
-  ['longest task, tab change', 'tabTaskMs'],
-];
-
-function printListTable(passList) {
-  const cell = (v) => (v === null || v === undefined ? 'n/a' : ms(v));
-  const rows = [
-    [`pass list (${passList.passes} cards)`, '1× CPU', '4× CPU'],
-    ...LIST_ROWS.map(([name, field]) => [
-      name,
-      cell(passList.one[field]),
-      cell(passList.four[field]),
-    ]),
-  ];
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  for (const row of rows) {
-    console.log(
-      row.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '),
-    );
-  }
-}
-
 async function serve(root) {
   const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
   const child = children.spawn(tsx, [join('bench', 'serve_web.ts'), root]);
@@ -368,29 +363,261 @@ async function serve(root) {
   return { url, close: () => children.stop(child) };
 }
 
-/** The camera figures: a web export for a server on free ports, then bench/cameras.ts. */
-async function measureCameras(chromiumPath, cacheTmp) {
-  const ports = await freePorts(3);
-  const outDir = join(WORK, 'velmora-cameras-web');
-  const logFile = join(WORK, 'cameras.log');
-  console.log('bench: exporting Velmora for the camera figures');
-  const built = await exportWeb(children, {
-    cwd: ROOT,
-    outDir,
-    logFile: join(WORK, 'cameras-export.log'),
-    env: {
-      EXPO_PUBLIC_MAIN_API_ORIGIN: `http://127.0.0.1:${ports[0]}`,
-      EXPO_PUBLIC_SIGNIN_ORIGIN: `http://127.0.0.1:${ports[1]}`,
-      TMPDIR: cacheTmp,
-    },
+const problem = (err) => (err instanceof Error ? err.message : String(err));
+
+/** A probe module of the bench, or why there is none (a probe not written yet is no failure). */
+async function probeModule(file, wanted) {
+  if (!existsSync(join(ROOT, 'bench', file))) return { missing: `bench/${file} does not exist` };
+  try {
+    const module = await import(`./${file}`);
+    if (typeof module[wanted] !== 'function') {
+      return { missing: `bench/${file} has no ${wanted}()` };
+    }
+    return { module };
+  } catch (err) {
+    return { missing: `bench/${file} does not load: ${problem(err)}` };
+  }
+}
+
+/** Start-up of both apps at 4× CPU by the start-up probe. */
+async function measureStartupFigures(chromiumPath, servers) {
+  const probe = await probeModule('startup_probe.mjs', 'measureStartup');
+  if (probe.missing) return { missing: probe.missing };
+  console.log('bench: start-up probe, 4× CPU');
+  try {
+    const out = {};
+    for (const app of APPS) {
+      out[app.key] = await probe.module.measureStartup({
+        webUrl: servers[app.key].url,
+        chromiumPath,
+        cpu: 4,
+        runs: RUNS,
+      });
+    }
+    return out;
+  } catch (err) {
+    return { missing: `the start-up probe failed: ${problem(err)}` };
+  }
+}
+
+/**
+ * The reference server in demo mode on `ports`, serving the export `web`, as `npm start` runs it.
+ * Many passes are allowed per home, so the lists can grow to the bench's counts.
+ */
+async function startReferenceServer(ports, web, db) {
+  const child = children.spawn(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [
+      join('server', 'src', 'cli.ts'),
+      'serve',
+      '--demo',
+      '--quiet',
+      '--db',
+      db,
+      '--main-port',
+      String(ports.mainPort),
+      '--signin-port',
+      String(ports.signInPort),
+      '--web-root',
+      relative(ROOT, web),
+      '--web-port',
+      String(ports.webPort),
+      '--passes-per-home',
+      '500',
+      // The bench signs in dozens of times from one address.
+      ...['signin', 'registration', 'code-request', 'code-check', 'password-change'].flatMap(
+        (name) => [`--${name}-rate`, 'off'],
+      ),
+    ],
+    { logFile: join(WORK, 'server.log') },
+  );
+  await waitForLine(child, 'VELMORA_READY ', 60_000);
+  return { close: () => children.stop(child) };
+}
+
+const DEMO_DIGITS = '9990000001';
+const DEMO_PASSWORD = 'velmora-demo';
+
+/** Chromium with a DevTools port, for Lighthouse and for the sign-in before it. */
+async function devtoolsChromium(chromiumPath) {
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-lighthouse-'));
+  const child = spawn(
+    chromiumPath,
+    [
+      ...chromiumFlags().filter((f) => f !== '--headless'),
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error('Chromium gave no DevTools port')), 30_000);
+    child.stderr.on('data', (chunk) => {
+      seen += chunk;
+      const m = seen.match(/DevTools listening on ws:\/\/[^:]+:(\d+)\//);
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    });
+    child.once('exit', () => reject(new Error(`Chromium ended: ${seen.slice(-300)}`)));
   });
-  if (!built.ok) {
-    console.error(
-      `bench: export for the cameras failed\n${tail(join(WORK, 'cameras-export.log'))}`,
-    );
-    return null;
+  return {
+    port,
+    close: async () => {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => {
+        if (child.exitCode !== null) resolve(undefined);
+        else child.once('exit', () => resolve(undefined));
+      });
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The figures of one Lighthouse report that the speed table names. */
+function lighthouseFigures(lhr) {
+  const audit = (id) => lhr.audits[id];
+  const value = (id) => {
+    const v = audit(id)?.numericValue;
+    return typeof v === 'number' ? Math.round(v) : null;
+  };
+  const lcpItems = audit('largest-contentful-paint-element')?.details?.items ?? [];
+  const lcpNode = lcpItems.flatMap((i) => i.items ?? [i]).find((i) => i.node)?.node;
+  const fontDisplay = audit('font-display');
+  const score = lhr.categories.performance?.score;
+  return {
+    performance: typeof score === 'number' ? Math.round(score * 100) : null,
+    fcpMs: value('first-contentful-paint'),
+    lcpMs: value('largest-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
+    cls: audit('cumulative-layout-shift')?.numericValue ?? null,
+    unusedJsKiB:
+      typeof audit('unused-javascript')?.details?.overallSavingsBytes === 'number'
+        ? Math.round(audit('unused-javascript').details.overallSavingsBytes / 1024)
+        : null,
+    fontsWithoutSwap: fontDisplay ? (fontDisplay.details?.items?.length ?? 0) : null,
+    lcpElement: lcpNode?.snippet ?? lcpNode?.selector ?? null,
+    url: lhr.finalDisplayedUrl ?? lhr.finalUrl ?? null,
+    runWarnings: lhr.runWarnings ?? [],
+  };
+}
+
+function medianFigures(samples) {
+  if (samples.length === 0) return null;
+  const keys = ['performance', 'fcpMs', 'lcpMs', 'tbtMs', 'cls', 'unusedJsKiB', 'fontsWithoutSwap'];
+  const out = Object.fromEntries(keys.map((k) => [k, median(samples.map((s) => s[k]))]));
+  out.lcpElement = samples.find((s) => s.lcpElement)?.lcpElement ?? null;
+  out.url = samples[0].url;
+  return out;
+}
+
+/**
+ * Lighthouse's mobile preset on /login (storage and cache reset, as a first visit) and on the home
+ * page signed in: signed in once through the sign-in screen, the session kept between runs and
+ * the HTTP cache emptied before each, so every run fetches the app as a first visit does.
+ */
+async function measureLighthouse(chromiumPath, webOrigin) {
+  let lighthouse;
+  try {
+    ({ default: lighthouse } = await import('lighthouse'));
+  } catch (err) {
+    return { missing: `lighthouse does not load: ${problem(err)}` };
+  }
+  const chrome = await devtoolsChromium(chromiumPath);
+  const { chromium: playwright } = await import('playwright-core');
+  const browser = await playwright.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    const context = browser.contexts()[0];
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
+    const flags = {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    };
+    const runs = async (url, extra) => {
+      const samples = [];
+      for (let i = 0; i < RUNS; i++) {
+        if (extra.disableStorageReset) await cdp.send('Network.clearBrowserCache');
+        try {
+          const result = await lighthouse(url, { ...flags, ...extra });
+          if (result?.lhr?.runtimeError) throw new Error(result.lhr.runtimeError.message);
+          const figures = result?.lhr ? lighthouseFigures(result.lhr) : null;
+          // A page that sent Lighthouse elsewhere (the sign-in, when the session is gone) is
+          // not the page asked for.
+          if (figures && new URL(figures.url ?? url).pathname !== new URL(url).pathname) {
+            throw new Error(`it ended on ${figures.url}`);
+          }
+          if (figures) samples.push(figures);
+        } catch (err) {
+          console.warn(`bench: Lighthouse on ${url}, run ${i + 1} lost: ${problem(err)}`);
+        }
+      }
+      return { ...medianFigures(samples), samples };
+    };
+    console.log('bench: Lighthouse, mobile preset, /login');
+    const login = await runs(`${webOrigin}/login`, {});
+
+    console.log('bench: Lighthouse, mobile preset, home page signed in');
+    const page = await context.newPage();
+    await page.goto(`${webOrigin}/login`);
+    await page.getByLabel('Номер телефона').fill(DEMO_DIGITS);
+    await page.getByLabel('Пароль', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.waitForURL(/homePage/, { timeout: TIMEOUT_MS });
+    await page.close();
+    const home = await runs(`${webOrigin}/homePage`, { disableStorageReset: true });
+    return { login, home };
+  } catch (err) {
+    return { missing: `Lighthouse failed: ${problem(err)}` };
+  } finally {
+    await browser.close().catch(() => {});
+    await chrome.close();
+  }
+}
+
+/** The lists at 4× CPU on the reference server, the data grown first. */
+async function measureListFigures(chromiumPath, ports, db) {
+  const probe = await probeModule('lists_probe.mjs', 'measureLists');
+  if (probe.missing) return { missing: probe.missing };
+  const origin = (port) => `http://127.0.0.1:${port}`;
+  try {
+    console.log('bench: lists probe, 4× CPU');
+    const adminToken = JSON.parse(
+      readFileSync(join(ROOT, 'shared_dev', 'admin_token.json'), 'utf8'),
+    ).adminToken;
+    await probe.module.seedLists({
+      mainOrigin: origin(ports.mainPort),
+      signInOrigin: origin(ports.signInPort),
+      adminToken,
+      db,
+    });
+    const { builds: _builds, ...figures } = await probe.module.measureLists({
+      webUrl: origin(ports.webPort),
+      chromiumPath,
+      mainOrigin: origin(ports.mainPort),
+      runs: RUNS,
+      cpuRate: 4,
+      log: (line) => console.log(`bench: ${line}`),
+    });
+    return figures;
+  } catch (err) {
+    return { missing: `the lists probe failed: ${problem(err)}` };
+  }
+}
+
+/** The camera figures by bench/cameras.ts, on the served export's ports (nothing else on them). */
+async function measureCameras(chromiumPath, ports, web) {
+  if (!existsSync(join(ROOT, 'bench', 'cameras.ts'))) {
+    return { missing: 'bench/cameras.ts does not exist' };
   }
   console.log('bench: cameras (test camera → gateway → browser)');
+  const logFile = join(WORK, 'cameras.log');
   const child = children.spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
     [join('bench', 'cameras.ts')],
@@ -398,23 +625,305 @@ async function measureCameras(chromiumPath, cacheTmp) {
       logFile,
       env: {
         ...process.env,
-        BENCH_CAMERA_WEB: outDir,
-        BENCH_CAMERA_PORTS: ports.join(','),
+        BENCH_CAMERA_WEB: web,
+        BENCH_CAMERA_PORTS: [ports.mainPort, ports.signInPort, ports.webPort].join(','),
         BENCH_CHROMIUM: chromiumPath,
+        BENCH_RUNS: String(RUNS),
       },
     },
   );
   try {
     return JSON.parse(await waitForLine(child, 'BENCH_CAMERAS ', 10 * 60_000));
   } catch (err) {
-    console.error(`bench: the camera figures failed (${err.message})\n${tail(logFile)}`);
-    return null;
+    return { missing: `the camera figures failed (${err.message}): ${tail(logFile, 5)}` };
   } finally {
     await children.stop(child);
   }
 }
 
+/** The stages of a whole `npm test`. */
+const STAGES = ['e2e', 'typecheck', 'lint', 'unit', 'server', 'phone'];
+
+/** The last `npm test`'s wall time and stages, as it wrote them. */
+function lastTestRun() {
+  const file = join(ROOT, '.test-results', 'summary.json');
+  try {
+    const s = JSON.parse(readFileSync(file, 'utf8'));
+    if (typeof s.ms !== 'number') {
+      return { missing: `${relative(ROOT, file)} has no time: written before stages were timed` };
+    }
+    return {
+      ms: s.ms,
+      passed: s.passed,
+      failed: s.failed,
+      cores: s.cores ?? null,
+      finishedAt: s.finishedAt ?? null,
+      stages: (s.stages ?? []).map(({ stage, ms }) => ({ stage, ms })),
+    };
+  } catch {
+    return { missing: `no ${relative(ROOT, file)}: run npm test first` };
+  }
+}
+
+/** The speed table: each figure, the floor's where there is one, the goal and whether it is met. */
+function goalRows(r) {
+  const s = r.startup;
+  const l = r.lists;
+  const c = r.cameras;
+  const t = r.npmTest;
+  const lh = r.lighthouse;
+  const has = (x) => x && !x.missing;
+  const gone = (x) => (x?.missing ? `missing: ${x.missing}` : 'missing');
+  const noTask = (v) => v !== null && v !== undefined && v <= 50;
+  const rows = [];
+  const row = (figure, shown, goal, met) => rows.push({ figure, shown, goal, met });
+  if (has(s)) {
+    const js = ratio(s.velmora.jsBytes, s.bare.jsBytes);
+    const fc = ratio(s.velmora.firstContentMs, s.bare.firstContentMs);
+    row(
+      'entry JS before first content, gzip, vs floor',
+      `${js}× (${kb(s.velmora.jsBytes)} vs ${kb(s.bare.jsBytes)})`,
+      '≤ 1.0×',
+      js !== null && js <= 1.0,
+    );
+    row(
+      'first content, 4× CPU, vs floor',
+      `${fc}× (${ms(s.velmora.firstContentMs)} vs ${ms(s.bare.firstContentMs)})`,
+      '≤ 1.05×',
+      fc !== null && fc <= 1.05,
+    );
+  } else {
+    row('entry JS and first content vs floor', gone(s), '≤ 1.0×, ≤ 1.05×', null);
+  }
+  if (has(l)) {
+    const lists = [
+      ['passListFirstScreen', 'passListLongestTaskMs', '50 pass cards'],
+      ['notificationsFirstScreen', 'notificationsLongestTaskMs', '30 notifications'],
+      ['newsFirstScreen', 'newsLongestTaskMs', '40 news'],
+      ['requestsFirstScreen', 'requestsLongestTaskMs', '50 requests'],
+    ];
+    for (const [first, task, name] of lists) {
+      row(
+        `${name}, answer → first screenful, 4× CPU`,
+        `${ms(l[`${first}Ms`])}, longest task ${ms(l[task])}`,
+        'no task over 50 ms',
+        noTask(l[task]),
+      );
+    }
+    row(
+      'tap on "Активные" → tab selected, 4× CPU',
+      `${ms(l.tabSelectMs)}, longest task ${ms(l.tabLongestTaskMs)}`,
+      '≤ 100 ms, no task over 50 ms',
+      l.tabSelectMs !== null && l.tabSelectMs <= 100 && noTask(l.tabLongestTaskMs),
+    );
+  } else {
+    row('lists and tab, 4× CPU', gone(l), 'no task over 50 ms', null);
+  }
+  if (has(c)) {
+    row(
+      'camera, click → first moving frame, nobody watching',
+      `${ms(c.firstFrameColdMs)} (already open: ${ms(c.firstFrameWarmMs)})`,
+      '≤ 1500 ms',
+      c.firstFrameColdMs !== null && c.firstFrameColdMs <= 1500,
+    );
+  } else {
+    row('camera, click → first moving frame', gone(c), '≤ 1500 ms', null);
+  }
+  if (has(t) && !STAGES.every((name) => t.stages.some((x) => x.stage === name))) {
+    row(
+      'npm test',
+      `missing: the last run had only ${t.stages.map((x) => x.stage).join(', ')}`,
+      '≤ 8 min',
+      null,
+    );
+  } else if (has(t)) {
+    row(
+      `npm test, last run (${t.finishedAt ?? 'date unknown'})`,
+      `${(t.ms / 60_000).toFixed(1)} min, ${t.stages.map((x) => `${x.stage} ${Math.round(x.ms / 1000)} s`).join(', ')}`,
+      '≤ 8 min',
+      t.ms <= 8 * 60_000,
+    );
+  } else {
+    row('npm test', gone(t), '≤ 8 min', null);
+  }
+  for (const [key, name] of [
+    ['login', '/login'],
+    ['home', 'home page, signed in'],
+  ]) {
+    const f = has(lh) ? lh[key] : null;
+    if (f && f.performance !== null && f.performance !== undefined) {
+      row(
+        `Lighthouse mobile, ${name}`,
+        `performance ${f.performance}, FCP ${ms(f.fcpMs)}, LCP ${ms(f.lcpMs)}, TBT ${ms(f.tbtMs)}, ` +
+          `unused JS ${f.unusedJsKiB} KiB, fonts without swap ${f.fontsWithoutSwap}`,
+        'performance ≥ 95, LCP ≤ 2500 ms',
+        f.performance >= 95 && f.lcpMs <= 2500,
+      );
+    } else {
+      row(`Lighthouse mobile, ${name}`, has(lh) ? 'missing: no run finished' : gone(lh), '', null);
+    }
+  }
+  return rows;
+}
+
+function printGoals(rows) {
+  console.log(`speed figures, median of ${RUNS}:`);
+  for (const r of rows) {
+    const verdict = r.met === null ? '  ?  ' : r.met ? ' met ' : ' NOT ';
+    console.log(`[${verdict}] ${r.figure}: ${r.shown}${r.goal ? `   (goal ${r.goal})` : ''}`);
+  }
+}
+
+/**
+ * Both apps exported for no server and served by the web listener: the detail table's samples,
+ * then the start-up probe at 4× CPU. Null when the floor app is not the one it stands for.
+ */
+async function measureStartupPart(chromiumPath, cacheTmp, servers) {
+  const sizes = {};
+  const webDirs = {};
+  for (const app of APPS) {
+    const outDir = join(WORK, `${app.key}-web`);
+    const logFile = join(WORK, `${app.key}-export.log`);
+    console.log(`bench: exporting ${app.label} (${relative(ROOT, app.cwd) || '.'})`);
+    const result = await exportWeb(children, {
+      cwd: app.cwd,
+      outDir,
+      logFile,
+      env: {
+        EXPO_PUBLIC_MAIN_API_ORIGIN: NO_SERVER,
+        EXPO_PUBLIC_SIGNIN_ORIGIN: NO_SERVER,
+        TMPDIR: cacheTmp,
+      },
+    });
+    if (!result.ok) {
+      const why = `export of ${app.label} failed: ${tail(logFile, 5)}`;
+      return { startup: { missing: why }, detail: { missing: why } };
+    }
+    webDirs[app.key] = outDir;
+    sizes[app.key] = buildSizes(outDir);
+    servers[app.key] = await serve(outDir);
+  }
+
+  const { chromium: playwright } = await import('playwright-core');
+  const browser = await playwright.launch({
+    executablePath: chromiumPath,
+    args: chromiumFlags(),
+    headless: true,
+  });
+  const samples = Object.fromEntries(APPS.map((a) => [a.key, []]));
+  try {
+    const wrong = await checkBare(browser, servers.bare.url);
+    if (wrong) {
+      console.error(`bench: ${wrong}`);
+      return null;
+    }
+    console.log('bench: start-up detail, 1× and 4× CPU');
+    // One unmeasured load each, so the first sample does not pay for the browser's start.
+    for (const app of APPS) await measure(browser, app, servers[app.key].url, 1);
+    for (let i = 0; i < RUNS; i++) {
+      for (const app of APPS) {
+        const one = await measure(browser, app, servers[app.key].url, 1);
+        const four = await measure(browser, app, servers[app.key].url, 4);
+        samples[app.key].push({ one, four });
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const startup = await measureStartupFigures(chromiumPath, servers);
+
+  const figures = (app) => {
+    const s = samples[app.key];
+    const m = (pick) => median(s.map(pick));
+    // The scripts the first content needed, as the first run saw them.
+    const scripts = s.find((x) => x.one.load.scripts.length)?.one.load.scripts ?? [];
+    const entryGzip = scripts.reduce((sum, p) => sum + gzipped(join(webDirs[app.key], p)), 0);
+    return {
+      entryGzip: entryGzip || null,
+      entryScripts: scripts,
+      bundleRaw: sizes[app.key].raw,
+      bundleGzip: sizes[app.key].gzip,
+      splashMs: app.splash ? round(m((x) => x.one.marks.splash)) : null,
+      routeMs: round(m((x) => x.one.marks.route)),
+      routeMs4x: round(m((x) => x.four.marks.route)),
+      firstLoadBytes: m((x) => x.one.load.bytes),
+      firstLoadRequests: m((x) => x.one.load.requests),
+      fontsBeforeContent: m((x) => x.one.load.fonts),
+      fontsTwice: Math.max(...s.map((x) => x.one.load.fontsTwice)),
+      pushMs: app.lazy ? round(m((x) => x.one.push)) : null,
+      longestTaskMs: app.lazy ? round(m((x) => x.one.marks.longestTask)) : null,
+      longestWaitMs: app.lazy ? round(m((x) => x.one.marks.longestWait)) : null,
+      samples: s.map((x) => ({
+        splash: round(x.one.marks.splash, 1),
+        route: round(x.one.marks.route, 1),
+        route4x: round(x.four.marks.route, 1),
+        firstLoadBytes: x.one.load.bytes,
+        push: x.one.push === null ? null : round(x.one.push, 1),
+        longestTask: round(x.one.marks.longestTask, 1),
+        longestWait: round(x.one.marks.longestWait, 1),
+      })),
+    };
+  };
+  const velmora = figures(APPS[0]);
+  const bare = figures(APPS[1]);
+  const compared = ROWS.map(([, field]) => field).filter(
+    (f) => typeof velmora[f] === 'number' && typeof bare[f] === 'number',
+  );
+  const detail = {
+    velmora,
+    bare,
+    ratio: Object.fromEntries(compared.map((f) => [f, ratio(velmora[f], bare[f])])),
+  };
+  return { startup, detail };
+}
+
+/** The app as `npm start` serves it: one export for a reference server on free ports. */
+async function measureServedPart(chromiumPath, cacheTmp, dbDir) {
+  const out = { lists: skipped, lighthouse: skipped, cameras: skipped };
+  const [mainPort, signInPort, webPort] = await freePorts(3);
+  const ports = { mainPort, signInPort, webPort };
+  const served = join(WORK, 'velmora-served-web');
+  const mainOrigin = `http://127.0.0.1:${mainPort}`;
+  console.log('bench: exporting Velmora for the reference server');
+  const logFile = join(WORK, 'served-export.log');
+  const built = await exportWeb(children, {
+    cwd: ROOT,
+    outDir: served,
+    logFile,
+    env: {
+      EXPO_PUBLIC_MAIN_API_ORIGIN: mainOrigin,
+      EXPO_PUBLIC_SIGNIN_ORIGIN: `http://127.0.0.1:${signInPort}`,
+      EXPO_PUBLIC_AREA_IMAGE_URL: `${mainOrigin}/media/area.png`,
+      TMPDIR: cacheTmp,
+    },
+  });
+  if (!built.ok) {
+    const why = { missing: `the export for the server failed: ${tail(logFile, 5)}` };
+    for (const part of Object.keys(out)) if (parts.has(part)) out[part] = why;
+    return out;
+  }
+  if (parts.has('lists') || parts.has('lighthouse')) {
+    const db = join(dbDir, 'bench.sqlite');
+    const server = await startReferenceServer(ports, served, db);
+    try {
+      if (parts.has('lists')) out.lists = await measureListFigures(chromiumPath, ports, db);
+      if (parts.has('lighthouse')) {
+        out.lighthouse = await measureLighthouse(chromiumPath, `http://127.0.0.1:${webPort}`);
+      }
+    } finally {
+      await server.close();
+    }
+  }
+  // Its own server on the same ports, after ours has let go of them.
+  if (parts.has('cameras')) out.cameras = await measureCameras(chromiumPath, ports, served);
+  return out;
+}
+
 async function main() {
+  if (unknownPart) {
+    console.error(`bench: no part "${unknownPart}"; the parts are ${PARTS.join(', ')}`);
+    return 1;
+  }
   const chromium = locateChromium();
   if (!chromium.path) {
     console.error(
@@ -428,157 +937,54 @@ async function main() {
   const release = await acquireLock(join(WORK, 'run.lock'), 'bench');
 
   const servers = {};
-  const sizes = {};
-  const webDirs = {};
+  const dbDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   try {
-    for (const app of APPS) {
-      const outDir = join(WORK, `${app.key}-web`);
-      const logFile = join(WORK, `${app.key}-export.log`);
-      console.log(`bench: exporting ${app.label} (${relative(ROOT, app.cwd) || '.'})`);
-      const result = await exportWeb(children, {
-        cwd: app.cwd,
-        outDir,
-        logFile,
-        env: {
-          EXPO_PUBLIC_MAIN_API_ORIGIN: NO_SERVER,
-          EXPO_PUBLIC_SIGNIN_ORIGIN: NO_SERVER,
-          TMPDIR: cacheTmp,
-        },
-      });
-      if (!result.ok) {
-        console.error(`bench: export of ${app.label} failed\n${tail(logFile)}`);
-        return 1;
-      }
-      webDirs[app.key] = outDir;
-      sizes[app.key] = buildSizes(outDir);
-      servers[app.key] = await serve(outDir);
+    let startup = skipped;
+    let detail = null;
+    if (parts.has('startup')) {
+      const measured = await measureStartupPart(chromium.path, cacheTmp, servers);
+      if (measured === null) return 1;
+      ({ startup, detail } = measured);
+      await Promise.all(Object.values(servers).map((s) => s.close()));
     }
-
-    const { chromium: playwright } = await import('playwright-core');
-    const browser = await playwright.launch({
-      executablePath: chromium.path,
-      args: chromiumFlags(),
-      headless: true,
-    });
-    const samples = Object.fromEntries(APPS.map((a) => [a.key, []]));
-    const listSamples = { 1: [], 4: [] };
-    try {
-      const wrong = await checkBare(browser, servers.bare.url);
-      if (wrong) {
-        console.error(`bench: ${wrong}`);
-        return 1;
-      }
-      // One unmeasured load each, so the first sample does not pay for the browser's start.
-      for (const app of APPS) await measure(browser, app, servers[app.key].url, 1);
-      for (let i = 0; i < RUNS; i++) {
-        for (const app of APPS) {
-          const one = await measure(browser, app, servers[app.key].url, 1);
-          const four = await measure(browser, app, servers[app.key].url, 4);
-          samples[app.key].push({ one, four });
-        }
-      }
-      for (let i = 0; i < RUNS; i++) {
-        for (const rate of [1, 4]) {
-          listSamples[rate].push(
-            await measurePassList(browser, servers.velmora.url, NO_SERVER, rate),
-          );
-        }
-      }
-    } finally {
-      await browser.close();
-    }
-
-    const figures = (app) => {
-      const s = samples[app.key];
-      const m = (pick) => median(s.map(pick));
-      // The scripts the first content needed, as the first run saw them.
-      const scripts = s.find((x) => x.one.load.scripts.length)?.one.load.scripts ?? [];
-      const entryGzip = scripts.reduce((sum, p) => sum + gzipped(join(webDirs[app.key], p)), 0);
-      return {
-        entryGzip: entryGzip || null,
-        entryScripts: scripts,
-        bundleRaw: sizes[app.key].raw,
-        bundleGzip: sizes[app.key].gzip,
-        splashMs: app.splash ? round(m((x) => x.one.marks.splash)) : null,
-        routeMs: round(m((x) => x.one.marks.route)),
-        routeMs4x: round(m((x) => x.four.marks.route)),
-        firstLoadBytes: m((x) => x.one.load.bytes),
-        firstLoadRequests: m((x) => x.one.load.requests),
-        fontsBeforeContent: m((x) => x.one.load.fonts),
-        fontsTwice: Math.max(...s.map((x) => x.one.load.fontsTwice)),
-        pushMs: app.lazy ? round(m((x) => x.one.push)) : null,
-        longestTaskMs: app.lazy ? round(m((x) => x.one.marks.longestTask)) : null,
-        longestWaitMs: app.lazy ? round(m((x) => x.one.marks.longestWait)) : null,
-        samples: s.map((x) => ({
-          splash: round(x.one.marks.splash, 1),
-          route: round(x.one.marks.route, 1),
-          route4x: round(x.four.marks.route, 1),
-          firstLoadBytes: x.one.load.bytes,
-          push: x.one.push === null ? null : round(x.one.push, 1),
-          longestTask: round(x.one.marks.longestTask, 1),
-          longestWait: round(x.one.marks.longestWait, 1),
-        })),
-      };
-    };
-    const velmora = figures(APPS[0]);
-    const bare = figures(APPS[1]);
-    const compared = ROWS.map(([, field]) => field).filter(
-      (f) => typeof velmora[f] === 'number' && typeof bare[f] === 'number',
-    );
-    const listFigures = (rate) => {
-      const s = listSamples[rate];
-      const m = (field) => round(median(s.map((x) => x[field])));
-      return {
-        listMs: m('listMs'),
-        scrollMs: m('scrollMs'),
-        listTaskMs: m('listTaskMs'),
-        tabMs: m('tabMs'),
-        tabTaskMs: m('tabTaskMs'),
-        samples: s,
-      };
-    };
-    const passList = { passes: PASSES, one: listFigures(1), four: listFigures(4) };
-    const cameras = await measureCameras(chromium.path, cacheTmp);
+    const { lists, lighthouse, cameras } = await measureServedPart(chromium.path, cacheTmp, dbDir);
     const results = {
       date: new Date().toISOString(),
       runs: RUNS,
       node: process.version,
       chromium: chromium.path,
-      velmora,
-      bare,
-      ratio: Object.fromEntries(compared.map((f) => [f, ratio(velmora[f], bare[f])])),
-      passList,
+      parts: [...parts],
+      startup,
+      lists,
       cameras,
+      npmTest: lastTestRun(),
+      lighthouse,
+      detail,
     };
-    writeFileSync(join(OUT, 'results.json'), JSON.stringify(results, null, 2) + '\n');
+    results.goals = goalRows(results);
+    const file = join(OUT, parts.size === PARTS.length ? 'results.json' : 'results-partial.json');
+    writeFileSync(file, JSON.stringify(results, null, 2) + '\n');
     console.log('');
-    printTable(results);
-    console.log('');
-    printListTable(passList);
-    console.log('');
-    if (cameras) {
-      console.log(`cameras (${cameras.picture}), median of ${RUNS}:`);
-      console.log(`  click to first frame, nobody watching yet   ${ms(cameras.firstFrameColdMs)}`);
-      console.log(`  click to first frame, camera already open   ${ms(cameras.firstFrameWarmMs)}`);
-      console.log(
-        `  gateway ffmpeg CPU, copying the video       ${cameras.ffmpegCpuCopyPct}% of a core`,
-      );
-      console.log(
-        `  gateway ffmpeg CPU, transcoding             ${cameras.ffmpegCpuTranscodePct}% of a core`,
-      );
+    if (detail && !detail.missing) {
+      printTable(detail);
       console.log('');
-    } else {
-      console.warn('bench: no camera figures: see bench/out and e2e/.out/bench/cameras.log');
+      const { velmora, bare } = detail;
+      if (
+        velmora.splashMs === null ||
+        [velmora, bare].some((f) => f.routeMs === null || f.routeMs4x === null)
+      ) {
+        console.warn('bench: some moments were never seen (n/a): see the samples');
+      }
+      if (velmora.pushMs === null) console.warn('bench: the push was not measured');
+      console.log('');
     }
-    const missing =
-      velmora.splashMs === null ||
-      [velmora, bare].some((f) => f.routeMs === null || f.routeMs4x === null);
-    if (missing) console.warn('bench: some moments were never seen (n/a): see the samples');
-    if (velmora.pushMs === null) console.warn('bench: the push was not measured: see the samples');
+    printGoals(results.goals);
+    console.log(`bench: ${relative(ROOT, file)}`);
     return 0;
   } finally {
     await Promise.all(Object.values(servers).map((s) => s.close()));
     await children.stopAll();
+    rmSync(dbDir, { recursive: true, force: true });
     release();
   }
 }
