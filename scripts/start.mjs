@@ -35,6 +35,11 @@ const SOURCES = [
   '.env.production',
   '.env.production.local',
 ];
+// The staff console's build, served at /console/; its sources and the server's types it imports.
+const consoleDist = path.resolve(
+  process.env.VELMORA_CONSOLE_DIST || path.join(root, 'console', 'dist'),
+);
+const CONSOLE_SOURCES = ['console/src', 'console/build.mjs', 'server/src/console/wire.ts'];
 const STOP_GRACE_MS = 5000;
 
 const args = process.argv.slice(2);
@@ -91,6 +96,29 @@ export function rebuildReason(distDir, { env = process.env, force = false } = {}
     return 'EXPO_PUBLIC_* settings changed: rebuilding the web app…';
   }
   return null;
+}
+
+/** Why the console in `distDir` needs building, or null when it is current. */
+export function consoleRebuildReason(distDir, { force = false } = {}) {
+  const index = path.join(distDir, 'index.html');
+  if (!existsSync(index)) return 'Building the staff console…';
+  if (force) return 'Rebuilding the staff console (--rebuild)…';
+  const changedAt = Math.max(...CONSOLE_SOURCES.map((s) => newestMtime(path.join(root, s))));
+  return changedAt >= statSync(index).mtimeMs
+    ? 'Sources changed: rebuilding the staff console…'
+    : null;
+}
+
+/** The demo's staff accounts, as the server seeds them in demo mode. */
+function demoStaff() {
+  try {
+    const staff = JSON.parse(
+      readFileSync(path.join(root, 'shared_dev', 'demo_staff.json'), 'utf8'),
+    );
+    return ['office', 'gate'].map((role) => ({ role, ...staff[role] }));
+  } catch {
+    return [];
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -197,6 +225,19 @@ async function buildWebIfNeeded() {
   writeStamp(dist);
 }
 
+async function buildConsoleIfNeeded() {
+  const reason = consoleRebuildReason(consoleDist, { force: forceRebuild });
+  if (!reason) return;
+  console.log(reason);
+  const { buildConsole } = await import(path.join(root, 'console', 'build.mjs'));
+  try {
+    await buildConsole({ outDir: consoleDist });
+  } catch (err) {
+    console.error(`The staff console's build failed: ${err instanceof Error ? err.message : err}`);
+    process.exit(1);
+  }
+}
+
 function startServer() {
   // Before the arguments given, so that a --no-demo among them wins.
   const demo = process.env.VELMORA_DEMO === undefined ? ['--demo'] : [];
@@ -209,6 +250,8 @@ function startServer() {
       'serve',
       '--web-root',
       dist,
+      '--console-root',
+      consoleDist,
       ...demo,
       ...serverArgs,
     ],
@@ -238,11 +281,19 @@ function startServer() {
           '(npm start -- --no-demo for none).',
       );
       console.log(`Sign in with the demo resident: phone ${phone}, password ${password}.`);
+      for (const s of demoStaff()) {
+        const who = s.role === 'office' ? 'the office' : 'the gate';
+        console.log(`Staff console, ${who}: login ${s.login}, password ${s.password}.`);
+      }
     } else {
       console.log(
-        'Demo mode off: a confirmed account waits for npm run server -- activate <phone>.',
+        'Demo mode off: a confirmed account waits for the office (the console) or npm run server -- activate <phone>;',
+      );
+      console.log(
+        'staff accounts come from npm run server -- staff add <login> --role office|gate --name "…".',
       );
     }
+    console.log(`The staff console: ${web}/console/`);
     console.log(`API ${main}, sign-in origin ${signin}. SMS codes appear below. Ctrl-C stops.`);
     console.log('');
   });
@@ -251,5 +302,6 @@ function startServer() {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   stopWithParent();
   await buildWebIfNeeded();
+  if (!stopping) await buildConsoleIfNeeded();
   if (!stopping) startServer();
 }

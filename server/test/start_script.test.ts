@@ -48,6 +48,7 @@ async function assertAllClosed(ports: number[]) {
 describe('npm start', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
   const dist = path.join(dir, 'dist');
+  const consoleDist = path.join(dir, 'console');
   const settings = {
     EXPO_PUBLIC_MAIN_API_ORIGIN: 'https://api.example.test',
     EXPO_PUBLIC_NEWS_TOKEN: 'tok-4711',
@@ -87,7 +88,13 @@ describe('npm start', () => {
 
   /** Runs `npm start`'s script (through `wrapper` when given) until the server is up. */
   async function run(wrapper?: string, extra: string[] = ['--no-demo']) {
-    const env = { ...process.env, ...settings, VELMORA_WEB_DIST: dist } as NodeJS.ProcessEnv;
+    const env = {
+      ...process.env,
+      ...settings,
+      VELMORA_WEB_DIST: dist,
+      // Built by the first run that finds none, then reused.
+      VELMORA_CONSOLE_DIST: consoleDist,
+    } as NodeJS.ProcessEnv;
     // The mode comes from npm start's default or the arguments here, not from the caller's shell.
     delete env.VELMORA_DEMO;
     start.writeStamp(dist, env);
@@ -139,7 +146,10 @@ describe('npm start', () => {
     return { child, ports, banner };
   }
 
-  test('demo mode unless told otherwise, and the banner says which', async () => {
+  test('demo mode unless told otherwise, and the banner says which, with the console and its demo staff', async () => {
+    const demoStaff = JSON.parse(
+      readFileSync(path.join(repo, 'shared_dev', 'demo_staff.json'), 'utf8'),
+    ) as Record<'office' | 'gate', { login: string; password: string }>;
     const rows: [string, string[], RegExp, number][] = [
       ['the default', [], /^Demo mode: /, 200],
       ['--no-demo', ['--no-demo'], /^Demo mode off: /, 401],
@@ -158,6 +168,19 @@ describe('npm start', () => {
           body: 'phone=%2B79990000001&password=velmora-demo',
         });
         assert.equal(r.status, demoLogin, `${name}: the demo resident`);
+        const consoleUrl = /The staff console: (http:\/\/\S+\/console\/)$/m.exec(banner.join('\n'));
+        assert.ok(consoleUrl, `${name}: the console's address`);
+        assert.match(await (await fetch(consoleUrl[1])).text(), /Консоль/);
+        const named = banner.some((l) => l.includes(demoStaff.office.password));
+        assert.equal(named, demoLogin === 200, `${name}: the demo staff named in the banner`);
+        for (const s of Object.values(demoStaff)) {
+          const staff = await fetch(`${consoleUrl[1]}api/session`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ login: s.login, password: s.password }),
+          });
+          assert.equal(staff.status, demoLogin, `${name}: the demo staff ${s.login}`);
+        }
       } finally {
         child.kill('SIGTERM');
         await exited(child);
