@@ -1,7 +1,20 @@
 // The one list area: a spinner until the first answer, the items, the empty state in words, or
 // "Не удалось загрузить данные" with "Повторить" when there is nothing to show because the load
 // failed. When older data is shown because the server cannot be reached, a quiet line says so.
-import React from 'react';
+//
+// Items are drawn in steps, each a short task of its own: an answer is drawn as a background
+// redraw (a tap meanwhile is answered first), the first few items at once and the rest a handful
+// at a time, each step sized by how long the last one took. A list on a tab page not shown yet
+// draws no items.
+import React, {
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from '@/kit/button';
@@ -11,6 +24,7 @@ import { LOAD_FAILED, RETRY } from '@/kit/messages';
 import { inter } from '@/kit/text_styles';
 import { useTheme } from '@/kit/theme';
 import { clockTime } from '@/kit/settlement_time';
+import { usePageShown } from '@/kit/tab_pages';
 
 /** What the area needs of a resource (the shape of a resource hook's answer). */
 export interface ListSource<T> {
@@ -34,7 +48,10 @@ export interface ListAreaProps<T> {
   emptyText: string;
   /** A picture above the empty text (already labelled or hidden). */
   emptyPicture?: React.ReactNode;
-  /** Draws the items (a windowed list, a column): only called with at least one item. */
+  /**
+   * Draws the items (a windowed list, a column): only called with at least one item, and with
+   * the first of them while the rest are still to come (each call a longer start of the same list).
+   */
   children: (items: readonly T[]) => React.ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -48,9 +65,15 @@ export function ListArea<T>({
   style,
   testID,
 }: ListAreaProps<T>) {
-  const { data } = source;
+  const data = useDeferredValue(source.data);
+  const shown = usePageShown();
+  const drawn = useDrawnCount(data?.length ?? 0, shown);
+  const items = useMemo(
+    () => (data === undefined || data.length <= drawn ? data : data.slice(0, drawn)),
+    [data, drawn],
+  );
   let body: React.ReactNode;
-  if (data === undefined) {
+  if (data === undefined || items === undefined) {
     body = source.problem ? (
       <LoadFailed onRetry={() => void source.refresh()} />
     ) : (
@@ -58,8 +81,10 @@ export function ListArea<T>({
     );
   } else if (data.length === 0) {
     body = <EmptyState text={emptyText} picture={emptyPicture} />;
+  } else if (!shown) {
+    body = null;
   } else {
-    body = children(data);
+    body = children(items);
   }
   return (
     <View style={[styles.area, style]} testID={testID}>
@@ -68,6 +93,43 @@ export function ListArea<T>({
     </View>
   );
 }
+
+/** Items drawn by a list's first step: about a screenful of rows. */
+export const FIRST_ITEMS = 6;
+/** How long one later step may take, so a tap or a frame waits no longer than that. */
+const STEP_BUDGET_MS = 20;
+const MAX_STEP = 24;
+
+/**
+ * How many of `length` items to draw: FIRST_ITEMS at first, then more in later tasks until all
+ * are drawn, each step as many items as the last step's time per item fits in the budget. A
+ * list drawn once keeps its count when its items change; nothing grows while `active` is false.
+ */
+export function useDrawnCount(length: number, active: boolean): number {
+  const [count, setCount] = useState(FIRST_ITEMS);
+  const step = useRef(FIRST_ITEMS);
+  const asked = useRef<{ at: number; added: number } | null>(null);
+  // The step just drawn tells what an item costs here (the background redraw and its commit).
+  useLayoutEffect(() => {
+    const last = asked.current;
+    if (last === null) return;
+    asked.current = null;
+    const perItem = Math.max(0.1, (now() - last.at) / last.added);
+    step.current = Math.max(1, Math.min(MAX_STEP, Math.floor(STEP_BUDGET_MS / perItem)));
+  }, [count]);
+  useEffect(() => {
+    if (!active || count >= length) return;
+    const timer = setTimeout(() => {
+      const added = step.current;
+      asked.current = { at: now(), added };
+      startTransition(() => setCount((c) => c + added));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [active, count, length]);
+  return Math.min(count, length);
+}
+
+const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
 
 /** "Нет связи · данные от 14:05" while the shown data could not be renewed; nothing otherwise. */
 export function OfflineNote({ source }: { source: DataSource }) {

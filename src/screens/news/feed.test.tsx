@@ -37,7 +37,8 @@ async function openFeed(reply: Reply) {
 describe('news feed', () => {
   it('shows all 40 items in the order of the answer, asked with the token', async () => {
     await openFeed(json(Array.from({ length: 40 }, (_, i) => item(i + 1))));
-    await screen.findByText('Новость 1');
+    // Drawn a few items at a time.
+    await screen.findByText('Новость 40');
     const titles = screen
       .getAllByTestId('news-card')
       // Named by what it shows, the title first.

@@ -33,7 +33,8 @@ describe('news list', () => {
     await openList(
       json(Array.from({ length: 40 }, (_, i) => ({ title: `Новость ${i + 1}`, body: 'текст' }))),
     );
-    await screen.findByText('Новость 1');
+    // Drawn a few items at a time.
+    await screen.findByText('Новость 40');
     const titles = screen.getAllByText(/^Новость \d+$/).map((t) => t.props.children);
     expect(titles).toEqual(Array.from({ length: 40 }, (_, i) => `Новость ${i + 1}`));
     expect(newsReads()[0].headers.authorization).toBe(`Bearer ${config.newsToken}`);

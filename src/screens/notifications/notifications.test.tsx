@@ -111,7 +111,8 @@ beforeEach(() => {
 describe('notifications', () => {
   it('shows the first 25 of 30 in the order of the answer, asked with the token', async () => {
     await openNotifications(json(notes(30)));
-    await screen.findByText('Заголовок 1');
+    // Drawn a few rows at a time.
+    await screen.findByText('Заголовок 25');
     const titles = screen.getAllByText(/^Заголовок \d+$/).map((t) => t.props.children);
     expect(titles).toEqual(Array.from({ length: 25 }, (_, i) => `Заголовок ${i + 1}`));
     expect(listReads()[0].headers.authorization).toBe('Bearer tok-1');

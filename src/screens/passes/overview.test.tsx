@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, Share, StyleSheet } from 'react-native';
+import { FlatList, RefreshControl, Share, StyleSheet } from 'react-native';
 
 import { config } from '@/config';
 import { loadActivePasses, passKeys } from '@/api/passes';
@@ -35,12 +35,16 @@ async function openOverview() {
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 const lists = () => [sent(PATHS.active).length, sent(PATHS.archive).length];
-const cardTexts = (card: ReturnType<typeof screen.getByTestId>) =>
-  within(card)
-    .queryAllByText(/.*/)
-    .map((t) => t.props.children as unknown)
-    // The icon is a glyph, not one of the lines.
-    .filter((text) => typeof text === 'string');
+type Node = ReturnType<typeof screen.getByTestId>;
+const textOf = (node: Node | string): string =>
+  typeof node === 'string' ? node : node.children.map(textOf).join('');
+/** A card's lines as it shows them (the icon is a glyph, not one of them). */
+const cardTexts = (card: Node) => textOf(within(card).getByTestId('pass-lines')).split('\n');
+/** Shows a tab's page, whose list is drawn only then. */
+async function showTab(name: string) {
+  fireEvent.press(tab(name));
+  await settle(SETTLE_MS + 20);
+}
 const colour = (element: { props: { style?: unknown; color?: unknown } }) =>
   element.props.color ?? StyleSheet.flatten(element.props.style as { color?: string })?.color;
 
@@ -80,6 +84,7 @@ describe('passes overview', () => {
       answer(PATHS.active, json([pass(1)]));
       answer(PATHS.archive, json([pass(2)]));
       await openOverview();
+      await showTab(list === 'active' ? 'Активные' : 'Архив');
       const everything = server().requests.length;
       answer(PATHS[list], json([pass(1), pass(3)]));
       await act(async () => refresher(list).props.onRefresh());
@@ -110,12 +115,13 @@ describe('passes overview', () => {
 
     config.mainApiOrigin = 'http://127.0.0.1:9';
     await openOverview();
+    await showTab('Активные');
     const active = within(screen.getByTestId('tab-pages-1'));
     await waitFor(() => expect(active.getByTestId('offline-note')).toBeTruthy());
     expect(active.getByTestId('offline-note')).toHaveTextContent(offlineText(savedAt));
     expect(active.getAllByTestId('active-pass').map((card) => cardTexts(card)[0])).toEqual([
-      'Машина 1',
-      'Машина 2',
+      'Машина 1 А1ВС 77',
+      'Машина 2 А2ВС 77',
     ]);
     // Nothing of the archive was kept: it says it could not load.
     const archive = within(screen.getByTestId('tab-pages-2'));
@@ -126,26 +132,43 @@ describe('passes overview', () => {
   it('lists the first 50 of 60 current passes in the order the server sent them', async () => {
     answer(PATHS.active, json(Array.from({ length: 60 }, (_, i) => pass(i + 1))));
     await openOverview();
+    expect(screen.queryAllByTestId('active-pass')).toHaveLength(0);
+    await showTab('Активные');
     await screen.findAllByTestId('active-pass');
+    // The list gets its cards a few at a time, each step a task of its own, up to all 50.
+    const flatList = () => within(screen.getByTestId('tab-pages-1')).UNSAFE_getByType(FlatList);
+    expect(flatList().props.data.length).toBeLessThan(50);
+    await waitFor(() => expect(flatList().props.data).toHaveLength(50));
     // Windowed: a screenful at once, the rest as the list is scrolled down to them.
     const list = screen.getByTestId('active-list');
     const layoutMeasurement = { width: 390, height: 700 };
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...layoutMeasurement } } });
-    fireEvent(list, 'contentSizeChange', 390, 50 * 112);
+    fireEvent(list, 'contentSizeChange', 390, 50 * 124);
+    // Cards are as tall as their lines make them: each drawn one is measured, as on a phone.
+    const ROW = 124;
     const seen = new Map<unknown, unknown[]>();
     const look = () =>
       screen.getAllByTestId('active-pass').forEach((card) => {
         const texts = cardTexts(card);
-        seen.set(texts[0], texts);
+        const name = texts[0].replace(/ А.*$/, '');
+        seen.set(name, texts);
+        let cell = card.parent;
+        while (cell && !cell.props.onLayout) cell = cell.parent;
+        const y = 12 + ROW * (Number(name.replace(/\D/g, '')) - 1);
+        if (cell) {
+          fireEvent(cell, 'layout', {
+            nativeEvent: { layout: { x: 16, y, width: 358, height: ROW } },
+          });
+        }
       });
     await settle(100);
     look();
     expect(seen.size).toBeLessThan(50);
-    for (let y = 0; y <= 60 * 112; y += 500) {
+    for (let y = 0; y <= 60 * 124; y += 500) {
       fireEvent.scroll(list, {
         nativeEvent: {
           contentOffset: { x: 0, y },
-          contentSize: { width: 390, height: 50 * 112 },
+          contentSize: { width: 390, height: 50 * 124 },
           layoutMeasurement,
         },
       });
@@ -153,7 +176,7 @@ describe('passes overview', () => {
       look();
     }
     expect([...seen.keys()]).toEqual(Array.from({ length: 50 }, (_, i) => `Машина ${i + 1}`));
-    expect(seen.get('Машина 1')).toEqual(['Машина 1', '1–31 марта 2025', 'А1ВС 77']);
+    expect(seen.get('Машина 1')).toEqual(['Машина 1 А1ВС 77', '1–31 марта 2025']);
     expect(screen.queryByText('Машина 51')).toBeNull();
   });
 
@@ -166,27 +189,29 @@ describe('passes overview', () => {
       ]),
     );
     await openOverview();
+    await showTab('Архив');
     const [archived] = await screen.findAllByTestId('archived-pass');
-    expect(cardTexts(archived)).toEqual(['Машина 1', '31 марта 2025', 'А1ВС 77']);
-    const [current] = screen.getAllByTestId('active-pass');
-    expect(cardTexts(current)).toEqual(['Kia Rio', '42']);
+    expect(cardTexts(archived)).toEqual(['Машина 1 А1ВС 77', '31 марта 2025']);
+    await showTab('Активные');
+    const [current] = await screen.findAllByTestId('active-pass');
+    expect(cardTexts(current)).toEqual(['Kia Rio 42']);
   });
 
   it.each([
     [
       'one-time',
       { kind: 'one-time', car: 'Kia Rio', car_number: 'А123ВС 77', date_booked_to: '2025-03-01' },
-      ['Разовый', 'Kia Rio', '1 марта 2025', 'А123ВС 77'],
+      ['Разовый', 'Kia Rio А123ВС 77', '1 марта 2025'],
     ],
     [
       'multi-use, with its guest',
       { kind: 'tech', full_name: 'Павел Крылов', car: 'ГАЗель', car_number: 'О789РТ 77' },
-      ['Многоразовый', 'Павел Крылов', 'ГАЗель', '1–31 марта 2025', 'О789РТ 77'],
+      ['Многоразовый', 'Павел Крылов', 'ГАЗель О789РТ 77', '1–31 марта 2025'],
     ],
     [
       'permanent, across years',
       { kind: 'permanent', date_booked_from: '2025-12-20', date_booked_to: '2026-12-20' },
-      ['Постоянный', 'Машина 1', '20 декабря 2025 – 20 декабря 2026', 'А1ВС 77'],
+      ['Постоянный', 'Машина 1 А1ВС 77', '20 декабря 2025 – 20 декабря 2026'],
     ],
     [
       'staff: no car, whatever an older order wrote',
@@ -196,12 +221,13 @@ describe('passes overview', () => {
     [
       'cancelled',
       { kind: 'tech', cancelled_at: '2025-03-02T10:00:00Z' },
-      ['Многоразовый · Отменён', 'Машина 1', '1–31 марта 2025', 'А1ВС 77'],
+      ['Многоразовый · Отменён', 'Машина 1 А1ВС 77', '1–31 марта 2025'],
     ],
-    ['a kind the app does not know', { kind: 'vip' }, ['Машина 1', '1–31 марта 2025', 'А1ВС 77']],
+    ['a kind the app does not know', { kind: 'vip' }, ['Машина 1 А1ВС 77', '1–31 марта 2025']],
   ])('a card, %s', async (_, over, lines) => {
     answer(PATHS.active, json([pass(1, over)]));
     await openOverview();
+    await showTab('Активные');
     const [card] = await screen.findAllByTestId('active-pass');
     expect(cardTexts(card)).toEqual(lines);
     // A reader hears the same lines, as one button.
@@ -224,13 +250,21 @@ describe('passes overview', () => {
       answer(PATHS.archive, json([pass(2)]));
       await openOverview();
       const theme = Theme.of(dark ? 'dark' : 'light');
-      for (const [id, expected] of [
-        ['active-pass', theme.success],
-        ['archived-pass', theme.secondaryText],
+      for (const [id, name, expected] of [
+        ['active-pass', 'Активные', theme.success],
+        ['archived-pass', 'Архив', theme.secondaryText],
       ] as const) {
+        await showTab(name);
         const card = (await screen.findAllByTestId(id))[0];
         expect(colour(within(card).getByTestId('pass-car-icon'))).toBe(expected);
-        expect(colour(within(card).getByText(/ВС 77$/))).toBe(expected);
+        // The number itself, not the line it stands in.
+        expect(
+          colour(
+            within(card)
+              .getAllByText(/^А\dВС 77$/)
+              .at(-1)!,
+          ),
+        ).toBe(expected);
       }
     },
   );
@@ -262,12 +296,13 @@ describe('passes overview', () => {
   it('a failed list asks once more on "Повторить", and shows what then comes', async () => {
     answer(PATHS.active, json({ detail: 'boom' }, 500));
     await openOverview();
+    await showTab('Активные');
     const active = within(screen.getByTestId('tab-pages-1'));
     expect(await active.findByText(LOAD_FAILED)).toBeTruthy();
     answer(PATHS.active, json([pass(1)]));
     const everything = server().requests.length;
     fireEvent.press(active.getByRole('button', { name: RETRY }));
-    expect(await active.findByText('Машина 1')).toBeTruthy();
+    expect(await active.findByTestId('active-pass')).toHaveTextContent(/Машина 1/);
     await settle(200);
     expect(
       server()
@@ -423,8 +458,9 @@ describe('a pass opened', () => {
     expect(lists()).toEqual([reads[0] + 1, reads[1] + 1]);
     const active = within(screen.getByTestId('tab-pages-1'));
     expect(active.getByText(EMPTY_TEXTS.active)).toBeTruthy();
+    await showTab('Архив');
     const archive = within(screen.getByTestId('tab-pages-2'));
-    expect(cardTexts(archive.getByTestId('archived-pass'))[0]).toBe('Разовый · Отменён');
+    expect(cardTexts(await archive.findByTestId('archived-pass'))[0]).toBe('Разовый · Отменён');
   });
 
   it.each([

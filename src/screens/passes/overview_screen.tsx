@@ -29,7 +29,7 @@ import { FLOATING_NAV_BAR_HEIGHT, FloatingNavBar } from '@/screens/common/floati
 import EmptyPicture from '../../../assets/images/Coronavirus_Border_Closure-amico_1.svg';
 import { ORDER_FORMS, TILE_ORDER } from './order_forms';
 import { EMPTY_TEXTS, OverviewModel, TABS } from './overview_model';
-import { CARD_GAP, CARD_HEIGHT, PassCard, passCardData, type PassCardData } from './pass_card';
+import { PassCard, passCardData, type PassCardData } from './pass_card';
 import { PassSheet } from './pass_sheet';
 
 const GAP = 12;
@@ -161,19 +161,13 @@ const OrderTiles = memo(function OrderTiles({
   );
 });
 
-// Windowed: each list draws a screenful and a little more, then more cards as it scrolls; its
-// full height is known from the start, as every card is as tall as the next.
-const ROW = CARD_HEIGHT + CARD_GAP;
+// Windowed: each list draws a screenful and a little more, then more cards as it scrolls. Cards
+// grow with their lines and the text size, so the list measures them as they are drawn.
 const FIRST_CARDS = 7;
 const CARDS_PER_BATCH = 4;
 /** Screens' worth of cards kept drawn around the visible one. */
 const WINDOW_SCREENS = 5;
 
-const rowLayout = (_: unknown, index: number) => ({
-  length: ROW,
-  offset: GAP + ROW * index,
-  index,
-});
 const rowKey = (item: CardItem, index: number) => item.pass.id ?? `#${index}`;
 
 type OpenPass = (pass: Pass, archived: boolean) => void;
@@ -274,7 +268,6 @@ const PassCards = memo(function PassCards({
       data={cards}
       renderItem={renderItem}
       keyExtractor={rowKey}
-      getItemLayout={rowLayout}
       initialNumToRender={FIRST_CARDS}
       maxToRenderPerBatch={CARDS_PER_BATCH}
       windowSize={WINDOW_SCREENS}

@@ -2,13 +2,14 @@
 // a tap opens the pass.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { KIND_NAMES, STAFF_KIND, type Pass } from '@/api/passes';
 import { dateRange, timeAndDay } from '@/kit/dates';
 import { inter } from '@/kit/text_styles';
 import { useTheme, type Brightness, type Theme } from '@/kit/theme';
 
+/** A card is at least this tall; longer lines or larger text make it taller. */
 export const CARD_HEIGHT = 112;
 export const CANCELLED_MARK = 'Отменён';
 export const ENTERED_MARK = 'Въехал';
@@ -79,10 +80,45 @@ export interface PassCardProps extends PassCardData {
   onOpen: (pass: Pass, archived: boolean) => void;
 }
 
+// One text for the lines, so a card is an icon and a text: fifty cards are drawn at start-up, and
+// each view or text more is one more for all of them. Nothing is cut: a line too long for its
+// card wraps and the card grows.
 export const PassCard = memo(function PassCard({ pass, archived, onOpen, ...card }: PassCardProps) {
   const theme = useTheme();
   const look = cardStyles(theme);
-  const car = card.car;
+  const head = [card.kind, card.status].filter(Boolean).join(' · ');
+  const lines: React.ReactNode[] = [];
+  const add = (line: React.ReactNode) => {
+    if (lines.length > 0) lines.push('\n');
+    lines.push(line);
+  };
+  if (head) {
+    add(
+      <Text key="head" style={look.kind}>
+        {head}
+      </Text>,
+    );
+  }
+  if (card.guest) add(card.guest);
+  if (card.car || card.carNumber) {
+    add(
+      <Text key="car">
+        {card.car}
+        {card.car && card.carNumber ? ' ' : null}
+        {card.carNumber ? (
+          <Text style={archived ? look.archivedNumber : look.activeNumber}>{card.carNumber}</Text>
+        ) : null}
+      </Text>,
+    );
+  }
+  if (card.dates) add(card.dates);
+  if (card.entered) {
+    add(
+      <Text key="entered" testID="pass-entered">
+        {card.entered}
+      </Text>,
+    );
+  }
   return (
     <Pressable
       onPress={() => onOpen(pass, archived)}
@@ -98,38 +134,9 @@ export const PassCard = memo(function PassCard({ pass, archived, onOpen, ...card
         color={archived ? theme.secondaryText : theme.success}
         testID="pass-car-icon"
       />
-      <View style={look.column}>
-        {card.kind || card.status ? (
-          <Text numberOfLines={1} style={look.kind}>
-            {[card.kind, card.status].filter(Boolean).join(' · ')}
-          </Text>
-        ) : null}
-        {card.guest ? (
-          <Text numberOfLines={1} style={look.line}>
-            {card.guest}
-          </Text>
-        ) : null}
-        {car ? (
-          <Text numberOfLines={1} style={look.line}>
-            {car}
-          </Text>
-        ) : null}
-        {card.dates ? (
-          <Text numberOfLines={1} style={look.line}>
-            {card.dates}
-          </Text>
-        ) : null}
-        {card.entered ? (
-          <Text numberOfLines={1} style={look.line} testID="pass-entered">
-            {card.entered}
-          </Text>
-        ) : null}
-      </View>
-      {card.carNumber ? (
-        <Text numberOfLines={1} style={archived ? look.archivedNumber : look.activeNumber}>
-          {card.carNumber}
-        </Text>
-      ) : null}
+      <Text style={look.lines} testID="pass-lines">
+        {lines}
+      </Text>
     </Pressable>
   );
 });
@@ -142,25 +149,23 @@ export const CARD_GAP = 12;
 const compiled = new Map<Brightness, ReturnType<typeof compile>>();
 
 function compile(theme: Theme) {
-  const number = { flexShrink: 1, maxWidth: '45%' } as const;
   return StyleSheet.create({
     card: {
-      height: CARD_HEIGHT,
+      minHeight: CARD_HEIGHT,
       marginBottom: CARD_GAP,
       borderRadius: 14,
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: 16,
+      paddingVertical: 12,
       gap: 12,
       backgroundColor: theme.secondaryBackground,
-      overflow: 'hidden',
     },
-    // Stretched, so a long text ends in "…" at the column's edge; each line starts at its start.
-    column: { flex: 1, minWidth: 0, gap: 2 },
+    // The rest of the card's width; its lines wrap within it.
+    lines: { ...inter(theme.bodyMedium), flex: 1, minWidth: 0 },
     kind: inter(theme.labelLarge),
-    line: inter(theme.bodyMedium),
-    activeNumber: { ...inter(theme.bodyMedium, theme.success), ...number },
-    archivedNumber: { ...inter(theme.bodyMedium, theme.secondaryText), ...number },
+    activeNumber: inter(theme.bodyMedium, theme.success),
+    archivedNumber: inter(theme.bodyMedium, theme.secondaryText),
   });
 }
 

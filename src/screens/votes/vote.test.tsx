@@ -66,6 +66,8 @@ describe('voting', () => {
       json([vote(1, { solution: 'Поставить шлагбаум', is_archive: true, budget: 650000 })]),
     );
     await openVotes();
+    // A tab page draws its list once shown.
+    fireEvent.press(tab('Архив'));
     const card = (await screen.findAllByTestId('archived-vote'))[0];
     for (const line of [
       'Тема: Тема 1',
@@ -120,6 +122,8 @@ describe('voting', () => {
         currentPage().getByTestId('current-empty', { includeHiddenElements: true }),
       ).toBeTruthy();
     }
+    fireEvent.press(tab('Архив'));
+    await settle(200);
     const titles = archivePage()
       .queryAllByText(/^Тема: /)
       .map((t) => t.props.children);
@@ -153,6 +157,7 @@ describe('voting', () => {
     ).toBeNull();
     answer(PATHS.archivedVotes, json([vote(1, { is_archive: true, solution: 'Принято' })]));
     fireEvent.press(archivePage().getByRole('button', { name: RETRY }));
+    fireEvent.press(tab('Архив'));
     expect(await archivePage().findByText('Решение: Принято')).toBeTruthy();
     expect(lists()).toEqual([2, 1]);
   });
