@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
 import { useProfile } from '@/api/profile';
@@ -11,6 +11,7 @@ import { AnimateOnPageLoad, type AnimationInfo } from '@/kit/animations';
 import { AppBar } from '@/kit/app_bar';
 import { drawnTextWidth } from '@/kit/button';
 import { withOpacity } from '@/kit/color_utils';
+import { FitText } from '@/kit/fit_text';
 import { GradientText } from '@/kit/gradient_text';
 import { OfflineNote } from '@/kit/list_area';
 import { CenteredSpinner } from '@/kit/loading_screen';
@@ -160,7 +161,7 @@ export function HomeScreen() {
         {!profile.loading ? (
           <>
             <View style={styles.greetingRow}>
-              <Text style={[inter(theme.bodyLarge), styles.hello]}>Добрый день,</Text>
+              <FitText style={[inter(theme.bodyLarge), styles.hello]}>Добрый день,</FitText>
               <Avatar
                 url={profile.data?.avatarUrl}
                 theme={theme}
@@ -214,7 +215,7 @@ export function HomeScreen() {
               ]}
             >
               <Picture width={40} height={40} />
-              <Text style={[captionStyle, styles.tileCaption]}>{tile.caption}</Text>
+              <FitText style={[captionStyle, styles.tileCaption]}>{tile.caption}</FitText>
             </Pressable>
           );
         })}
@@ -263,7 +264,7 @@ function HomeCard({ card, theme, onPress }: { card: Card; theme: Theme; onPress:
         <Picture width={card.width} height={card.height} />
       </View>
       <View style={styles.cardText}>
-        <Text
+        <FitText
           style={TextStyleHelper.override(theme.bodyLarge, {
             fontFamily: 'Outfit',
             fontSize: 22,
@@ -272,8 +273,8 @@ function HomeCard({ card, theme, onPress }: { card: Card; theme: Theme; onPress:
         >
           {/* The space keeps the title a word of its own beside the line below it. */}
           {`${card.title} `}
-        </Text>
-        <Text
+        </FitText>
+        <FitText
           style={TextStyleHelper.override(theme.bodySmall, {
             fontFamily: 'Plus Jakarta Sans',
             fontSize: 10,
@@ -282,7 +283,7 @@ function HomeCard({ card, theme, onPress }: { card: Card; theme: Theme; onPress:
           })}
         >
           {card.subtitle}
-        </Text>
+        </FitText>
       </View>
       <MaterialIcons name="chevron-right" size={24} color={dark ? DARK_CHEVRON : CHEVRON} />
     </Pressable>

@@ -2,12 +2,13 @@
 // feed's own when the feed has it; a link's values show as they came otherwise.
 import { Image } from 'expo-image';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useNews } from '@/api/news';
 import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
+import { FitText } from '@/kit/fit_text';
 import { useFormFieldValue } from '@/kit/form_field_controller';
 import { LoadFailed, OfflineNote } from '@/kit/list_area';
 import { LoadingScreen } from '@/kit/loading_screen';
@@ -110,10 +111,10 @@ function Panel({
       style={[styles.panel, { backgroundColor: theme.secondaryBackground }]}
     >
       {/* The space keeps the title a word of its own beside the text below it. */}
-      <Text accessibilityRole="header" style={interTight(theme.headlineSmall)}>
+      <FitText accessibilityRole="header" style={interTight(theme.headlineSmall)}>
         {`${title} `}
-      </Text>
-      <Text style={[bodyStyle, styles.body]}>{body}</Text>
+      </FitText>
+      <FitText style={[bodyStyle, styles.body]}>{body}</FitText>
     </Pressable>
   );
 }

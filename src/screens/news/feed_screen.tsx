@@ -2,13 +2,14 @@
 // the cards, pull-to-refresh, the floating bar.
 import { Image } from 'expo-image';
 import React, { useRef } from 'react';
-import { Animated, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNews, type NewsItem } from '@/api/news';
 import { showModalOverlay } from '@/kit/alert_dialog';
 import { AppBar } from '@/kit/app_bar';
 import { ExpandedImageView, measureFrame } from '@/kit/expanded_image_view';
+import { FitText } from '@/kit/fit_text';
 import { ListArea } from '@/kit/list_area';
 import { useBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
@@ -141,10 +142,10 @@ function NewsCard({ item, theme, onPress }: { item: NewsItem; theme: Theme; onPr
       ) : null}
       <View style={styles.cardText}>
         {/* The space keeps the title a word of its own beside the text below it. */}
-        <Text style={interTight(theme.titleLarge)}>{`${item.title} `}</Text>
-        <Text style={[theme.labelSmall, styles.cardBody]}>
+        <FitText style={interTight(theme.titleLarge)}>{`${item.title} `}</FitText>
+        <FitText style={[theme.labelSmall, styles.cardBody]}>
           {maybeHandleOverflow(item.body, BODY_CHARS)}
-        </Text>
+        </FitText>
       </View>
     </Pressable>
   );

@@ -2,10 +2,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePublicNews, type NewsItem } from '@/api/news';
+import { FitText } from '@/kit/fit_text';
 import { ListArea } from '@/kit/list_area';
 import { useBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
@@ -53,12 +54,12 @@ export function NewsListScreen() {
         />
         {/* In the flow, so a larger text size makes the header taller rather than cut. */}
         <View style={[styles.overlay, { paddingTop: 64 + top }]}>
-          <Text accessibilityRole="header" style={interTight(theme.displaySmall, WHITE)}>
+          <FitText accessibilityRole="header" style={interTight(theme.displaySmall, WHITE)}>
             Новости
-          </Text>
-          <Text style={[interTight(theme.titleMedium), styles.tagline]}>
+          </FitText>
+          <FitText style={[interTight(theme.titleMedium), styles.tagline]}>
             {' — история, которую мы пишем каждый день...'}
-          </Text>
+          </FitText>
         </View>
       </View>
       <ListArea source={news} emptyText={NEWS_EMPTY} style={styles.feed}>
@@ -85,14 +86,14 @@ function ListCard({ item, theme }: { item: NewsItem; theme: Theme }) {
         />
       ) : null}
       <View style={styles.cardText}>
-        <Text style={interTight(theme.headlineSmall)}>{item.title}</Text>
-        <Text style={inter(theme.labelMedium)}>
+        <FitText style={interTight(theme.headlineSmall)}>{item.title}</FitText>
+        <FitText style={inter(theme.labelMedium)}>
           {maybeHandleOverflow(item.body, BODY_CHARS, '…')}
-        </Text>
+        </FitText>
         <View style={styles.footer}>
-          <Text style={[interTight(theme.titleMedium, theme.secondaryText), styles.more]}>
+          <FitText style={[interTight(theme.titleMedium, theme.secondaryText), styles.more]}>
             Читать полностью
-          </Text>
+          </FitText>
           <MaterialIcons name="chevron-right" size={24} color={CHEVRON} />
         </View>
       </View>

@@ -2,12 +2,13 @@
 // delete one, "Удалить все" and a shake to clear them all, each asked first.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNotifications, type Notification } from '@/api/notifications';
 import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
+import { FitText } from '@/kit/fit_text';
 import { ListArea } from '@/kit/list_area';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
@@ -138,7 +139,9 @@ function Row({
           style={[styles.action, { backgroundColor: theme.error }]}
         >
           <MaterialIcons name="delete-outline" size={24} color={ACTION_TEXT} />
-          <Text style={[inter(theme.bodySmall, ACTION_TEXT), styles.actionText]}>Удалить</Text>
+          <FitText style={[inter(theme.bodySmall, ACTION_TEXT), styles.actionText]}>
+            Удалить
+          </FitText>
         </Pressable>
       )}
     >
@@ -153,21 +156,21 @@ function Row({
               <ReaderOnly>{UNREAD}</ReaderOnly>
             </>
           ) : null}
-          <Text style={[interTight(theme.titleLarge), styles.title]}>{title}</Text>
+          <FitText style={[interTight(theme.titleLarge), styles.title]}>{title}</FitText>
         </View>
         {time ? (
-          <Text style={inter(theme.bodySmall, theme.secondaryText)} testID="notification-time">
+          <FitText style={inter(theme.bodySmall, theme.secondaryText)} testID="notification-time">
             {time}
-          </Text>
+          </FitText>
         ) : null}
-        <Text
+        <FitText
           style={TextStyleHelper.override(theme.labelMedium, {
             fontFamily: 'Inter',
             lineHeight: 1.5,
           })}
         >
           {text}
-        </Text>
+        </FitText>
       </View>
     </SwipeRow>
   );

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type TextInput } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
 
 import { useProfile } from '@/api/profile';
 import { Button } from '@/kit/button';
 import { AppBar } from '@/kit/app_bar';
+import { FitText } from '@/kit/fit_text';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { argbToColor, type Theme } from '@/kit/theme';
@@ -145,12 +146,12 @@ export function ProfileEditScreen() {
             <View style={[styles.phoneBadge, { backgroundColor: theme.primary }]}>
               <MaterialIcons name="phone" size={20} color={WHITE} />
             </View>
-            <Text
+            <FitText
               accessibilityRole="header"
               style={[interTight(theme.headlineSmall), styles.cardTitle]}
             >
               Настройки{' '}
-            </Text>
+            </FitText>
           </View>
           <TextField
             controller={form.phone}
@@ -177,9 +178,12 @@ export function ProfileEditScreen() {
       </View>
 
       <View style={styles.body}>
-        <Text accessibilityRole="header" style={[interTight(theme.headlineMedium), styles.heading]}>
+        <FitText
+          accessibilityRole="header"
+          style={[interTight(theme.headlineMedium), styles.heading]}
+        >
           Информация о Вас
-        </Text>
+        </FitText>
         {rows.map((row, i) => {
           const next = rows[i + 1]?.focus;
           return (

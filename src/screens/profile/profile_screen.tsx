@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { useProfile, type Profile } from '@/api/profile';
 import { withOpacity } from '@/kit/color_utils';
@@ -9,6 +9,7 @@ import { useAppRoot } from '@/kit/app_root_context';
 import { AnimateOnPageLoad } from '@/kit/animations';
 import { Button, type ButtonOptions } from '@/kit/button';
 import { AppBar } from '@/kit/app_bar';
+import { FitText } from '@/kit/fit_text';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { argbToColor, useTransitionColor, type Theme } from '@/kit/theme';
@@ -85,18 +86,18 @@ export function ProfileScreen() {
         ) : (
           <>
             <AnimateOnPageLoad info={animations.textOnPageLoadAnimation1} style={styles.name}>
-              <Text
+              <FitText
                 accessibilityRole="header"
                 style={[interTight(theme.headlineSmall), styles.centredText]}
               >
                 {fields.fullName ?? ''}
-              </Text>
+              </FitText>
             </AnimateOnPageLoad>
             <AnimateOnPageLoad info={animations.textOnPageLoadAnimation2} style={styles.info}>
-              <Text style={[infoStyle, styles.centredText]}>{fields.email ?? ''}</Text>
+              <FitText style={[infoStyle, styles.centredText]}>{fields.email ?? ''}</FitText>
             </AnimateOnPageLoad>
             <AnimateOnPageLoad info={animations.textOnPageLoadAnimation3} style={styles.info}>
-              <Text style={[infoStyle, styles.centredText]}>{fields.address ?? ''}</Text>
+              <FitText style={[infoStyle, styles.centredText]}>{fields.address ?? ''}</FitText>
             </AnimateOnPageLoad>
           </>
         )}
@@ -116,7 +117,7 @@ export function ProfileScreen() {
               accessible={false}
               focusable={false}
             >
-              <Text style={inter(theme.bodyMedium)}>Активированный</Text>
+              <FitText style={inter(theme.bodyMedium)}>Активированный</FitText>
             </Pressable>
             <Switch
               value={activated}
@@ -141,9 +142,9 @@ export function ProfileScreen() {
           >
             <Panel theme={theme}>
               <MaterialIcons name="person" size={24} color={theme.primaryText} />
-              <Text style={[inter(theme.bodyMedium), styles.rowText, styles.editText]}>
+              <FitText style={[inter(theme.bodyMedium), styles.rowText, styles.editText]}>
                 Редактировать профиль
-              </Text>
+              </FitText>
             </Panel>
           </Pressable>
         </AnimateOnPageLoad>

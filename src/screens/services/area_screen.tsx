@@ -2,11 +2,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useContacts, type Contact } from '@/api/contacts';
 import { config } from '@/config';
 import { AppBar } from '@/kit/app_bar';
+import { FitText } from '@/kit/fit_text';
 import { ListArea } from '@/kit/list_area';
 import { useBuild, useCreateModel, type Build } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
@@ -93,16 +94,16 @@ function ContactCard({
           size={24}
           color={contact.kind === 'emergency' ? theme.error : accent}
         />
-        <Text
+        <FitText
           accessibilityRole="header"
           style={[interTight(theme.titleMedium, theme.primaryText), styles.name]}
         >
           {contact.name}
-        </Text>
+        </FitText>
       </View>
-      {contact.note ? <Text style={inter(theme.bodyMedium)}>{contact.note}</Text> : null}
-      {contact.address ? <Text style={small}>{contact.address}</Text> : null}
-      {contact.hours ? <Text style={small}>{`Часы работы: ${contact.hours}`}</Text> : null}
+      {contact.note ? <FitText style={inter(theme.bodyMedium)}>{contact.note}</FitText> : null}
+      {contact.address ? <FitText style={small}>{contact.address}</FitText> : null}
+      {contact.hours ? <FitText style={small}>{`Часы работы: ${contact.hours}`}</FitText> : null}
       {contact.phone ? (
         <Pressable
           onPress={() => void model.call(contact, build)}
@@ -112,7 +113,9 @@ function ContactCard({
           hitSlop={6}
         >
           <MaterialIcons name="phone" size={20} color={accent} />
-          <Text style={interTight(theme.titleSmall, accent)}>{phoneLabel(contact.phone)}</Text>
+          <FitText style={interTight(theme.titleSmall, accent)}>
+            {phoneLabel(contact.phone)}
+          </FitText>
         </Pressable>
       ) : null}
     </View>

@@ -1,13 +1,14 @@
 // "Счета": what is due over every unpaid bill, and each month's billed services, paid or not.
 import FontAwesome5 from '@/kit/fa5_icons';
 import React from 'react';
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useBills, type Bill } from '@/api/bills';
 import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
 import { longDate } from '@/kit/dates';
+import { FitText } from '@/kit/fit_text';
 import { ListArea } from '@/kit/list_area';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
@@ -66,7 +67,7 @@ export function BillsScreen() {
       }}
     >
       <View style={[styles.summary, { backgroundColor: theme.primary }]}>
-        <Text
+        <FitText
           accessibilityRole="header"
           style={TextStyleHelper.override(theme.displaySmall, {
             fontFamily: 'Outfit',
@@ -74,9 +75,9 @@ export function BillsScreen() {
           })}
         >
           Всего к оплате
-        </Text>
+        </FitText>
         <View style={styles.totalRow}>
-          <Text
+          <FitText
             style={[
               TextStyleHelper.override(theme.displaySmall, {
                 fontFamily: 'Inter Tight',
@@ -89,7 +90,7 @@ export function BillsScreen() {
             testID="bills-total"
           >
             {due === undefined ? '' : rubles(due)}
-          </Text>
+          </FitText>
           <Button
             text="оплатить"
             onPressed={() => model.pay(bills.data, build)}
@@ -101,18 +102,18 @@ export function BillsScreen() {
         </View>
       </View>
 
-      <Text style={[inter(theme.labelMedium), styles.servicesLabel]}>Услуги</Text>
+      <FitText style={[inter(theme.labelMedium), styles.servicesLabel]}>Услуги</FitText>
       <ListArea source={list} emptyText={EMPTY_BILLS}>
         {(items) =>
           byMonth(items).map((month) => (
             <View key={month.period} style={styles.month}>
               {month.period ? (
-                <Text
+                <FitText
                   accessibilityRole="header"
                   style={[interTight(theme.titleSmall, theme.primaryText), styles.monthTitle]}
                 >
                   {periodLabel(month.period)}
-                </Text>
+                </FitText>
               ) : null}
               {month.bills.map((bill, i) => (
                 <BillRow key={bill.id ?? i} bill={bill} theme={theme} />
@@ -141,20 +142,24 @@ function BillRow({ bill, theme }: { bill: Bill; theme: Theme }) {
         <FontAwesome5 name="money-bill-wave" solid size={18} color={BADGE_INK} />
       </View>
       <View style={styles.serviceName}>
-        <Text style={inter(theme.bodyLarge)}>{bill.service}</Text>
+        <FitText style={inter(theme.bodyLarge)}>{bill.service}</FitText>
         {state ? (
-          <Text style={[inter(theme.labelSmall, bill.paid ? undefined : unpaidInk), styles.below]}>
+          <FitText
+            style={[inter(theme.labelSmall, bill.paid ? undefined : unpaidInk), styles.below]}
+          >
             {state}
-          </Text>
+          </FitText>
         ) : null}
         {billed ? (
-          <Text style={[inter(theme.labelSmall, theme.secondaryText), styles.below]}>
+          <FitText style={[inter(theme.labelSmall, theme.secondaryText), styles.below]}>
             {`выставлен ${billed}`}
-          </Text>
+          </FitText>
         ) : null}
       </View>
       <View style={styles.serviceAmount}>
-        <Text style={interTight(theme.titleMedium, theme.primaryText)}>{rubles(bill.amount)}</Text>
+        <FitText style={interTight(theme.titleMedium, theme.primaryText)}>
+          {rubles(bill.amount)}
+        </FitText>
       </View>
     </View>
   );

@@ -1,13 +1,14 @@
 // "Консьерж сервис": a day and a time, the company's services, a comment, and "Заказать".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { COMMENT_MAX, useServices, type Service } from '@/api/services';
 import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
 import { isoOfLocal, longDate } from '@/kit/dates';
+import { FitText } from '@/kit/fit_text';
 import { ListArea } from '@/kit/list_area';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
@@ -55,9 +56,9 @@ export function ServiceDetailsScreen() {
         style={[styles.row, styles.dateRow]}
         testID="service-date-row"
       >
-        <Text style={[inter(theme.bodyMedium), styles.value]} testID="service-date">
+        <FitText style={[inter(theme.bodyMedium), styles.value]} testID="service-date">
           {dateText}
-        </Text>
+        </FitText>
         <View style={styles.button}>
           <Button
             text="Выбрать дату"
@@ -68,9 +69,9 @@ export function ServiceDetailsScreen() {
         </View>
       </Pressable>
       <View style={styles.row}>
-        <Text style={[inter(theme.bodyMedium), styles.value]} testID="service-time">
+        <FitText style={[inter(theme.bodyMedium), styles.value]} testID="service-time">
           {timeText(model.timePicked)}
-        </Text>
+        </FitText>
         <View style={styles.button}>
           <Button
             text="Выбрать время"
@@ -118,9 +119,9 @@ export function ServiceDetailsScreen() {
             testID="service-comment"
           />
           {model.problem ? (
-            <Text accessibilityRole="alert" style={inter(theme.bodySmall, theme.error)}>
+            <FitText accessibilityRole="alert" style={inter(theme.bodySmall, theme.error)}>
               {model.problem}
-            </Text>
+            </FitText>
           ) : null}
           <View style={styles.bookButton}>
             <Button
@@ -170,11 +171,13 @@ function ServiceRow({
         color={chosen ? theme.primary : theme.secondaryText}
       />
       <View style={styles.serviceText}>
-        <Text style={interTight(theme.titleMedium, theme.primaryText)}>{service.name}</Text>
+        <FitText style={interTight(theme.titleMedium, theme.primaryText)}>{service.name}</FitText>
         {service.description ? (
-          <Text style={inter(theme.bodySmall, theme.secondaryText)}>{service.description}</Text>
+          <FitText style={inter(theme.bodySmall, theme.secondaryText)}>
+            {service.description}
+          </FitText>
         ) : null}
-        {price ? <Text style={[inter(theme.bodyMedium), styles.price]}>{price}</Text> : null}
+        {price ? <FitText style={[inter(theme.bodyMedium), styles.price]}>{price}</FitText> : null}
       </View>
     </Pressable>
   );

@@ -2,13 +2,14 @@
 // and the history of its readings.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useMeters, useReadings, type Meter } from '@/api/meters';
 import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
 import { longDate } from '@/kit/dates';
+import { FitText } from '@/kit/fit_text';
 import { EmptyState, ListArea, LoadFailed, OfflineNote } from '@/kit/list_area';
 import { CenteredSpinner } from '@/kit/loading_screen';
 import { useBuild, useCreateModel, type Build } from '@/kit/page_model';
@@ -45,12 +46,12 @@ export function MeterDetailsScreen({ meter: meterParam }: { meter?: unknown }) {
     body = (
       <View style={styles.column}>
         <MeterCard meter={meter} model={model} build={build} />
-        <Text
+        <FitText
           accessibilityRole="header"
           style={[interTight(theme.titleSmall, theme.primaryText), styles.section]}
         >
           История показаний
-        </Text>
+        </FitText>
         <ListArea source={readings} emptyText="Показаний ещё нет">
           {(items) => (
             <View testID="readings-history">
@@ -61,10 +62,10 @@ export function MeterDetailsScreen({ meter: meterParam }: { meter?: unknown }) {
                   testID="reading-row"
                 >
                   <View style={styles.rowText}>
-                    <Text style={inter(theme.bodyMedium)}>{periodLabel(reading.period)}</Text>
-                    <Text style={inter(theme.bodySmall, theme.secondaryText)}>
+                    <FitText style={inter(theme.bodyMedium)}>{periodLabel(reading.period)}</FitText>
+                    <FitText style={inter(theme.bodySmall, theme.secondaryText)}>
                       {longDate(reading.createdAt)}
-                    </Text>
+                    </FitText>
                   </View>
                   {reading.photoUrl ? (
                     <MaterialIcons
@@ -74,9 +75,9 @@ export function MeterDetailsScreen({ meter: meterParam }: { meter?: unknown }) {
                       accessibilityLabel="С фото"
                     />
                   ) : null}
-                  <Text style={interTight(theme.titleMedium, theme.primaryText)}>
+                  <FitText style={interTight(theme.titleMedium, theme.primaryText)}>
                     {readingLabel(reading.value, meter.unit)}
-                  </Text>
+                  </FitText>
                 </View>
               ))}
             </View>
@@ -125,28 +126,28 @@ function MeterCard({
       <View style={styles.head}>
         <MaterialIcons name={look.icon} size={28} color={look.color} />
         <View style={styles.rowText}>
-          <Text accessibilityRole="header" style={interTight(theme.titleLarge)}>
+          <FitText accessibilityRole="header" style={interTight(theme.titleLarge)}>
             {meter.title}
-          </Text>
-          {meter.serial ? <Text style={small}>{`№ ${meter.serial}`}</Text> : null}
+          </FitText>
+          {meter.serial ? <FitText style={small}>{`№ ${meter.serial}`}</FitText> : null}
         </View>
       </View>
       {meter.last ? (
-        <Text style={inter(theme.bodyMedium)}>
+        <FitText style={inter(theme.bodyMedium)}>
           {`Предыдущее: ${readingLabel(meter.last.value, meter.unit)}${
             meter.last.period ? ` за ${periodLabel(meter.last.period).toLowerCase()}` : ''
           }`}
-        </Text>
+        </FitText>
       ) : null}
       {meter.current ? (
-        <Text style={inter(theme.bodyMedium)} testID="current-reading">
+        <FitText style={inter(theme.bodyMedium)} testID="current-reading">
           {`Передано${month ? ` за ${month.toLowerCase()}` : ''}: ${readingLabel(meter.current.value, meter.unit)}`}
-        </Text>
+        </FitText>
       ) : null}
       {meter.periodClosed ? (
-        <Text style={inter(theme.bodyMedium, theme.secondaryText)}>
+        <FitText style={inter(theme.bodyMedium, theme.secondaryText)}>
           {`Приём показаний${month ? ` за ${month.toLowerCase()}` : ''} закрыт`}
-        </Text>
+        </FitText>
       ) : (
         <>
           <TextField
@@ -170,11 +171,13 @@ function MeterCard({
             testID="reading-value"
           />
           {model.error ? (
-            <Text accessibilityRole="alert" style={inter(theme.bodySmall, theme.error)}>
+            <FitText accessibilityRole="alert" style={inter(theme.bodySmall, theme.error)}>
               {model.error}
-            </Text>
+            </FitText>
           ) : null}
-          {meter.current ? <Text style={small}>Новое показание заменит переданное</Text> : null}
+          {meter.current ? (
+            <FitText style={small}>Новое показание заменит переданное</FitText>
+          ) : null}
           <PhotoStrip
             photos={model.photo ? [model.photo] : []}
             onRemove={() => model.removePhoto(build)}

@@ -1,10 +1,11 @@
 // "Показания": the meters of the resident's home, each with its latest reading.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useMeters } from '@/api/meters';
 import { AppBar } from '@/kit/app_bar';
+import { FitText } from '@/kit/fit_text';
 import { ListArea } from '@/kit/list_area';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
@@ -52,8 +53,8 @@ export function MetersScreen() {
                 >
                   <MaterialIcons name={look.icon} size={24} color={look.color} />
                   <View style={styles.texts}>
-                    <Text style={interTight(theme.titleLarge)}>{meter.title}</Text>
-                    <Text style={inter(theme.labelMedium)}>{line}</Text>
+                    <FitText style={interTight(theme.titleLarge)}>{meter.title}</FitText>
+                    <FitText style={inter(theme.labelMedium)}>{line}</FitText>
                   </View>
                   <MaterialIcons name="arrow-forward" size={24} color={theme.secondaryText} />
                 </Pressable>

@@ -1,12 +1,13 @@
 import FontAwesome5 from '@/kit/fa5_icons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MAX_PICTURES, MESSAGE_MAX, SUBJECT_MAX } from '@/api/requests';
 import { AppBar } from '@/kit/app_bar';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
+import { FitText } from '@/kit/fit_text';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { TextField, type TextFieldProps } from '@/kit/text_field';
@@ -54,9 +55,9 @@ export function NewRequestScreen() {
           testID="request-subject"
         />
         {model.errors.subject ? (
-          <Text accessibilityRole="alert" style={errorStyle}>
+          <FitText accessibilityRole="alert" style={errorStyle}>
             {model.errors.subject}
-          </Text>
+          </FitText>
         ) : null}
       </View>
       <View style={styles.column}>
@@ -72,9 +73,9 @@ export function NewRequestScreen() {
           testID="request-message"
         />
         {model.errors.message ? (
-          <Text accessibilityRole="alert" style={errorStyle}>
+          <FitText accessibilityRole="alert" style={errorStyle}>
             {model.errors.message}
-          </Text>
+          </FitText>
         ) : null}
       </View>
       <View style={[styles.attachments, { backgroundColor: theme.secondaryBackground }]}>
@@ -97,9 +98,9 @@ export function NewRequestScreen() {
           </View>
         </View>
         <PhotoStrip photos={model.photos} onRemove={(i) => model.removePhoto(i, build)} />
-        <Text style={[inter(theme.bodySmall, theme.secondaryText), styles.count]}>
+        <FitText style={[inter(theme.bodySmall, theme.secondaryText), styles.count]}>
           {`Фото: ${model.photos.length} из ${MAX_PICTURES}, JPEG или PNG до 10 МБ`}
-        </Text>
+        </FitText>
       </View>
       <View style={styles.send}>
         <Button

@@ -1,9 +1,10 @@
 // A request as a list row and as the head of its page: subject, date and status.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { HouseholdRequest, RequestStatus } from '@/api/requests';
 import { momentLabel } from '@/kit/dates';
+import { FitText } from '@/kit/fit_text';
 import { inter, interTight } from '@/kit/text_styles';
 import { argbToColor, type Theme } from '@/kit/theme';
 
@@ -29,7 +30,7 @@ export function StatusBadge({ status, theme }: { status?: RequestStatus; theme: 
   const color = theme.brightness === 'dark' ? DARK_INK[status] : ink;
   return (
     <View style={[styles.badge, { backgroundColor: fill }]} testID="request-status">
-      <Text style={inter(theme.labelMedium, color)}>{STATUS_LABELS[status]}</Text>
+      <FitText style={inter(theme.labelMedium, color)}>{STATUS_LABELS[status]}</FitText>
     </View>
   );
 }
@@ -38,14 +39,16 @@ export function RequestSummary({ request, theme }: { request: HouseholdRequest; 
   const booked = bookedLabel(request.bookedFor);
   return (
     <View style={styles.summary}>
-      <Text style={interTight(theme.titleMedium, theme.primaryText)}>{request.subject}</Text>
+      <FitText style={interTight(theme.titleMedium, theme.primaryText)}>{request.subject}</FitText>
       {booked ? (
-        <Text style={inter(theme.bodySmall, theme.secondaryText)}>{`Услуга на ${booked}`}</Text>
+        <FitText
+          style={inter(theme.bodySmall, theme.secondaryText)}
+        >{`Услуга на ${booked}`}</FitText>
       ) : null}
       <View style={styles.line}>
-        <Text style={[inter(theme.bodySmall, theme.secondaryText), styles.date]}>
+        <FitText style={[inter(theme.bodySmall, theme.secondaryText), styles.date]}>
           {momentLabel(request.createdAt)}
-        </Text>
+        </FitText>
         <StatusBadge status={request.status} theme={theme} />
       </View>
     </View>

@@ -1,11 +1,12 @@
 // One request: its text, pictures, status history and the company's answers.
 import { Image } from 'expo-image';
 import React from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useRequest } from '@/api/requests';
 import { AppBar } from '@/kit/app_bar';
 import { momentLabel } from '@/kit/dates';
+import { FitText } from '@/kit/fit_text';
 import { EmptyState, LoadFailed, OfflineNote } from '@/kit/list_area';
 import { CenteredSpinner } from '@/kit/loading_screen';
 import { useBuild, useCreateModel } from '@/kit/page_model';
@@ -42,7 +43,7 @@ export function RequestScreen({ requestId }: { requestId: unknown }) {
         <View style={[styles.card, { backgroundColor: theme.secondaryBackground }]}>
           <RequestSummary request={data} theme={theme} />
           {data.message ? (
-            <Text style={[inter(theme.bodyMedium), styles.message]}>{data.message}</Text>
+            <FitText style={[inter(theme.bodyMedium), styles.message]}>{data.message}</FitText>
           ) : null}
           {data.pictures.length > 0 ? (
             <View style={styles.pictures}>
@@ -65,11 +66,11 @@ export function RequestScreen({ requestId }: { requestId: unknown }) {
           ) : null}
         </View>
 
-        <Text accessibilityRole="header" style={section}>
+        <FitText accessibilityRole="header" style={section}>
           Ответы управляющей компании
-        </Text>
+        </FitText>
         {data.answers.length === 0 ? (
-          <Text style={inter(theme.bodyMedium, theme.secondaryText)}>{NO_ANSWERS}</Text>
+          <FitText style={inter(theme.bodyMedium, theme.secondaryText)}>{NO_ANSWERS}</FitText>
         ) : (
           data.answers.map((answer, i) => (
             <View
@@ -77,25 +78,25 @@ export function RequestScreen({ requestId }: { requestId: unknown }) {
               style={[styles.card, styles.answer, { backgroundColor: theme.secondaryBackground }]}
               testID="request-answer"
             >
-              <Text style={inter(theme.bodyMedium)}>{answer.text}</Text>
-              <Text style={inter(theme.bodySmall, theme.secondaryText)}>
+              <FitText style={inter(theme.bodyMedium)}>{answer.text}</FitText>
+              <FitText style={inter(theme.bodySmall, theme.secondaryText)}>
                 {momentLabel(answer.at)}
-              </Text>
+              </FitText>
             </View>
           ))
         )}
 
         {data.history.length > 0 ? (
           <>
-            <Text accessibilityRole="header" style={section}>
+            <FitText accessibilityRole="header" style={section}>
               История
-            </Text>
+            </FitText>
             {data.history.map((step, i) => (
               <View key={i} style={styles.step}>
-                <Text style={inter(theme.bodyMedium)}>{STATUS_LABELS[step.status]}</Text>
-                <Text style={inter(theme.bodySmall, theme.secondaryText)}>
+                <FitText style={inter(theme.bodyMedium)}>{STATUS_LABELS[step.status]}</FitText>
+                <FitText style={inter(theme.bodySmall, theme.secondaryText)}>
                   {momentLabel(step.at)}
-                </Text>
+                </FitText>
               </View>
             ))}
           </>

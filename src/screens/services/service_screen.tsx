@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import Concierge from '../../../assets/images/Group_167.svg';
 import { AppBar } from '@/kit/app_bar';
+import { FitText } from '@/kit/fit_text';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { TextStyleHelper } from '@/kit/theme';
@@ -30,7 +31,7 @@ export function ServiceScreen() {
           <Concierge width="100%" height="100%" preserveAspectRatio="xMidYMid slice" />
         </View>
         <View style={styles.texts}>
-          <Text
+          <FitText
             style={TextStyleHelper.override(theme.titleLarge, {
               fontFamily: 'Inter Tight',
               letterSpacing: 0,
@@ -38,8 +39,8 @@ export function ServiceScreen() {
             })}
           >
             {CONCIERGE_TITLE}
-          </Text>
-          <Text
+          </FitText>
+          <FitText
             style={TextStyleHelper.override(theme.bodyMedium, {
               fontFamily: 'Inter',
               letterSpacing: 0,
@@ -47,7 +48,7 @@ export function ServiceScreen() {
             })}
           >
             {CONCIERGE_TEXT}
-          </Text>
+          </FitText>
         </View>
       </Pressable>
     </Screen>

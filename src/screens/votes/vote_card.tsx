@@ -1,9 +1,10 @@
 // One vote: its five labelled lines, then the answers to tap (an open vote), the resident's
 // choice (a vote already answered) or the decision (an archived one).
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { answerable, type Vote, type VoteAnswer } from '@/api/votes';
+import { FitText } from '@/kit/fit_text';
 import { inter } from '@/kit/text_styles';
 import { useTheme } from '@/kit/theme';
 
@@ -27,15 +28,17 @@ export function VoteCard({ vote, archived, onAnswer }: VoteCardProps) {
       testID={archived ? 'archived-vote' : 'current-vote'}
     >
       {/* A member the server left out leaves its line empty after the label. */}
-      <Text style={line}>{`Тема: ${vote.title ?? ''}`}</Text>
-      <Text style={line}>{`Описание: ${vote.description ?? ''}`}</Text>
-      <Text style={line}>{`Бюджет: ${budgetText(vote.budget)}`}</Text>
-      <Text style={line}>{`Источник финансирования: ${vote.financeSource ?? ''}`}</Text>
-      <Text style={line}>{`Сроки: ${vote.datePredicted ?? ''}`}</Text>
-      {chosen ? <Text style={inter(theme.labelLarge)}>{`Ваш ответ: ${chosen.text}`}</Text> : null}
+      <FitText style={line}>{`Тема: ${vote.title ?? ''}`}</FitText>
+      <FitText style={line}>{`Описание: ${vote.description ?? ''}`}</FitText>
+      <FitText style={line}>{`Бюджет: ${budgetText(vote.budget)}`}</FitText>
+      <FitText style={line}>{`Источник финансирования: ${vote.financeSource ?? ''}`}</FitText>
+      <FitText style={line}>{`Сроки: ${vote.datePredicted ?? ''}`}</FitText>
+      {chosen ? (
+        <FitText style={inter(theme.labelLarge)}>{`Ваш ответ: ${chosen.text}`}</FitText>
+      ) : null}
       {archived ? (
         <View style={[styles.box, styles.firstBox, { backgroundColor: theme.accent2 }]}>
-          <Text style={boxText}>{`Решение: ${vote.solution ?? ''}`}</Text>
+          <FitText style={boxText}>{`Решение: ${vote.solution ?? ''}`}</FitText>
         </View>
       ) : voted ? (
         <View
@@ -43,7 +46,7 @@ export function VoteCard({ vote, archived, onAnswer }: VoteCardProps) {
           accessibilityLiveRegion="polite"
           testID="vote-counted"
         >
-          <Text style={boxText}>{COUNTED}</Text>
+          <FitText style={boxText}>{COUNTED}</FitText>
         </View>
       ) : (
         <View style={styles.answers}>
@@ -58,7 +61,7 @@ export function VoteCard({ vote, archived, onAnswer }: VoteCardProps) {
               style={[styles.box, { backgroundColor: theme.primaryBackground }]}
               testID="vote-answer"
             >
-              <Text style={boxText}>{answer.text}</Text>
+              <FitText style={boxText}>{answer.text}</FitText>
             </Pressable>
           ))}
         </View>

@@ -2,9 +2,10 @@
 // body at most 570 wide, and on wide screens a "Back" row above it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '@/kit/app_bar';
+import { FitText } from '@/kit/fit_text';
 import { Screen } from '@/kit/screen';
 import { useTheme } from '@/kit/theme';
 import { useResponsiveVisibility } from '@/kit/util';
@@ -36,7 +37,7 @@ export function AccountAppBarScreen({
             style={styles.backRow}
           >
             <MaterialIcons name="arrow-back" size={24} color={theme.primaryText} />
-            <Text style={[theme.bodyMedium, styles.backText]}>Back</Text>
+            <FitText style={[theme.bodyMedium, styles.backText]}>Back</FitText>
           </Pressable>
         ) : null}
         {children}

@@ -1,12 +1,13 @@
 // The two screens that set a new password differ only in their heading, their button and what
 // the button does.
 import React, { useRef } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { violetButton } from '@/screens/account/kit/widgets';
 import { AccountAppBarScreen } from '@/screens/account/kit/app_bar_screen';
 import { PasswordField } from '@/screens/account/kit/password_field';
 import { Button, type ButtonHandle } from '@/kit/button';
+import { FitText } from '@/kit/fit_text';
 import { TextStyleHelper, useTheme } from '@/kit/theme';
 import type { TextController } from '@/kit/text_controller';
 
@@ -36,7 +37,7 @@ export function NewPasswordForm({
   return (
     <AccountAppBarScreen title="Назад" backRow>
       {heading ? (
-        <Text
+        <FitText
           accessibilityRole="header"
           style={TextStyleHelper.override(theme.headlineMedium, {
             fontFamily: 'Inter Tight',
@@ -44,7 +45,7 @@ export function NewPasswordForm({
           })}
         >
           {heading}
-        </Text>
+        </FitText>
       ) : null}
       <PasswordField
         label="Ваш новый пароль..."

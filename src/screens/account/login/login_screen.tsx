@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   AccountCardScreen,
@@ -9,6 +9,7 @@ import {
 } from '@/screens/account/kit/widgets';
 import { PasswordField } from '@/screens/account/kit/password_field';
 import { Button, type ButtonHandle } from '@/kit/button';
+import { FitText } from '@/kit/fit_text';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { TextStyleHelper } from '@/kit/theme';
 import { PhoneField } from '@/kit/phone_field';
@@ -23,7 +24,7 @@ export function LoginScreen() {
 
   return (
     <AccountCardScreen>
-      <Text
+      <FitText
         accessibilityRole="header"
         style={[
           TextStyleHelper.override(theme.headlineMedium, {
@@ -35,10 +36,10 @@ export function LoginScreen() {
         ]}
       >
         Добро пожаловать
-      </Text>
-      <Text style={[theme.labelMedium, styles.centre, styles.subtitle]}>
+      </FitText>
+      <FitText style={[theme.labelMedium, styles.centre, styles.subtitle]}>
         Удобное взаимодействие между соседями и доступной инфраструктурой
-      </Text>
+      </FitText>
       <PhoneField
         controller={model.phoneController}
         inputRef={model.phoneFocus}
@@ -83,7 +84,7 @@ export function LoginScreen() {
         accessibilityLabel="Забыли пароль?"
         style={styles.link}
       >
-        <Text style={[theme.bodyMedium, { color: violetOn(theme) }]}>Забыли пароль? </Text>
+        <FitText style={[theme.bodyMedium, { color: violetOn(theme) }]}>Забыли пароль? </FitText>
       </Pressable>
     </AccountCardScreen>
   );

@@ -1,10 +1,11 @@
 import React, { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { violetButton } from '@/screens/account/kit/widgets';
 import { AccountAppBarScreen } from '@/screens/account/kit/app_bar_screen';
 import { CodeEntry } from '@/screens/account/kit/code_entry';
 import { Button, type ButtonHandle } from '@/kit/button';
+import { FitText } from '@/kit/fit_text';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 
 import { RecoveryCodeModel } from './code_model';
@@ -19,9 +20,9 @@ export function RecoveryCodeScreen() {
 
   return (
     <AccountAppBarScreen title="СМС - проверка">
-      <Text style={[theme.labelMedium, styles.text]}>
+      <FitText style={[theme.labelMedium, styles.text]}>
         Мы отправили код на ваш номер, введите 4 цифры из СМС
-      </Text>
+      </FitText>
       <CodeEntry
         controller={model.codeController}
         inputRef={model.codeFocus}

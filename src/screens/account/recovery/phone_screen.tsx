@@ -1,9 +1,10 @@
 import React, { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { VIOLET, violetButton, violetOn } from '@/screens/account/kit/widgets';
 import { AccountAppBarScreen } from '@/screens/account/kit/app_bar_screen';
 import { Button, type ButtonHandle } from '@/kit/button';
+import { FitText } from '@/kit/fit_text';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { TextStyleHelper } from '@/kit/theme';
 import { PhoneField } from '@/kit/phone_field';
@@ -18,7 +19,7 @@ export function RecoveryPhoneScreen() {
 
   return (
     <AccountAppBarScreen title="Назад" backRow>
-      <Text
+      <FitText
         accessibilityRole="header"
         style={TextStyleHelper.override(theme.headlineMedium, {
           fontFamily: 'Inter Tight',
@@ -26,10 +27,10 @@ export function RecoveryPhoneScreen() {
         })}
       >
         {'Забыли пароль? '}
-      </Text>
-      <Text style={[theme.labelMedium, styles.text]}>
+      </FitText>
+      <FitText style={[theme.labelMedium, styles.text]}>
         Мы отправим Вам смс на указанный номер с паролем
-      </Text>
+      </FitText>
       <PhoneField
         controller={model.phoneController}
         inputRef={model.phoneFocus}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import Emblem from '../../../../assets/images/Group_243.svg';
 import { violetButton } from '@/screens/account/kit/widgets';
@@ -13,6 +13,7 @@ import {
   type CurveName,
 } from '@/kit/animations';
 import { Button } from '@/kit/button';
+import { FitText } from '@/kit/fit_text';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { argbToColor, TextStyleHelper } from '@/kit/theme';
@@ -91,7 +92,7 @@ export function WelcomeScreen() {
               </View>
             </AnimateOnPageLoad>
             <AnimateOnPageLoad info={ANIMATIONS.heading}>
-              <Text
+              <FitText
                 accessibilityRole="header"
                 style={[
                   TextStyleHelper.override(theme.headlineMedium, {
@@ -102,10 +103,10 @@ export function WelcomeScreen() {
                 ]}
               >
                 Добро пожаловать!
-              </Text>
+              </FitText>
             </AnimateOnPageLoad>
             <AnimateOnPageLoad info={ANIMATIONS.text}>
-              <Text
+              <FitText
                 style={[
                   TextStyleHelper.override(theme.bodyLarge, {
                     fontFamily: 'Inter',
@@ -116,7 +117,7 @@ export function WelcomeScreen() {
               >
                 Мы уже создали Ваш аккаунт, дождитесь активации. Мы отправим Вам
                 push-уведомление.{' '}
-              </Text>
+              </FitText>
             </AnimateOnPageLoad>
           </Gradient>
         </Gradient>

@@ -1,0 +1,83 @@
+// A text that wraps at words and never breaks one: where its longest word is wider than the room
+// it is laid out in (a phone's 200 %, a narrow column), its size steps down until that word fits,
+// down to 9. A drop-in for Text wherever a long word may meet a narrow box.
+import React, { useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import type { LayoutChangeEvent, TextProps, TextStyle } from 'react-native';
+
+import { drawnTextWidth } from '@/kit/button';
+
+const DEFAULT_FONT_SIZE = 14;
+const LEAST = 9;
+/** What a measured word may be off by against its drawing (kerning, rounding). */
+const SLACK = 1.04;
+
+/** The plain text of `children` when it is strings and numbers only, else undefined. */
+export function plainText(children: React.ReactNode): string | undefined {
+  if (typeof children === 'string' || typeof children === 'number') return String(children);
+  if (!Array.isArray(children)) return undefined;
+  let text = '';
+  for (const child of children) {
+    if (typeof child !== 'string' && typeof child !== 'number') return undefined;
+    text += String(child);
+  }
+  return text;
+}
+
+/**
+ * The size at which the widest word of `text` fits `room`: the style's own when it does, else
+ * smaller, not below 9. Words break only at spaces here; hyphens and dashes may end a line.
+ */
+export function wordFitSize(text: string, style: TextStyle, room: number): number {
+  const base = style.fontSize ?? DEFAULT_FONT_SIZE;
+  let widest = 0;
+  for (const word of text.split(/[\s\-–—/]+/)) {
+    if (word === '') continue;
+    widest = Math.max(widest, (drawnTextWidth(word, style) ?? 0) * SLACK);
+  }
+  if (widest <= room || room <= 0) return base;
+  return Math.max(LEAST, Math.min(base, Math.floor((base * room) / widest)));
+}
+
+export function FitText({ style, children, onLayout, ...rest }: TextProps) {
+  const flat: TextStyle = StyleSheet.flatten(style) ?? {};
+  const text = plainText(children);
+  const { width: windowWidth } = useWindowDimensions();
+  // The widest it has been laid out at in this window: laid out smaller, it takes less room,
+  // which must not shrink it further.
+  const [room, setRoom] = useState<{ width: number; window: number } | undefined>(undefined);
+  const width = room !== undefined && room.window === windowWidth ? room.width : undefined;
+  const size =
+    text !== undefined && width !== undefined ? wordFitSize(text, flat, width) : undefined;
+  const base = flat.fontSize ?? DEFAULT_FONT_SIZE;
+  const measure = (event: LayoutChangeEvent) => {
+    onLayout?.(event);
+    const laid = event.nativeEvent.layout.width;
+    setRoom((known) =>
+      known !== undefined && known.window === windowWidth && known.width >= laid
+        ? known
+        : { width: laid, window: windowWidth },
+    );
+  };
+  return (
+    <Text
+      {...rest}
+      style={[
+        style,
+        size !== undefined && size < base
+          ? {
+              fontSize: size,
+              // A line height in points shrinks with the size, keeping the lines as spaced.
+              lineHeight:
+                typeof flat.lineHeight === 'number' && flat.lineHeight > base
+                  ? (flat.lineHeight * size) / base
+                  : flat.lineHeight,
+            }
+          : null,
+      ]}
+      onLayout={measure}
+    >
+      {children}
+    </Text>
+  );
+}
