@@ -174,7 +174,7 @@ describe('npm start', () => {
         const named = banner.some((l) => l.includes(demoStaff.office.password));
         assert.equal(named, demoLogin === 200, `${name}: the demo staff named in the banner`);
         for (const s of Object.values(demoStaff)) {
-          const staff = await fetch(`${consoleUrl[1]}api/session`, {
+          const staff: Response = await fetch(`${consoleUrl[1]}api/session`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ login: s.login, password: s.password }),

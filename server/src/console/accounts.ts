@@ -8,6 +8,7 @@ import { objectBody, pathId, text } from '../body';
 import type { Ctx } from '../context';
 import { homesOf, userById, type Db, type HomeRow, type UserRow } from '../db';
 import { isoTime } from '../dates';
+import { consoleSms } from '../sms';
 import { HttpError, badRequest } from '../errors';
 import { audit } from './audit';
 import { staffOf, type Guards } from './session';
@@ -103,7 +104,7 @@ const conflict = (code: string, detail: string) => new HttpError(409, code, deta
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx, g: Guards): void {
   const { db } = ctx;
-  const office = { onRequest: g.office };
+  const office = { onRequest: g.office, bodyLimit: 4096 };
 
   app.get<{ Querystring: { status?: string; q?: string } }>('/accounts', office, async (req) => {
     const filter = (req.query.status ?? 'waiting') as AccountFilter;
@@ -190,9 +191,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, g: Guards): void {
       return u;
     })();
     // Told once the refusal is stored; a sender that fails leaves it stored and says so.
-    const send =
-      ctx.sms.sendText?.bind(ctx.sms) ??
-      ((phone: string, t: string) => void process.stdout.write(`SMS для ${phone}: ${t}\n`));
+    const send = ctx.sms.sendText?.bind(ctx.sms) ?? consoleSms.sendText!;
     try {
       await send(
         user.phone,
