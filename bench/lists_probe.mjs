@@ -73,7 +73,12 @@ async function call(origin, path, { method = 'GET', token, body, form } = {}) {
       ...(form !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
       ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
     },
-    body: form !== undefined ? new URLSearchParams(form).toString() : body === undefined ? undefined : JSON.stringify(body),
+    body:
+      form !== undefined
+        ? new URLSearchParams(form).toString()
+        : body === undefined
+          ? undefined
+          : JSON.stringify(body),
   });
   const text = await response.text();
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text.slice(0, 200)}`);
