@@ -79,7 +79,7 @@ async function typeOver(page: Page, field: Locator, text: string): Promise<void>
 }
 
 /**
- * The clock's fields as a person meets them: right after "toggle keyboard" the picker is still
+ * The clock's fields as a person meets them: right after "Ввести время цифрами" the picker is still
  * changing from its dial (a tap target lies over the fields for a moment), so a click that lands
  * before it settles is made again, as a person would, a few times at most.
  */
@@ -252,7 +252,7 @@ describe('household services against the reference server', () => {
     await shown(page.getByText(day.shownAs, { exact: true })).waitFor();
 
     await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Выбрать время' })));
-    await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'toggle keyboard' })));
+    await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Ввести время цифрами' })));
     // The clock's two fields come last, after the page's own comment field beneath the dialog.
     const [hours, minutes] = (await shown(page.getByRole('textbox')).all()).slice(-2);
     await typeOverOnceSettled(page, hours, '14');

@@ -1,10 +1,21 @@
 // Alert dialogs and the other modal overlays (bottom sheets, date and time pickers). Models and
 // screens call the module functions; the one `AlertDialogHost` mounted at the root shows them.
 import React, { useContext, useEffect, useId, useRef, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { BackHandler, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Button,
+  Dialog,
+  Modal,
+  Portal,
+  Text,
+  useTheme as usePaperTheme,
+  type MD2Theme,
+  type MD3Theme,
+} from 'react-native-paper';
 
 import { announce } from '@/kit/announce';
+import { focusedElement, returnFocusTo, tabbablesIn, useFocusTrap } from '@/kit/focus_trap';
+import { ru } from '@/kit/localizations';
 import { BrightnessContext, useTheme } from '@/kit/theme';
 
 type Close = (value?: unknown) => void;
@@ -48,59 +59,45 @@ export function showModalOverlay<T>(
       if (done) return;
       done = true;
       publish(entries.filter((e) => e.id !== id));
-      returnFocus(opener);
+      returnFocusTo(opener);
       resolve(value as T | undefined);
     };
     publish([...entries, { id, render: render as (close: Close) => React.ReactNode, close }]);
   });
 }
 
-type Focusable = { focus(): void; isConnected?: boolean };
-
-function focusedElement(): Focusable | null {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
-  const active = document.activeElement as (Focusable & Element) | null;
-  return active && active !== document.body ? active : null;
-}
-
-function returnFocus(opener: Focusable | null): void {
-  if (!opener) return;
-  // After the overlay has left the page, or its own focus handling would take it back.
-  setTimeout(() => {
-    if (opener.isConnected !== false) opener.focus();
-  }, 0);
-}
-
-const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
-
 /**
- * On the web: the keyboard goes to the overlay's first control as it opens, and Escape closes it
- * (pickers in a platform modal do both themselves). Phones have their own back and focus.
+ * The overlay's frame: the keyboard goes to its first control as it opens (a dialog's own buttons,
+ * not the backdrop that closes it), Tab stays inside it, Escape closes it. A picker the library
+ * draws in a modal of its own elsewhere in the page is that modal's dialog. Phones have their
+ * own back and focus; there the back button closes the overlay on top.
  */
 function OverlayFrame({ close, children }: { close: Close; children: React.ReactNode }) {
   const frame = useRef<View>(null);
+  const isTop = () => entries[entries.length - 1]?.close === close;
+  useFocusTrap(frame, {
+    onEscape: () => {
+      if (isTop()) close(undefined);
+    },
+    container: () => {
+      const node = frame.current as unknown as HTMLElement | null;
+      if (node && tabbablesIn(node).length > 0) return node;
+      const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]');
+      return dialogs[dialogs.length - 1] ?? node;
+    },
+    preferred: '[role="alertdialog"] *',
+    // showModalOverlay gives it back, having taken note before anything rendered.
+    returnFocus: false,
+  });
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = frame.current as unknown as HTMLElement | null;
-    const timer = setTimeout(() => {
-      // The dialog's own controls first, not the backdrop that closes it.
-      const first =
-        node?.querySelector?.<HTMLElement>(`[role="alertdialog"] :is(${FOCUSABLE})`) ??
-        node?.querySelector?.<HTMLElement>(FOCUSABLE);
-      if (first && !node?.contains(document.activeElement)) first.focus();
-    }, 0);
-    return () => clearTimeout(timer);
-  }, []);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      // Only the overlay on top answers.
-      if (e.key !== 'Escape' || entries[entries.length - 1]?.close !== close) return;
-      e.preventDefault();
+    if (Platform.OS === 'web') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!isTop()) return false;
       close(undefined);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+      return true;
+    });
+    return () => sub.remove();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [close]);
   return (
     <View ref={frame} style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -141,13 +138,21 @@ function AlertDialogView<T>({
   close: (value?: T) => void;
 }) {
   const theme = useTheme();
+  const paper = usePaperTheme<MD3Theme | MD2Theme>();
   const spoken = [request.title, request.text].filter(Boolean).join('. ');
   const textId = useId().replace(/:/g, '');
   useEffect(() => {
     announce(spoken);
   }, [spoken]);
   return (
-    <Dialog visible onDismiss={() => close(undefined)}>
+    // Paper's Modal rather than its Dialog, which names its backdrop in English.
+    <Modal
+      visible
+      onDismiss={() => close(undefined)}
+      overlayAccessibilityLabel={ru.closeModal}
+      contentContainerStyle={[styles.dialog, dialogSurface(paper)]}
+      testID="alert-dialog"
+    >
       {/* A reader entering it (the focus goes to its first button) hears its title and text. */}
       <View
         role="alertdialog"
@@ -156,10 +161,12 @@ function AlertDialogView<T>({
         aria-describedby={request.text ? textId : undefined}
       >
         {request.title ? (
-          <Dialog.Title accessibilityRole="header">{request.title}</Dialog.Title>
+          <Dialog.Title accessibilityRole="header" style={styles.title}>
+            {request.title}
+          </Dialog.Title>
         ) : null}
         {request.text ? (
-          <Dialog.Content>
+          <Dialog.Content style={request.title ? null : styles.contentFirst}>
             <Text variant="bodyMedium" nativeID={textId}>
               {request.text}
             </Text>
@@ -179,9 +186,31 @@ function AlertDialogView<T>({
           ))}
         </Dialog.Actions>
       </View>
-    </Dialog>
+    </Modal>
   );
 }
+
+/** The surface Paper's own dialog draws, in either generation of its theme. */
+function dialogSurface(paper: MD3Theme | MD2Theme): ViewStyle {
+  const v3 = (paper as { isV3?: boolean }).isV3 === true;
+  const colors = paper.colors as { surface?: string; elevation?: { level3?: string } };
+  return {
+    borderRadius: (v3 ? 7 : 1) * paper.roundness,
+    backgroundColor: (v3 ? colors.elevation?.level3 : undefined) ?? colors.surface,
+  };
+}
+
+const styles = StyleSheet.create({
+  // As Paper's dialog stands: clear of the sides, its shadow kept whole on Android.
+  dialog: {
+    marginHorizontal: 26,
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  title: { marginTop: 24 },
+  contentFirst: { paddingTop: 24 },
+});
 
 const subscribe = (listener: () => void) => {
   listeners.add(listener);

@@ -3,11 +3,13 @@
 // runs up under the status bar, so a notched phone shows no strip of another colour above it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Waves from '../../assets/images/waves.svg';
+import { FitText } from '@/kit/fit_text';
 import { IconButton } from '@/kit/icon_button';
+import { useScreenTitleSlot } from '@/kit/screen_focus';
 import { interTight } from '@/kit/text_styles';
 import { TextStyleHelper, useTheme, type TextStyleName, type Theme } from '@/kit/theme';
 import { safePop } from '@/navigation/navigate';
@@ -177,6 +179,8 @@ export function AppBar({
 }: AppBarProps) {
   const theme = useTheme();
   const { top } = useSafeAreaInsets();
+  // The screen's frame lands the focus on the title when the screen comes into view.
+  const slot = useScreenTitleSlot();
   const colours = lookOf(look, theme, titleStyle, titleSize, background, foreground);
   const color = colours.foreground;
 
@@ -246,7 +250,7 @@ export function AppBar({
           {lead}
         </View>
         {title !== undefined ? (
-          <Text
+          <FitText
             accessibilityRole="header"
             style={[
               colours.title,
@@ -256,7 +260,7 @@ export function AppBar({
             ]}
           >
             {title}
-          </Text>
+          </FitText>
         ) : (
           <View style={styles.title} pointerEvents="none" />
         )}
@@ -278,7 +282,8 @@ const styles = StyleSheet.create({
   side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
   emptySide: { width: 12 },
   actions: { justifyContent: 'flex-end' },
-  title: { flex: 1, marginHorizontal: 4 },
+  // A title wrapped onto more lines (large text) keeps clear of the bar's edges.
+  title: { flex: 1, marginHorizontal: 4, marginVertical: 6 },
   centred: { textAlign: 'center' },
   passTouches: { pointerEvents: 'none' },
   waves: { flex: 1, borderRadius: 8, overflow: 'hidden' },

@@ -1,17 +1,41 @@
 // Date and time picker dialogs in the app's colours, with Russian texts. The picker library reads
 // Material 3 theme fields, so each picker gets its own MD3 theme built from our palette.
-import React from 'react';
-import type { TextStyle } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, ThemeProvider } from 'react-native-paper';
+//
+// The calendar is the library's modal, mended where we render it: its text mode's field named
+// and labelled in Russian, its backdrop out of the Tab order and hidden from readers (Escape and
+// "Отмена"-like buttons close it), the aria-modal it leaves on a modal not yet active removed.
+// The clock is the library's dial and fields in a dialog of our own, since its modal names its
+// mode switch in English on every platform and cannot be told otherwise.
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import {
+  Button,
+  IconButton,
+  MD3DarkTheme,
+  MD3LightTheme,
+  ThemeProvider,
+  useTheme as usePaperTheme,
+} from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import {
   DatePickerModal,
-  TimePickerModal,
+  TimePicker,
   registerTranslation,
   ru as ruTranslation,
 } from 'react-native-paper-dates';
 
 import { showModalOverlay } from '@/kit/alert_dialog';
+import { DATE_HINT } from '@/kit/dates';
+import { tabbablesIn } from '@/kit/focus_trap';
 import { withOpacity } from '@/kit/color_utils';
 import { TextStyleHelper, argbToColor, useTheme } from '@/kit/theme';
 import type { Brightness } from '@/kit/theme';
@@ -167,6 +191,93 @@ export interface DatePickerDialogProps extends DatePickerRequest {
   onDismiss: () => void;
 }
 
+/** The calendar's heading, and the name of its text mode's field. */
+export const DATE_PICKER_TITLE = 'Выберите дату';
+export const TIME_PICKER_TITLE = 'Выберите время';
+/** The clock's mode switch, by the mode it switches to. */
+export const TIME_MODE_LABELS = {
+  keyboard: 'Ввести время цифрами',
+  picker: 'Выбрать время на циферблате',
+} as const;
+
+const web = Platform.OS === 'web' && typeof document !== 'undefined';
+const BACKDROP_MARK = 'data-picker-backdrop';
+const HIDDEN_LAYER_MARK = 'data-picker-hidden-layer';
+
+/**
+ * The calendar library's markup, mended in the page while it is open (web only): its field gets
+ * a name, the full-screen backdrop it draws as an unnamed button leaves the Tab order and the
+ * readers, and a modal it has not yet made active loses the aria-modal it carries without a role.
+ */
+export function mendCalendarMarkup(root: ParentNode): void {
+  for (const modal of root.querySelectorAll<HTMLElement>('[aria-modal="true"]:not([role])')) {
+    modal.removeAttribute('aria-modal');
+  }
+  for (const dialog of root.querySelectorAll<HTMLElement>('[role="dialog"]')) {
+    if (!dialog.querySelector('[data-testid^="react-native-paper-dates"]')) continue;
+    // Made active after the mend above took its aria-modal away.
+    if (!dialog.hasAttribute('aria-modal')) dialog.setAttribute('aria-modal', 'true');
+    if (!dialog.getAttribute('aria-label')) dialog.setAttribute('aria-label', DATE_PICKER_TITLE);
+    for (const el of dialog.querySelectorAll<HTMLElement>('[tabindex]:not([role])')) {
+      // The backdrop: a plain focusable box as large as the window.
+      if (el.querySelector('[role], input, button') || el.tabIndex < 0) continue;
+      el.tabIndex = -1;
+      el.setAttribute('aria-hidden', 'true');
+      el.setAttribute(BACKDROP_MARK, '');
+    }
+    // The layer not shown (the years, or the text mode, faded out and not touchable) is out of
+    // the Tab order and the readers' view until it shows.
+    for (const layer of dialog.querySelectorAll<HTMLElement>('div')) {
+      const style = getComputedStyle(layer);
+      const hidden = style.pointerEvents === 'none' && style.opacity === '0';
+      if (hidden && !layer.inert) {
+        layer.inert = true;
+        layer.setAttribute(HIDDEN_LAYER_MARK, '');
+      } else if (!hidden && layer.hasAttribute(HIDDEN_LAYER_MARK)) {
+        layer.inert = false;
+        layer.removeAttribute(HIDDEN_LAYER_MARK);
+      }
+    }
+    for (const input of dialog.querySelectorAll<HTMLInputElement>('input')) {
+      if (!input.getAttribute('aria-label')) {
+        input.setAttribute('aria-label', `${DATE_PICKER_TITLE}, ${DATE_HINT}`);
+      }
+    }
+    // The library's own trap lands on the first thing that takes the focus: the backdrop.
+    const active = document.activeElement;
+    if (active && dialog.contains(active) && active.hasAttribute(BACKDROP_MARK)) {
+      tabbablesIn(dialog)[0]?.focus({ preventScroll: true });
+    }
+  }
+}
+
+/** Runs `mend` over the page now and whenever the page changes, while mounted (web only). */
+function useMendedMarkup(mend: (root: ParentNode) => void, active: boolean): void {
+  useEffect(() => {
+    if (!web || !active) return;
+    mend(document.body);
+    // A modal made active changes its role, a layer shown or hidden its style; the mend's own
+    // changes are to other attributes, so it never wakes itself. Once a frame at most.
+    let frame = 0;
+    const observer = new MutationObserver(() => {
+      frame ||= requestAnimationFrame(() => {
+        frame = 0;
+        mend(document.body);
+      });
+    });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['role', 'style', 'class'],
+    });
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  }, [mend, active]);
+}
+
 export function DatePickerDialog({
   visible,
   initialDate,
@@ -176,6 +287,7 @@ export function DatePickerDialog({
   onDismiss,
 }: DatePickerDialogProps) {
   const { colors, brightness } = useStandardPickerColors();
+  useMendedMarkup(mendCalendarMarkup, visible);
   const first = startOfDay(firstDate ?? startOfToday());
   const last = startOfDay(lastDate ?? LAST_PICKABLE_DAY);
   // A day outside the range (one already past) opens the calendar at the range's edge.
@@ -192,6 +304,10 @@ export function DatePickerDialog({
       endYear={last.getFullYear()}
       startWeekOnMonday
       animationType="fade"
+      // Its text mode: a Russian label and the day as a Russian writes it, not "DD.MM.YYYY".
+      label={DATE_PICKER_TITLE}
+      withDateFormatInLabel={false}
+      placeholder={DATE_HINT}
       onDismiss={onDismiss}
       onConfirm={({ date }) => {
         if (date) onConfirm(startOfDay(date));
@@ -219,32 +335,143 @@ export interface TimePickerDialogProps extends TimePickerRequest {
   onDismiss: () => void;
 }
 
-export function TimePickerDialog({
-  visible,
-  initialTime,
-  onConfirm,
-  onDismiss,
-}: TimePickerDialogProps) {
-  const { colors, brightness } = useStandardPickerColors();
-  const now = new Date();
-  return wrapInMaterialTimePickerTheme(
-    <TimePickerModal
-      locale={PICKER_LOCALE}
-      visible={visible}
-      hours={initialTime?.hours ?? now.getHours()}
-      minutes={initialTime?.minutes ?? now.getMinutes()}
-      use24HourClock
-      label="Выберите время"
-      cancelLabel="Отмена"
-      confirmLabel="ОК"
-      animationType="fade"
-      onDismiss={onDismiss}
-      onConfirm={({ hours, minutes }) => onConfirm({ hours, minutes })}
-    />,
-    colors,
-    brightness,
+type ClockMode = 'picker' | 'keyboard';
+
+/**
+ * The dial's fields have no name of their own (only the "00" they show empty), and in dial mode
+ * a box over each chooses which hand the dial sets: both named on the web.
+ */
+function mendClockMarkup(dialog: HTMLElement | null): void {
+  if (!dialog) return;
+  const names = ['Часы', 'Минуты'];
+  dialog.querySelectorAll<HTMLInputElement>('input').forEach((input, i) => {
+    const name = names[i];
+    if (name && input.getAttribute('aria-label') !== name) input.setAttribute('aria-label', name);
+    const chooser = input.nextElementSibling as HTMLElement | null;
+    if (chooser && chooser.tabIndex >= 0 && name && !chooser.getAttribute('role')) {
+      chooser.setAttribute('role', 'button');
+      chooser.setAttribute('aria-label', `${name} на циферблате`);
+    }
+  });
+}
+
+function TimeDialog({ initialTime, onConfirm, onDismiss }: Omit<TimePickerDialogProps, 'visible'>) {
+  const paper = usePaperTheme();
+  const dialog = useRef<View>(null);
+  const [mode, setMode] = useState<ClockMode>('picker');
+  const [hand, setHand] = useState<'hours' | 'minutes'>('hours');
+  const [time, setTime] = useState<PickedTime>(() => {
+    const now = new Date();
+    return {
+      hours: initialTime?.hours ?? now.getHours(),
+      minutes: initialTime?.minutes ?? now.getMinutes(),
+    };
+  });
+  useEffect(() => {
+    if (!web) return;
+    const node = dialog.current as unknown as HTMLElement | null;
+    mendClockMarkup(node);
+    if (!node) return;
+    const observer = new MutationObserver(() => mendClockMarkup(node));
+    observer.observe(node, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, []);
+  const other: ClockMode = mode === 'picker' ? 'keyboard' : 'picker';
+  const surface: ViewStyle = {
+    backgroundColor: paper.colors.elevation.level3,
+    minWidth: mode === 'picker' ? 328 : 280,
+    ...(mode === 'keyboard' ? { height: 252 } : null),
+  };
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {/* A tap beside the dialog cancels it; the keyboard has Escape and "Отмена" for that. */}
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: paper.colors.backdrop }]}
+        onPress={onDismiss}
+        accessible={false}
+        focusable={false}
+        {...(web ? ({ tabIndex: -1, 'aria-hidden': true } as object) : {})}
+      />
+      <KeyboardAvoidingView style={styles.centre} behavior="padding" pointerEvents="box-none">
+        <View
+          ref={dialog}
+          role="dialog"
+          aria-modal
+          aria-label={TIME_PICKER_TITLE}
+          accessibilityViewIsModal
+          style={[styles.clockSurface, surface]}
+        >
+          <Text
+            accessibilityRole="header"
+            maxFontSizeMultiplier={1.5}
+            style={[
+              paper.fonts.labelMedium,
+              styles.clockTitle,
+              { color: paper.colors.onSurfaceVariant },
+            ]}
+          >
+            {TIME_PICKER_TITLE}
+          </Text>
+          <View style={styles.clock}>
+            <TimePicker
+              locale={PICKER_LOCALE}
+              inputType={mode}
+              use24HourClock
+              focused={hand}
+              hours={time.hours}
+              minutes={time.minutes}
+              onFocusInput={setHand}
+              onChange={({ hours, minutes, focused }) => {
+                if (focused) setHand(focused);
+                setTime({ hours, minutes });
+              }}
+            />
+          </View>
+          <View style={styles.clockActions}>
+            <IconButton
+              icon={other === 'keyboard' ? 'keyboard-outline' : 'clock-outline'}
+              iconColor={paper.colors.onSurface}
+              size={24}
+              style={styles.modeSwitch}
+              accessibilityLabel={TIME_MODE_LABELS[other]}
+              onPress={() => setMode(other)}
+            />
+            <View style={styles.fill} />
+            <Button onPress={onDismiss}>Отмена</Button>
+            <Button onPress={() => onConfirm(time)}>ОК</Button>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
   );
 }
+
+export function TimePickerDialog({ visible, ...rest }: TimePickerDialogProps) {
+  const { colors, brightness } = useStandardPickerColors();
+  if (!visible) return null;
+  return wrapInMaterialTimePickerTheme(<TimeDialog {...rest} />, colors, brightness);
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  clockSurface: {
+    borderRadius: 28,
+    paddingVertical: 8,
+    justifyContent: 'space-between',
+    boxShadow: '0px 5px 6px rgba(0, 0, 0, 0.34)',
+    elevation: 3,
+  },
+  clockTitle: { paddingHorizontal: 24, paddingTop: 16, letterSpacing: 1, fontSize: 13 },
+  clock: { paddingLeft: 24, paddingTop: 20, paddingBottom: 16, paddingRight: 24 },
+  clockActions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+  },
+  modeSwitch: { margin: 0 },
+  fill: { flex: 1 },
+});
 
 /** Opens the date picker; answers the picked day at 00:00 local time, or undefined if dismissed. */
 export function showDatePicker(request: DatePickerRequest = {}): Promise<Date | undefined> {

@@ -251,7 +251,15 @@ export function ExpandedImageView({
   });
 
   return (
-    <View style={styles.root} testID="expanded-image-view">
+    // A dialog of its own over the page: the overlay's frame keeps Tab inside, Escape closes it.
+    <View
+      style={styles.root}
+      testID="expanded-image-view"
+      role="dialog"
+      aria-modal
+      aria-label="Изображение"
+      accessibilityViewIsModal
+    >
       <Animated.View
         pointerEvents="none"
         style={[StyleSheet.absoluteFill, styles.black, { opacity: anim.appear }]}

@@ -4,6 +4,7 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { SCREEN_TITLE_ATTRIBUTE } from '@/kit/screen_focus';
 import type { Brightness } from '@/kit/theme';
 
 const STYLE_ID = 'focus-ring-style';
@@ -21,6 +22,7 @@ const CSS = `
   outline-offset: 2px;
 }
 :root[data-focus-theme="dark"] :focus-visible { outline-color: ${FOCUS_RING_COLORS.dark}; }
+[${SCREEN_TITLE_ATTRIBUTE}]:focus, [${SCREEN_TITLE_ATTRIBUTE}]:focus-visible { outline: none; }
 `;
 
 function install(): void {

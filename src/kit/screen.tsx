@@ -1,6 +1,7 @@
 // The frame every screen sits in: background, safe-area edges, keyboard avoiding, taps outside the
-// fields closing the keyboard, and the test id of the route's content.
-import React from 'react';
+// fields closing the keyboard, where the focus lands when the screen comes into view, and the test
+// id of the route's content.
+import React, { useMemo, useRef } from 'react';
 import {
   Animated,
   Keyboard,
@@ -15,6 +16,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { ScreenTitleContext, useScreenFocus, useScrollableStop } from '@/kit/screen_focus';
 import { useTransitionColor, type ColorRole } from '@/kit/theme';
 import { keyboard } from '@/platform/keyboard';
 
@@ -82,13 +84,22 @@ export function Screen({
   children,
 }: ScreenProps) {
   const backgroundColor = useTransitionColor(background);
+  const root = useRef<View>(null);
+  const title = useRef<unknown>(null);
+  const slot = useMemo(() => ({ title }), []);
+  useScreenFocus(root, title);
+  // On the web the keyboard can scroll a page that holds no control to tab to.
+  useScrollableStop(() => {
+    const node = root.current as unknown as HTMLElement | null;
+    return preset === 'scroll'
+      ? (node?.querySelector?.<HTMLElement>(`[data-testid="${testID}"]`) ?? null)
+      : null;
+  });
 
   const body =
     preset === 'scroll' ? (
       <KeyboardAwareScrollView
         keyboardShouldPersistTaps="handled"
-        // On the web the keyboard can scroll a page that holds no control to tab to.
-        {...(Platform.OS === 'web' ? { focusable: true } : {})}
         {...scrollProps}
         style={styles.fill}
         contentContainerStyle={[styles.scrollContent, contentStyle]}
@@ -110,30 +121,34 @@ export function Screen({
   );
 
   return (
-    <Animated.View style={[styles.fill, { backgroundColor }]}>
-      {backdrop ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          {backdrop}
-        </View>
-      ) : null}
-      {dismissKeyboardOnTap ? (
-        <Pressable
-          style={[styles.fill, styles.plainCursor]}
-          onPress={dismissKeyboardUnlessInField}
-          accessible={false}
-          focusable={false}
-        >
-          {content}
-        </Pressable>
-      ) : (
-        content
-      )}
-      {overlay ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          {overlay}
-        </View>
-      ) : null}
-    </Animated.View>
+    <ScreenTitleContext.Provider value={slot}>
+      <Animated.View ref={root} style={[styles.fill, { backgroundColor }]}>
+        {backdrop ? (
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            {backdrop}
+          </View>
+        ) : null}
+        {dismissKeyboardOnTap ? (
+          <Pressable
+            style={[styles.fill, styles.plainCursor]}
+            onPress={dismissKeyboardUnlessInField}
+            accessible={false}
+            focusable={false}
+            // No Tab stop of its own: the browser's layer ignores `focusable`.
+            {...(Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {})}
+          >
+            {content}
+          </Pressable>
+        ) : (
+          content
+        )}
+        {overlay ? (
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            {overlay}
+          </View>
+        ) : null}
+      </Animated.View>
+    </ScreenTitleContext.Provider>
   );
 }
 

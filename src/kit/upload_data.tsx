@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as ImagePicker from 'expo-image-picker';
 
 import { showModalOverlay } from '@/kit/alert_dialog';
+import { ru } from '@/kit/localizations';
 import { TextStyleHelper, argbToColor, useTheme } from '@/kit/theme';
 import { MAX_PHOTO_BYTES, photoTypeOf, type PickedPhoto } from '@/kit/uploaded_file';
 
@@ -64,31 +65,34 @@ function SourceSheet({ close }: { close: (source?: PhotoSource) => void }) {
     <Modal
       visible
       onDismiss={() => close(undefined)}
-      overlayAccessibilityLabel="Закрыть"
+      overlayAccessibilityLabel={ru.closeModal}
       style={styles.sheetPosition}
       contentContainerStyle={[styles.sheet, { paddingBottom: insets.bottom }]}
       testID="media-source-sheet"
     >
-      <View style={[styles.tile, styles.headingTile]}>
-        <Text accessibilityRole="header" style={[heading, styles.centred]}>
-          {SOURCE_SHEET_TITLE}
-        </Text>
+      {/* Tab stays inside, Escape closes it and the focus goes back (the overlay's frame). */}
+      <View role="dialog" aria-modal aria-label={SOURCE_SHEET_TITLE}>
+        <View style={[styles.tile, styles.headingTile]}>
+          <Text accessibilityRole="header" style={[heading, styles.centred]}>
+            {SOURCE_SHEET_TITLE}
+          </Text>
+        </View>
+        <Divider />
+        {SOURCE_CHOICES.map(({ label, source }) => (
+          <React.Fragment key={source}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              onPress={() => close(source)}
+              style={styles.tile}
+            >
+              <Text style={[choice, styles.centred]}>{label}</Text>
+            </Pressable>
+            <Divider />
+          </React.Fragment>
+        ))}
+        <View style={styles.tail} />
       </View>
-      <Divider />
-      {SOURCE_CHOICES.map(({ label, source }) => (
-        <React.Fragment key={source}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            onPress={() => close(source)}
-            style={styles.tile}
-          >
-            <Text style={[choice, styles.centred]}>{label}</Text>
-          </Pressable>
-          <Divider />
-        </React.Fragment>
-      ))}
-      <View style={styles.tail} />
     </Modal>
   );
 }
