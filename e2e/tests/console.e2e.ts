@@ -1,0 +1,320 @@
+// The staff console against the reference server, as its people use it: the office activates a
+// new resident, answers the resident's request, loads bills from a CSV with one bad row and
+// publishes news; the guard at the gate finds today's pass by a number typed in Latin letters on
+// a phone-sized window and lets the car in. Each time the resident's app shows the result.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
+
+import { MAIN_ORIGIN, SIGNIN_ORIGIN, useBrowser, type TrackedPage } from '../support/browser';
+import { clickLikeAPerson, freshPhone, nextSmsCode, smsCount, typeInto } from '../support/person';
+
+const shown = (locator: Locator) => locator.filter({ visible: true });
+
+interface StaffLogin {
+  login: string;
+  password: string;
+}
+
+/** The demo staff the server seeds in demo mode. */
+const DEMO_STAFF = JSON.parse(
+  readFileSync(path.resolve(__dirname, '../../shared_dev/demo_staff.json'), 'utf8'),
+) as { office: StaffLogin; gate: StaffLogin };
+
+const CONSOLE = '/console/';
+/** A console opened before anyone signs in asks who is signed in, and hears 401. */
+const SIGNED_OUT = [/401 \(Unauthorized\)/];
+
+async function api(origin: string, method: string, url: string, body?: unknown, token?: string) {
+  const response = await fetch(new URL(url, origin), {
+    method,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  assert.ok(response.ok, `${method} ${url}: ${response.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+interface Resident {
+  phone: string;
+  password: string;
+  name: string;
+  plot: string;
+}
+
+/**
+ * A resident who registered and confirmed the phone and now waits for the office. Demo mode
+ * activates an account at verification, so the test puts this one back to waiting, as it stands
+ * on a server without demo mode: no home, no sign-in.
+ */
+async function waitingResident(): Promise<Resident> {
+  const phone = freshPhone();
+  const resident: Resident = {
+    phone,
+    password: 'Сосновая аллея 2027',
+    name: `Ольга Смирнова ${phone.slice(-4)}`,
+    plot: String(200 + (Number(phone.slice(-6)) % 700)),
+  };
+  const seen = await smsCount(phone);
+  await api(MAIN_ORIGIN, 'POST', '/auth/users/', {
+    phone,
+    password: resident.password,
+    full_name: resident.name,
+    email: `olga.${phone.slice(-6)}@example.ru`,
+    county_type: 'pond',
+    address: resident.plot,
+  });
+  const code = await nextSmsCode(phone, seen);
+  await api(MAIN_ORIGIN, 'POST', '/auth/users/verify/', { phone, activation_code: code });
+  const dbFile = process.env.E2E_DB;
+  assert.ok(dbFile, 'the runner names the server database (E2E_DB)');
+  const db = new Database(dbFile);
+  try {
+    db.transaction(() => {
+      const { id } = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as {
+        id: number;
+      };
+      db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(id);
+      db.prepare('DELETE FROM user_homes WHERE user_id = ?').run(id);
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(id);
+    })();
+  } finally {
+    db.close();
+  }
+  return resident;
+}
+
+/** The resident's own token, for what the resident does outside this test's subject. */
+async function residentToken(resident: Resident): Promise<string> {
+  const response = await fetch(new URL('/auth/users/login/', SIGNIN_ORIGIN), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone: resident.phone, password: resident.password }).toString(),
+  });
+  assert.equal(response.status, 200, await response.clone().text());
+  return ((await response.json()) as { access: string }).access;
+}
+
+/** Signs a staff member in on the console's own page, as a person types. */
+async function staffSignIn(page: Page, who: StaffLogin): Promise<void> {
+  await typeInto(page, page.getByLabel('Логин'), who.login);
+  await typeInto(page, page.getByLabel('Пароль'), who.password);
+  await page.keyboard.press('Enter');
+  await shown(page.getByRole('button', { name: 'Выйти' })).waitFor();
+}
+
+/** Signs the resident in to the app; waits for the home page. */
+async function residentSignIn(tab: TrackedPage, resident: Resident): Promise<void> {
+  const { page } = tab;
+  await typeInto(page, shown(page.getByLabel('Номер телефона')).first(), resident.phone.slice(2));
+  await typeInto(
+    page,
+    shown(page.getByLabel('Пароль', { exact: true })).first(),
+    resident.password,
+  );
+  await clickLikeAPerson(
+    page,
+    shown(page.getByRole('button', { name: 'Войти', exact: true })).first(),
+  );
+  await tab.waitForLog('going to /homePage');
+  await page.waitForFunction(() => /^"sb1:/.test(localStorage.getItem('ff_token') ?? ''));
+}
+
+async function openConsolePage(page: Page, name: string): Promise<void> {
+  await clickLikeAPerson(
+    page,
+    shown(page.getByRole('navigation', { name: 'Разделы' }).getByRole('link', { name })),
+  );
+  await shown(page.getByRole('heading', { level: 1 }))
+    .first()
+    .waitFor();
+}
+
+/** Today as the server counts it, by its clock on this same machine ("2027-01-03"). */
+function today(): string {
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** "14:05" by the app's clock, the settlement's zone. */
+function appClock(iso: string): string {
+  return new Intl.DateTimeFormat('ru-RU', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone: 'Europe/Moscow',
+  }).format(new Date(iso));
+}
+
+describe('the staff console against the reference server', () => {
+  const { open } = useBrowser();
+
+  test('the office activates, answers, loads bills and publishes; the gate lets the car in; the resident sees each', async () => {
+    const resident = await waitingResident();
+
+    // ---- the office: the new resident is waiting, and is activated ----
+    const office = await open(CONSOLE, {
+      viewport: { width: 1280, height: 900 },
+      allowErrors: SIGNED_OUT,
+    });
+    const op = office.page;
+    await staffSignIn(op, DEMO_STAFF.office);
+    await openConsolePage(op, 'Жители');
+    await typeInto(op, op.getByLabel('Поиск: телефон, имя или участок'), resident.phone.slice(-6));
+    const row = shown(op.getByRole('row')).filter({ hasText: resident.name });
+    await row.waitFor();
+    await shown(row.getByText(resident.plot, { exact: true })).waitFor();
+    await clickLikeAPerson(op, row.getByRole('button', { name: /^Активировать/ }));
+    const plotField = shown(op.getByLabel('Участок', { exact: true }));
+    assert.equal(await plotField.inputValue(), resident.plot);
+    await clickLikeAPerson(op, shown(op.getByRole('button', { name: 'Подтвердить активацию' })));
+    await shown(
+      op.getByText(`${resident.name}, ${resident.phone}: учётная запись активирована`),
+    ).waitFor();
+
+    // ---- the resident signs in to the app ----
+    const app = await open('/');
+    await residentSignIn(app, resident);
+    const token = await residentToken(resident);
+    const me = await api(MAIN_ORIGIN, 'GET', '/api/users/me/', undefined, token);
+    const homeId = (me.homes as { id: number }[])[0]?.id;
+    assert.ok(homeId, 'the activation linked the home of the plot');
+
+    // ---- the office answers the resident's request ----
+    const subject = `Не горит фонарь ${resident.phone.slice(-4)}`;
+    await api(
+      MAIN_ORIGIN,
+      'POST',
+      '/api/requests/',
+      { subject, message: 'У ворот не горит фонарь.' },
+      token,
+    );
+    await openConsolePage(op, 'Заявки');
+    await clickLikeAPerson(op, shown(op.getByRole('link', { name: new RegExp(subject) })));
+    await shown(op.getByRole('heading', { name: new RegExp(subject) })).waitFor();
+    const answer = 'Электрик заменит лампу сегодня.';
+    await typeInto(op, op.getByLabel('Ответ жителю'), answer);
+    await op.getByLabel('Статус заявки').selectOption({ label: 'В работе' });
+    await clickLikeAPerson(op, shown(op.getByRole('button', { name: 'Отправить ответ' })));
+    await shown(op.getByText('Ответ отправлен жителю')).waitFor();
+
+    await app.goto('/applications');
+    const card = shown(app.page.getByTestId('request-row')).filter({ hasText: subject });
+    await shown(card.getByText('В работе', { exact: true })).waitFor();
+    await clickLikeAPerson(app.page, card);
+    await shown(app.page.getByText(answer, { exact: true })).waitFor();
+
+    // ---- bills from a CSV with one bad row ----
+    const period = today().slice(0, 7);
+    const csv = [
+      'home,service,amount,period',
+      `${homeId},Вывоз мусора ${resident.plot},1250.50,${period}`,
+      `${homeId},Охрана ${resident.plot},abc,${period}`,
+      `${homeId},Обслуживание ${resident.plot},3000,${period}`,
+    ].join('\n');
+    await openConsolePage(op, 'Показания и счета');
+    await op.getByLabel('Файл CSV со счетами').setInputFiles({
+      name: 'bills.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(csv, 'utf8'),
+    });
+    await shown(op.getByText('Будет загружено: 2. Не будет загружено: 1.')).waitFor();
+    const refusedPreview = shown(op.getByRole('row')).filter({ hasText: /^\s*3\b/ });
+    assert.ok((await refusedPreview.count()) >= 1, 'the bad row is named by its line');
+    await clickLikeAPerson(op, shown(op.getByRole('button', { name: 'Загрузить' })));
+    await shown(op.getByText('Загружено счетов: 2')).waitFor();
+    await shown(op.getByText('Не загружено строк: 1')).waitFor();
+
+    await app.goto('/paids');
+    await shown(app.page.getByText(`Вывоз мусора ${resident.plot}`))
+      .first()
+      .waitFor();
+    await shown(app.page.getByText(`Обслуживание ${resident.plot}`))
+      .first()
+      .waitFor();
+    assert.equal(await shown(app.page.getByText(`Охрана ${resident.plot}`)).count(), 0);
+
+    // ---- news ----
+    const headline = `Расчистка дорог ${resident.phone.slice(-4)}`;
+    await openConsolePage(op, 'Новости и уведомления');
+    await typeInto(op, op.getByLabel('Заголовок', { exact: true }), headline);
+    await typeInto(op, op.getByLabel('Текст новости'), 'В субботу с утра расчищаем дороги.');
+    await clickLikeAPerson(op, shown(op.getByRole('button', { name: 'Опубликовать' })));
+    await shown(op.getByText(`Новость «${headline}» опубликована`)).waitFor();
+
+    await app.goto('/homePage');
+    await clickLikeAPerson(app.page, shown(app.page.getByRole('button', { name: 'Новости' })));
+    await shown(app.page.getByTestId('news-card')).filter({ hasText: headline }).first().waitFor();
+
+    // ---- the gate, on a phone-sized window ----
+    const plate = 'А123ВС 77';
+    const car = `Лада Веста ${resident.plot}`;
+    const booked = await api(
+      MAIN_ORIGIN,
+      'POST',
+      '/api/passes/',
+      {
+        kind: 'one-time',
+        home: homeId,
+        car_number: plate,
+        car,
+        date_booked: today(),
+        date_booked_from: today(),
+        date_booked_to: today(),
+      },
+      token,
+    );
+    const gate = await open(CONSOLE, {
+      viewport: { width: 390, height: 844 },
+      allowErrors: SIGNED_OUT,
+    });
+    const gp = gate.page;
+    await staffSignIn(gp, DEMO_STAFF.gate);
+    await shown(gp.getByRole('heading', { name: 'Проезд', level: 1 })).waitFor();
+    // Latin look-alikes, lower case, no space.
+    await typeInto(gp, gp.getByLabel('Номер автомобиля'), 'a123bc77');
+    const pass = shown(gp.getByRole('listitem')).filter({ hasText: car });
+    await pass.waitFor();
+    await clickLikeAPerson(gp, pass.getByRole('button', { name: /^Въехал/ }));
+    const note = shown(gp.getByText(/^Въезд .* отмечен в \d{2}:\d{2}$/));
+    await note.waitFor();
+    await shown(pass.getByText(/^Въехал в \d{2}:\d{2}, /)).waitFor();
+    assert.equal(await pass.getByRole('button', { name: /^Въехал/ }).count(), 0);
+
+    // The resident's card, with the time the server keeps, by the app's clock.
+    const listed = await api(MAIN_ORIGIN, 'GET', '/api/passes/my/non_archive/', undefined, token);
+    const rows = (Array.isArray(listed) ? listed : (listed.results ?? listed.items)) as {
+      id: number;
+      entered_at?: string | null;
+    }[];
+    const enteredAt = rows.find((r) => r.id === booked.id)?.entered_at;
+    assert.ok(enteredAt, 'the server keeps the entry');
+    await app.goto('/permitMain');
+    await clickLikeAPerson(app.page, shown(app.page.getByRole('tab', { name: 'Активные' })));
+    const entered = shown(app.page.getByTestId('active-pass'))
+      .filter({ hasText: car })
+      .getByTestId('pass-entered')
+      .filter({
+        hasText: new RegExp(`^Въехал ${appClock(enteredAt)}`),
+      });
+    await entered.first().waitFor();
+
+    // ---- the gate's account opens nothing but the gate ----
+    const nav = shown(gp.getByRole('navigation', { name: 'Разделы' }).getByRole('link'));
+    assert.deepEqual(await nav.allInnerTexts(), ['Проезд']);
+    await gate.goto('/console/accounts');
+    await shown(gp.getByRole('heading', { name: 'Нет доступа', level: 1 })).waitFor();
+    assert.equal(await shown(gp.getByRole('heading', { name: 'Жители' })).count(), 0);
+
+    for (const tab of [office, app, gate]) tab.expectNoErrors();
+  });
+});
