@@ -48,7 +48,7 @@ const OVERLAYS: Overlay[] = [
     path: '/serviceDetails',
     what: 'the time picker',
     opener: (page) => page.getByRole('button', { name: 'Выбрать время' }),
-    sign: (on) => on.getByRole('button', { name: 'toggle keyboard' }),
+    sign: (on) => on.getByRole('button', { name: 'Ввести время цифрами' }),
     picker: true,
     escapes: true,
   },
@@ -180,15 +180,7 @@ describe('accessibility (axe, WCAG 2.1 A and AA) of dialogs, pickers and snack b
     (await auditAll(OVERLAYS.filter((o) => !o.picker))).expectNone();
   });
 
-  test(
-    'the date and time pickers: no violation while open; Escape gives the focus back',
-    {
-      todo:
-        "the picker library's own markup: a second, inactive modal keeps aria-modal without a " +
-        'role, and the date picker holds an input without a name',
-    },
-    async () => {
-      (await auditAll(OVERLAYS.filter((o) => o.picker))).expectNone();
-    },
-  );
+  test('the date and time pickers: no violation while open; Escape gives the focus back', async () => {
+    (await auditAll(OVERLAYS.filter((o) => o.picker))).expectNone();
+  });
 });

@@ -36,7 +36,7 @@ import {
 import { showModalOverlay } from '@/kit/alert_dialog';
 import { DATE_HINT } from '@/kit/dates';
 import { tabbablesIn } from '@/kit/focus_trap';
-import { withOpacity } from '@/kit/color_utils';
+import { parseColor, withOpacity } from '@/kit/color_utils';
 import { TextStyleHelper, argbToColor, useTheme } from '@/kit/theme';
 import type { Brightness } from '@/kit/theme';
 
@@ -53,6 +53,15 @@ export const PICKER_ACCENT_ON_DARK = '#7A6DF3';
 const ON_ACCENT_DARK = argbToColor(0xff14181b);
 
 type MD3Type = MD3Theme['fonts']['headlineLarge'];
+
+/** `over` at `amount` opacity on `under`, as one opaque colour. */
+function blend(under: string, over: string, amount: number): string {
+  const a = parseColor(under);
+  const b = parseColor(over);
+  if (!a || !b) return withOpacity(over, amount);
+  const mix = (x: number, y: number) => Math.round(x + (y - x) * amount);
+  return `rgb(${mix(a.r, b.r)}, ${mix(a.g, b.g)}, ${mix(a.b, b.b)})`;
+}
 
 export interface PickerColors {
   /** The big date in the header. */
@@ -86,7 +95,8 @@ function sharedColors(
     onSurface: fg,
     onBackground: fg,
     onSurfaceVariant: fg,
-    surfaceVariant: withOpacity(fg, 0.08),
+    // Opaque, as it looks over the fill: the dial's numbers are given it to stand clear of the hand.
+    surfaceVariant: blend(bg, fg, 0.08),
     onSurfaceDisabled: withOpacity(fg, 0.3),
     surfaceDisabled: withOpacity(fg, 0.12),
     outline: fg,
@@ -341,8 +351,27 @@ type ClockMode = 'picker' | 'keyboard';
  * The dial's fields have no name of their own (only the "00" they show empty), and in dial mode
  * a box over each chooses which hand the dial sets: both named on the web.
  */
-function mendClockMarkup(dialog: HTMLElement | null): void {
+function mendClockMarkup(dialog: HTMLElement | null, dial: string): void {
   if (!dialog) return;
+  // The hand runs under the numbers of its own line; each number not at its end gets the
+  // dial's colour behind it, so the hand passes beneath it and it reads on the dial.
+  const numbers = [...dialog.querySelectorAll<HTMLElement>('div[dir="auto"]')].filter((el) =>
+    /^\d{1,2}$/.test(el.textContent ?? ''),
+  );
+  const byColour = new Map<string, number>();
+  for (const el of numbers) {
+    const c = getComputedStyle(el).color;
+    byColour.set(c, (byColour.get(c) ?? 0) + 1);
+  }
+  const usual = [...byColour.entries()].sort((x, y) => y[1] - x[1])[0]?.[0];
+  for (const el of numbers) {
+    const wanted = getComputedStyle(el).color === usual ? dial : '';
+    if (el.style.backgroundColor !== wanted && !(wanted && el.dataset.dial === wanted)) {
+      el.style.backgroundColor = wanted;
+      el.style.borderRadius = wanted ? '4px' : '';
+      el.dataset.dial = wanted;
+    }
+  }
   const names = ['Часы', 'Минуты'];
   dialog.querySelectorAll<HTMLInputElement>('input').forEach((input, i) => {
     const name = names[i];
@@ -370,12 +399,28 @@ function TimeDialog({ initialTime, onConfirm, onDismiss }: Omit<TimePickerDialog
   useEffect(() => {
     if (!web) return;
     const node = dialog.current as unknown as HTMLElement | null;
-    mendClockMarkup(node);
+    const mend = () => mendClockMarkup(node, paper.colors.surfaceVariant);
+    mend();
     if (!node) return;
-    const observer = new MutationObserver(() => mendClockMarkup(node));
-    observer.observe(node, { childList: true, subtree: true });
-    return () => observer.disconnect();
-  }, []);
+    // The mend writes only what differs, so its own writes settle at once.
+    let frame = 0;
+    const observer = new MutationObserver(() => {
+      frame ||= requestAnimationFrame(() => {
+        frame = 0;
+        mend();
+      });
+    });
+    observer.observe(node, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  }, [paper.colors.surfaceVariant]);
   const other: ClockMode = mode === 'picker' ? 'keyboard' : 'picker';
   const surface: ViewStyle = {
     backgroundColor: paper.colors.elevation.level3,
