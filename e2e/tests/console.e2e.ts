@@ -317,4 +317,60 @@ describe('the staff console against the reference server', () => {
 
     for (const tab of [office, app, gate]) tab.expectNoErrors();
   });
+
+  test('by the keyboard: a wrong password said in words, the journal reached by Tab with its focus shown, no connection said, an ended session back at the sign-in', async () => {
+    const tab = await open(CONSOLE, {
+      viewport: { width: 1280, height: 900 },
+      allowErrors: [...SIGNED_OUT, /net::ERR_INTERNET_DISCONNECTED/],
+    });
+    const { page } = tab;
+    const login = page.getByLabel('Логин');
+    const password = page.getByLabel('Пароль');
+    await typeInto(page, login, DEMO_STAFF.office.login);
+    await typeInto(page, password, 'не тот пароль');
+    await page.keyboard.press('Enter');
+    await shown(page.getByRole('alert').filter({ hasText: 'Неверный логин или пароль' })).waitFor();
+    assert.equal(await login.inputValue(), DEMO_STAFF.office.login);
+
+    await typeInto(page, password, '');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(DEMO_STAFF.office.password, { delay: 5 });
+    await page.keyboard.press('Enter');
+    await shown(page.getByRole('heading', { name: 'Заявки', level: 1 })).waitFor();
+
+    // Tab from the top of the page to the journal's link; its focus can be seen.
+    await page.keyboard.press('Tab');
+    let reached = false;
+    for (let i = 0; i < 15 && !reached; i++) {
+      reached = await page.evaluate(() => document.activeElement?.textContent === 'Журнал');
+      if (!reached) await page.keyboard.press('Tab');
+    }
+    assert.ok(reached, 'Tab reaches the journal');
+    const outline = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return `${style.outlineStyle} ${style.outlineWidth}`;
+    });
+    assert.match(outline, /^solid [1-9]/);
+    await page.keyboard.press('Enter');
+    await shown(page.getByRole('heading', { name: 'Журнал действий', level: 1 })).waitFor();
+    await shown(page.getByRole('row'))
+      .filter({ hasText: 'Вход в консоль' })
+      .filter({ hasText: DEMO_STAFF.office.login })
+      .first()
+      .waitFor();
+
+    await tab.context.setOffline(true);
+    await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Обновить' })));
+    await shown(page.getByRole('alert').filter({ hasText: 'Нет связи с сервером' })).waitFor();
+    await tab.context.setOffline(false);
+
+    // The session's cookie gone (it ended on the server's side): the next call hears 401.
+    await tab.context.clearCookies();
+    await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Обновить' })).first());
+    await shown(
+      page.getByRole('alert').filter({ hasText: 'Сеанс закончился. Войдите снова' }),
+    ).waitFor();
+    await login.waitFor();
+    tab.expectNoErrors();
+  });
 });
