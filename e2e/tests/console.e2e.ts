@@ -10,6 +10,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
+import { Audit } from '../support/axe';
 import { MAIN_ORIGIN, SIGNIN_ORIGIN, useBrowser, type TrackedPage } from '../support/browser';
 import { clickLikeAPerson, freshPhone, nextSmsCode, smsCount, typeInto } from '../support/person';
 
@@ -136,7 +137,18 @@ async function openConsolePage(page: Page, name: string): Promise<void> {
   await shown(page.getByRole('heading', { level: 1 }))
     .first()
     .waitFor();
+  await page.getByText('Загрузка…').waitFor({ state: 'detached' });
 }
+
+/** The office's pages by their links. */
+const OFFICE_PAGES = [
+  'Заявки',
+  'Жители',
+  'Показания и счета',
+  'Новости и уведомления',
+  'Проезд',
+  'Журнал',
+] as const;
 
 /** Today as the server counts it, by its clock on this same machine ("2027-01-03"). */
 function today(): string {
@@ -316,6 +328,44 @@ describe('the staff console against the reference server', () => {
     assert.equal(await shown(gp.getByRole('heading', { name: 'Жители' })).count(), 0);
 
     for (const tab of [office, app, gate]) tab.expectNoErrors();
+  });
+
+  test('axe finds nothing on the sign-in, on every office page at 1280 px, on the gate at 320 px', async () => {
+    const audit = new Audit();
+    const office = await open(CONSOLE, {
+      viewport: { width: 1280, height: 900 },
+      allowErrors: SIGNED_OUT,
+    });
+    const op = office.page;
+    await shown(op.getByLabel('Логин')).waitFor();
+    await audit.check(op, 'sign-in');
+    await staffSignIn(op, DEMO_STAFF.office);
+    for (const name of OFFICE_PAGES) {
+      await openConsolePage(op, name);
+      await audit.check(op, name);
+    }
+    await openConsolePage(op, 'Заявки');
+    await clickLikeAPerson(op, shown(op.getByRole('link', { name: /^№\d+/ })).first());
+    await shown(op.getByRole('heading', { name: /^Заявка №/ })).waitFor();
+    await audit.check(op, 'заявка');
+    await openConsolePage(op, 'Жители');
+    await op.getByLabel('Показать').selectOption({ label: 'Активные' });
+    await clickLikeAPerson(op, shown(op.getByRole('button', { name: /^Отключить/ })).first());
+    await audit.check(op, 'отключение жителя');
+
+    const gate = await open(CONSOLE, {
+      viewport: { width: 320, height: 700 },
+      allowErrors: SIGNED_OUT,
+    });
+    await staffSignIn(gate.page, DEMO_STAFF.gate);
+    await gate.page.getByText('Загрузка…').waitFor({ state: 'detached' });
+    await audit.check(gate.page, 'проезд, 320 px');
+    await gate.goto('/console/audit');
+    await shown(gate.page.getByRole('heading', { name: 'Нет доступа' })).waitFor();
+    await audit.check(gate.page, 'нет доступа');
+    audit.expectNone();
+    office.expectNoErrors();
+    gate.expectNoErrors();
   });
 
   test('by the keyboard: a wrong password said in words, the journal reached by Tab with its focus shown, no connection said, an ended session back at the sign-in', async () => {
