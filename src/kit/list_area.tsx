@@ -97,7 +97,7 @@ export function ListArea<T>({
 /** Items drawn by a list's first step: about a screenful of rows. */
 export const FIRST_ITEMS = 6;
 /** How long one later step may take, so a tap or a frame waits no longer than that. */
-const STEP_BUDGET_MS = 20;
+const STEP_BUDGET_MS = 30;
 const MAX_STEP = 24;
 
 /**

@@ -103,16 +103,15 @@ class Swipe {
 
 export function SwipeRow({ actionShare, action, closeSignal, children, testID }: SwipeRowProps) {
   const [swipe] = useState(() => new Swipe());
-  const [width, setWidth] = useState(0);
-  const actionWidth = width * actionShare;
 
   useEffect(() => closeSignal?.addListener(swipe.close), [closeSignal, swipe]);
 
+  // The drag needs the width in points; the drawing takes the share as it is, so a row laid out
+  // is not drawn again (a list of thirty would be, all at once).
   const onLayout = (e: LayoutChangeEvent) => {
-    const next = e.nativeEvent.layout.width;
-    swipe.setActionWidth(next * actionShare);
-    setWidth(next);
+    swipe.setActionWidth(e.nativeEvent.layout.width * actionShare);
   };
+  const actionWidth = `${actionShare * 100}%` as const;
 
   return (
     <View testID={testID} style={styles.row} onLayout={onLayout}>
