@@ -4,7 +4,10 @@
 //
 //   first frame, cold: a click on a camera in the list until its video shows a moving picture,
 //                      with no gateway process for that camera yet (the resident is the first);
-//   first frame, warm: the same while another viewer keeps the camera's process running;
+//                      and the first of them alone, the page's first camera;
+//   first frame, warm: the same again within the grace period, the camera's process still running;
+//   playlist, cold:    of the cold tries, the click until the app asked for the camera's playlist
+//                      (the page, hls.js) and until the gateway answered (ffmpeg's first segment);
 //   ffmpeg CPU:        one camera's gateway process, copying the video and transcoding it (the
 //                      same argument list the gateway uses), in % of one core over 5 s.
 // Median of BENCH_RUNS (5). Prints one line "BENCH_CAMERAS {json}".
@@ -54,6 +57,8 @@ const PROBE = `(() => {
   addEventListener('pointerdown', (e) => {
     marks.down = e.timeStamp;
     marks.frame = null;
+    // A bounded buffer: only this try's requests are wanted.
+    performance.clearResourceTimings();
   }, true);
   const frame = (now) => {
     if (marks.down !== null && marks.frame === null) {
@@ -139,7 +144,21 @@ async function main(): Promise<void> {
     await page.waitForURL(/\/homePage/, { timeout: TIMEOUT_MS });
     await page.goto(`${server.web}/cameraList`);
 
-    const open = async (): Promise<number> => {
+    /** Where a try's time went: the click until the playlist was asked for, and answered. */
+    const playlistTimes = () =>
+      page.evaluate(() => {
+        const marks = (window as unknown as { __cameraMarks: { down: number } }).__cameraMarks;
+        const entry = (
+          performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+        ).find((e) => e.name.includes('/index.m3u8') && e.startTime >= marks.down);
+        return entry
+          ? { asked: entry.startTime - marks.down, answered: entry.responseEnd - marks.down }
+          : null;
+      });
+    const asked: number[] = [];
+    const answered: number[] = [];
+
+    const open = async (cold = false): Promise<number> => {
       const item = page.getByRole('button', { name: new RegExp(`камера ${CAMERA}$`) });
       await item.filter({ visible: true }).first().click();
       await page.waitForFunction(
@@ -153,6 +172,11 @@ async function main(): Promise<void> {
         () =>
           (window as unknown as { __cameraMarks: { down: number; frame: number } }).__cameraMarks,
       );
+      const times = cold ? await playlistTimes() : null;
+      if (times) {
+        asked.push(times.asked);
+        answered.push(times.answered);
+      }
       return marks.frame - marks.down;
     };
     const back = async () => {
@@ -171,14 +195,14 @@ async function main(): Promise<void> {
       .getByRole('heading', { name: 'Камеры видеонаблюдения' })
       .filter({ visible: true })
       .waitFor();
-    // One unmeasured try: the test camera's picture starts, the player's code loads.
-    await open();
-    await back();
+    // The test camera's picture starts, as a real camera's runs all the time; the page is left as
+    // a resident finds it, so the first click fetches whatever the player has not fetched ahead.
+    await server.gateway.playlist(CAMERA, 0);
     const cold: number[] = [];
     const warm: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await idle();
-      cold.push(await open());
+      cold.push(await open(true));
       await back();
       warm.push(await open());
       await back();
@@ -189,13 +213,20 @@ async function main(): Promise<void> {
     const round = (v: number | null, d = 0) => (v === null ? null : Number(v.toFixed(d)));
     const result = {
       firstFrameColdMs: round(median(cold)),
+      // The page's first camera: its player's code comes with it unless fetched ahead.
+      firstFrameFirstMs: round(cold[0] ?? null),
       firstFrameWarmMs: round(median(warm)),
+      // The cold click's parts: until the app asked for the playlist, and until it had it.
+      playlistAskedColdMs: round(median(asked)),
+      playlistAnsweredColdMs: round(median(answered)),
       ffmpegCpuCopyPct: round(median(copy), 1),
       ffmpegCpuTranscodePct: round(median(transcode), 1),
       picture: 'test camera: 640×360, 15 frames/s, H.264',
       samples: {
         cold: cold.map((v) => round(v)),
         warm: warm.map((v) => round(v)),
+        playlistAsked: asked.map((v) => round(v)),
+        playlistAnswered: answered.map((v) => round(v)),
         copy: copy.map((v) => round(v, 1)),
         transcode: transcode.map((v) => round(v, 1)),
       },

@@ -438,7 +438,7 @@ describe('the gateway on the test camera', () => {
     assert.ok(segment, text);
     // The first viewer waits for the first segment only: it holds a fraction of a second.
     const first = Number(/^#EXTINF:([\d.]+),/m.exec(text)?.[1]);
-    assert.ok(first > 0 && first <= 0.5, `a first segment of ${first} s`);
+    assert.ok(first > 0 && first < FIRST_SEGMENT_SECONDS + 0.1, `a first segment of ${first} s`);
     const data = new Uint8Array(await (await get(`/api/cameras/2/hls/${segment}`)).arrayBuffer());
     assert.ok(data.length > 1000);
     assert.equal(data[0], 0x47, 'an MPEG-TS packet');

@@ -114,10 +114,12 @@ export function spawnTied(file: string, args: string[]): ChildProcess {
 /** Seconds of picture per segment once a stream runs. */
 export const SEGMENT_SECONDS = 1;
 /**
- * The first segments are shorter: the first viewer's picture can start as soon as one is written,
- * so its length is time that viewer waits. Their count is the playlist's length.
+ * The first segments are shorter: the first viewer's picture starts once one is written, so its
+ * length is time that viewer waits. Half a second holds the five or so frames a browser wants
+ * before its first picture (a quarter did not, at 15 frames a second). Their count is the
+ * playlist's length.
  */
-export const FIRST_SEGMENT_SECONDS = 0.25;
+export const FIRST_SEGMENT_SECONDS = 0.5;
 const PLAYLIST_SEGMENTS = 6;
 
 /** Everything ffmpeg is started with to pull `source` (the relay's address) into `dir`. */
