@@ -1,6 +1,6 @@
 // The gate: today's and tomorrow's expected passes, a search by car number however the guard types
 // it (the server folds case, spaces and Latin look-alikes), and "Въехал" with the time it was.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { call } from '../api';
 import { clock, longDay } from '../format';
@@ -10,6 +10,8 @@ import { Button, Empty, Field, failed, LoadState, OutcomeNote, type Outcome } fr
 import type { GateDay, GatePassJson, GatePassesAnswer, HomeJson } from '../wire';
 
 type Day = GateDay;
+
+const REFRESH_MS = 60_000;
 
 interface GatePass {
   id: string;
@@ -65,6 +67,14 @@ export function GatePage() {
       passes: itemsOf(answer, readGatePass, 500).filter((p) => p.id),
     };
   }, `${day}|${q}`);
+  const { reload } = loaded;
+  // Residents book and cancel while the guard watches: the list is asked again each minute.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (document.visibilityState === 'visible') reload();
+    }, REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [reload]);
   // Entries marked here, kept over a reload of the list until the server's list has them.
   const [marked, setMarked] = useState<Record<string, string>>({});
   const [outcome, setOutcome] = useState<Outcome>(null);
