@@ -186,7 +186,11 @@ describe('Button label', () => {
     [100, 9],
   ])('a single word with %d of room is drawn at size %d', (room, size) => {
     render(
-      <Button text="Зарегистрироваться" onPressed={() => {}} options={{ ...options, width: 200 }} />,
+      <Button
+        text="Зарегистрироваться"
+        onPressed={() => {}}
+        options={{ ...options, width: 200 }}
+      />,
     );
     layout('text-measurer', 300);
     layout('ff-button-label-slot', room);
@@ -226,6 +230,33 @@ describe('Button label', () => {
     expect(screen.getByRole('button', { name: 'Выбрать дату' })).toBeTruthy();
     expect(screen.getByTestId('icon')).toBeTruthy();
     expect(screen.queryByText('ignored')).toBeNull();
+  });
+});
+
+describe('Button with an icon in a narrow room', () => {
+  // "Загрузить" at 16 is about 150 wide in the test renderer (twice the standard text size).
+  it.each([
+    [200, 'row'],
+    [40, 'column'],
+  ])('with %d beside the icon for its label it lays out as a %s', (room, direction) => {
+    render(
+      <Button
+        text="Загрузить"
+        icon={<Text testID="icon">i</Text>}
+        onPressed={() => {}}
+        options={options}
+      />,
+    );
+    layout('text-measurer', 150);
+    layout('ff-button-label-slot', room);
+    expect(screen.getByRole('button', { name: 'Загрузить' })).toHaveStyle({
+      flexDirection: direction,
+    });
+    // Laid out wider once the icon is above it, it stays so.
+    layout('ff-button-label-slot', 300);
+    expect(screen.getByRole('button', { name: 'Загрузить' })).toHaveStyle({
+      flexDirection: direction,
+    });
   });
 });
 

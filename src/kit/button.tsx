@@ -20,6 +20,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import type { LayoutChangeEvent, TextStyle, ViewStyle } from 'react-native';
 
@@ -430,6 +431,23 @@ export function Button({
   const { width: naturalWidth, measurer } = useNaturalTextWidth(effectiveText, textStyle);
   const [available, setAvailable] = useState<number | undefined>(undefined);
   const fontSize = wordFittedFontSize(effectiveText, textStyle, naturalWidth, available);
+  const withIcon = icon !== undefined && !loading;
+  // An icon beside a label that leaves a word of it less than 12 goes above the label instead
+  // (a phone's 200 %), for as long as the window keeps its width.
+  const { width: windowWidth } = useWindowDimensions();
+  const [stackedIn, setStackedIn] = useState<number | undefined>(undefined);
+  const stacked = withIcon && effectiveText !== undefined && stackedIn === windowWidth;
+  const onLabelLayout = (event: LayoutChangeEvent) => {
+    const room = event.nativeEvent.layout.width;
+    setAvailable(room);
+    if (
+      withIcon &&
+      !stacked &&
+      wordFittedFontSize(effectiveText, textStyle, naturalWidth, room) < MIN_FONT_SIZE
+    ) {
+      setStackedIn(windowWidth);
+    }
+  };
 
   const buttonStyle: ViewStyle = {
     width: options.width,
@@ -455,8 +473,8 @@ export function Button({
     </View>
   ) : (
     <View
-      style={styles.labelSlot}
-      onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}
+      style={[styles.labelSlot, stacked ? styles.stackedLabel : null]}
+      onLayout={onLabelLayout}
       testID="ff-button-label-slot"
     >
       <Text style={[withoutColor(textStyle), styles.label, { color: foreground, fontSize }]}>
@@ -466,7 +484,6 @@ export function Button({
   );
 
   const iconOnly = icon !== undefined && effectiveText === undefined && !loading;
-  const withIcon = icon !== undefined && !loading;
 
   return (
     <Pressable
@@ -476,7 +493,12 @@ export function Button({
       accessibilityState={{ busy: loading }}
       onPress={() => pressFromTouch(press, onError)}
       android_ripple={{ color: withOpacity(foreground, 0.24), foreground: true }}
-      style={[styles.button, buttonStyle, iconOnly ? null : paddingOf(options.padding)]}
+      style={[
+        styles.button,
+        buttonStyle,
+        iconOnly ? null : paddingOf(options.padding),
+        stacked ? styles.stacked : null,
+      ]}
     >
       {({ pressed }) => (
         <>
@@ -509,6 +531,8 @@ const styles = StyleSheet.create({
   },
   labelSlot: { flexShrink: 1, minWidth: 0 },
   label: { textAlign: 'center' },
+  stacked: { flexDirection: 'column', gap: 4 },
+  stackedLabel: { alignSelf: 'stretch' },
   spinnerBox: { alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
   // A zero-size clip around a very wide row: the text lays out on one line at its natural width
   // without showing or widening anything.

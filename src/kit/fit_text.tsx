@@ -1,8 +1,8 @@
 // A text that wraps at words and never breaks one: where its longest word is wider than the room
 // it is laid out in (a phone's 200 %, a narrow column), its size steps down until that word fits,
 // down to 9. A drop-in for Text wherever a long word may meet a narrow box.
-import React, { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import React, { useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import type { LayoutChangeEvent, TextProps, TextStyle } from 'react-native';
 
 import { drawnTextWidth } from '@/kit/button';
@@ -39,10 +39,30 @@ export function wordFitSize(text: string, style: TextStyle, room: number): numbe
   return Math.max(LEAST, Math.min(base, Math.floor((base * room) / widest)));
 }
 
+/**
+ * A count of the web fonts a browser has finished loading: words measured before their font
+ * came were measured in another, so a text measures again when it changes. Phones have their
+ * fonts before the first screen.
+ */
+let fontsLoaded = 0;
+function subscribeToFonts(onChange: () => void): () => void {
+  const fonts = Platform.OS === 'web' && typeof document !== 'undefined' ? document.fonts : null;
+  if (!fonts) return () => {};
+  const listener = () => {
+    fontsLoaded += 1;
+    onChange();
+  };
+  fonts.addEventListener('loadingdone', listener);
+  return () => fonts.removeEventListener('loadingdone', listener);
+}
+const fontsVersion = () => fontsLoaded;
+
 export function FitText({ style, children, onLayout, ...rest }: TextProps) {
   const flat: TextStyle = StyleSheet.flatten(style) ?? {};
   const text = plainText(children);
   const { width: windowWidth } = useWindowDimensions();
+  // Read so that a font's arrival draws the text again, measured in it.
+  useSyncExternalStore(subscribeToFonts, fontsVersion, fontsVersion);
   // The widest it has been laid out at in this window: laid out smaller, it takes less room,
   // which must not shrink it further.
   const [room, setRoom] = useState<{ width: number; window: number } | undefined>(undefined);

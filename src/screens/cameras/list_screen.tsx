@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '@/kit/app_bar';
+import { FitText } from '@/kit/fit_text';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { ReaderOnly } from '@/kit/reader_only';
 import { Screen } from '@/kit/screen';
@@ -41,7 +42,7 @@ export function CameraListScreen() {
             <View aria-hidden style={[styles.badge, { backgroundColor: theme.primary }]}>
               <Text style={interTight(theme.titleMedium, WHITE)}>A</Text>
             </View>
-            <Text style={[inter(theme.bodyLarge), styles.label]}>{camera.label}</Text>
+            <FitText style={[inter(theme.bodyLarge), styles.label]}>{camera.label}</FitText>
             {/* Labels repeat; the number tells the cameras apart. */}
             <ReaderOnly>{`камера ${index + 1}`}</ReaderOnly>
             <MaterialIcons name="chevron-right" size={24} color={theme.secondaryText} />

@@ -53,7 +53,7 @@ describe('home page', () => {
 
     expect(await screen.findByText('Добрый день,', {}, { timeout: 2000 })).toBeTruthy();
     expect(screen.queryByTestId('home-name')).toBeNull();
-    expect(screen.getByTestId('home-avatar-glyph')).toBeTruthy();
+    expect(screen.getByTestId('home-avatar-glyph', { includeHiddenElements: true })).toBeTruthy();
 
     server().replyTo(PROFILE_PATH, json({ ...PROFILE, avatar: AVATAR }));
     backToFront();
@@ -63,7 +63,7 @@ describe('home page', () => {
     expect(await screen.findByText('2')).toBeTruthy();
     // A picture that cannot be loaded gives way to the glyph.
     fireEvent(picture, 'error', { nativeEvent: { error: 'unreachable' } });
-    expect(screen.getByTestId('home-avatar-glyph')).toBeTruthy();
+    expect(screen.getByTestId('home-avatar-glyph', { includeHiddenElements: true })).toBeTruthy();
     expect(profileReads().every((r) => r.headers.authorization === 'Bearer tok-1')).toBe(true);
   });
 
@@ -81,7 +81,7 @@ describe('home page', () => {
     await settle();
     expect(screen.queryByTestId('home-name')).toBeNull();
     expect(screen.queryByText('name')).toBeNull();
-    expect(screen.getByTestId('home-avatar-glyph')).toBeTruthy();
+    expect(screen.getByTestId('home-avatar-glyph', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('keeps the name of an older answer with the time it is from when the server cannot be reached', async () => {

@@ -237,6 +237,7 @@ export function HomeScreen() {
             <HomeCard
               card={card}
               theme={theme}
+              narrow={tiles.stacked}
               onPress={() =>
                 card.route === 'cameraList'
                   ? model.openCameras(build)
@@ -250,20 +251,47 @@ export function HomeScreen() {
   );
 }
 
-function HomeCard({ card, theme, onPress }: { card: Card; theme: Theme; onPress: () => void }) {
+/** A card of a section; `narrow` (a phone's 200 %) puts its words under its picture. */
+function HomeCard({
+  card,
+  theme,
+  narrow,
+  onPress,
+}: {
+  card: Card;
+  theme: Theme;
+  narrow: boolean;
+  onPress: () => void;
+}) {
   const dark = theme.brightness === 'dark';
   const Picture = card.art;
+  const chevron = (
+    <MaterialIcons name="chevron-right" size={24} color={dark ? DARK_CHEVRON : CHEVRON} />
+  );
   return (
     <Pressable
       onPress={onPress}
       // Named by the words it shows, title and line below, as a reader sees them.
       accessibilityRole="button"
-      style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
+      style={[
+        styles.card,
+        narrow ? styles.cardNarrow : null,
+        { backgroundColor: theme.secondaryBackground },
+      ]}
     >
-      <View style={styles.cardArt}>
-        <Picture width={card.width} height={card.height} />
-      </View>
-      <View style={styles.cardText}>
+      {narrow ? (
+        <View style={styles.cardTop}>
+          <View style={styles.cardArt}>
+            <Picture width={card.width} height={card.height} />
+          </View>
+          {chevron}
+        </View>
+      ) : (
+        <View style={styles.cardArt}>
+          <Picture width={card.width} height={card.height} />
+        </View>
+      )}
+      <View style={[styles.cardText, narrow ? styles.cardTextNarrow : null]}>
         <FitText
           style={TextStyleHelper.override(theme.bodyLarge, {
             fontFamily: 'Outfit',
@@ -285,7 +313,7 @@ function HomeCard({ card, theme, onPress }: { card: Card; theme: Theme; onPress:
           {card.subtitle}
         </FitText>
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={dark ? DARK_CHEVRON : CHEVRON} />
+      {narrow ? null : chevron}
     </Pressable>
   );
 }
@@ -375,6 +403,9 @@ const styles = StyleSheet.create({
   },
   cardArt: { width: 56, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, minWidth: 0 },
+  cardNarrow: { flexDirection: 'column', alignItems: 'stretch', paddingVertical: 10, gap: 6 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardTextNarrow: { flex: 0 },
   avatar: {
     width: 44,
     height: 44,

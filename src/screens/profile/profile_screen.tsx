@@ -124,6 +124,7 @@ export function ProfileScreen() {
               onValueChange={(value) => model.toggleActivated(value, build)}
               accessibilityLabel="Активированный"
               testID="profile-activated"
+              style={styles.switch}
               trackColor={{ false: withOpacity(theme.secondaryText, 0.5), true: TEAL_TRACK }}
               thumbColor={activated ? TEAL : OFF_THUMB}
               {...(Platform.OS === 'web' ? ({ activeThumbColor: TEAL } as object) : {})}
@@ -215,13 +216,25 @@ const styles = StyleSheet.create({
   dividerLine: { height: 1 },
   panel: {
     flexDirection: 'row',
+    // In a narrow window (a phone's 200 %) the switch goes under its title, leaving it room.
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     minHeight: 60,
     paddingHorizontal: 16,
     borderWidth: 2,
     borderRadius: 12,
   },
-  switchTitle: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginStart: 12 },
+  switchTitle: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 110,
+    minHeight: 44,
+    justifyContent: 'center',
+    marginStart: 12,
+  },
+  switch: { marginStart: 'auto' },
   rowText: { flex: 1, marginStart: 12 },
   editText: { paddingVertical: 18 },
   gap: { marginTop: 12 },

@@ -56,7 +56,12 @@ export function MetersScreen() {
                     <FitText style={interTight(theme.titleLarge)}>{meter.title}</FitText>
                     <FitText style={inter(theme.labelMedium)}>{line}</FitText>
                   </View>
-                  <MaterialIcons name="arrow-forward" size={24} color={theme.secondaryText} />
+                  <MaterialIcons
+                    name="arrow-forward"
+                    size={24}
+                    color={theme.secondaryText}
+                    style={styles.arrow}
+                  />
                 </Pressable>
               );
             })}
@@ -72,11 +77,14 @@ const styles = StyleSheet.create({
   tiles: { gap: 10 },
   tile: {
     flexDirection: 'row',
+    // In a narrow window (a phone's 200 %) the arrow goes under the words, leaving them room.
+    flexWrap: 'wrap',
     alignItems: 'center',
     minHeight: 72,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 8,
   },
-  texts: { flex: 1, marginHorizontal: 16 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, marginHorizontal: 12 },
+  arrow: { marginStart: 'auto' },
 });

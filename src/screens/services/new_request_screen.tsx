@@ -138,9 +138,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
     alignSelf: 'stretch',
+    // Where two do not fit side by side (a phone's 200 %), one goes under the other.
+    flexWrap: 'wrap',
     gap: 6,
   },
-  slot: { flexShrink: 1, minWidth: 0 },
+  slot: { flexShrink: 1, minWidth: 120 },
   count: { marginTop: 4, textAlign: 'center' },
   // The button's width is the widest it gets: with large text it shrinks to the column.
   send: { marginTop: 24, alignSelf: 'stretch', alignItems: 'center' },
