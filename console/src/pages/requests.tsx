@@ -1,7 +1,7 @@
 // The requests' inbox: newest first, filtered by status; one request with its text, photos,
 // history and answers; an answer (with a new status, or none) and a status change, each told to
 // the resident by the server.
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 
 import { API, call } from '../api';
 import { moment, rubles } from '../format';
@@ -201,12 +201,19 @@ function RequestPanel({ id, onChanged }: { id: string; onChanged: () => void }) 
     async () => readDetails(await call(`/requests/${encodeURIComponent(id)}`)),
     id,
   );
+  // A request opened from the list: the keyboard and the reader go to it (on a phone it is below
+  // the list, out of sight), once, not again when an answer reloads it.
+  const title = useRef<HTMLHeadingElement>(null);
+  const shown = loaded.data !== undefined;
+  useEffect(() => {
+    if (shown) title.current?.focus();
+  }, [shown]);
   return (
     <article className="card" aria-labelledby="request-title">
       <LoadState loaded={loaded}>
         {(r) => (
           <div className="stack">
-            <h2 id="request-title">
+            <h2 id="request-title" ref={title} tabIndex={-1}>
               Заявка №{r.id}
               {r.subject ? `: ${r.subject}` : ''}
             </h2>
