@@ -160,7 +160,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx, g: Guards): void {
       const now = ctx.now();
       const token = db.transaction(() => {
         const t = openSession(db, staff.id, now);
-        audit(db, staff, 'sign_in', `staff ${staff.login}`, { text: 'Вход в консоль' }, now);
+        audit(db, staff, 'sign_in', `staff ${staff.login}`, { text: '' }, now);
         return t;
       })();
       noStore(reply);
@@ -183,14 +183,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx, g: Guards): void {
     const now = ctx.now();
     db.transaction(() => {
       closeSession(db, found.token);
-      audit(
-        db,
-        found.staff,
-        'sign_out',
-        `staff ${found.staff.login}`,
-        { text: 'Выход из консоли' },
-        now,
-      );
+      audit(db, found.staff, 'sign_out', `staff ${found.staff.login}`, { text: '' }, now);
     })();
     reply.header('set-cookie', sessionCookie(req, '', 0));
     return reply.code(204).send();
