@@ -328,6 +328,7 @@ describe('staff console', () => {
       answered.body.answers.map((a: { text: string }) => a.text),
       ['Электрик придёт завтра'],
     );
+    assert.equal(answered.body.answers[0].by, 'Марина');
     const told = await call(h.server.main, 'GET', '/api/notifications/', { token });
     assert.ok(told.body.some((n: { text: string }) => n.text.includes('Электрик придёт завтра')));
     assert.equal(auditOf('request_answer').at(-1)!.target, `request ${made.body.id}`);

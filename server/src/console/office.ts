@@ -81,6 +81,18 @@ function requestItem(db: Db, r: RequestRow): RequestItemJson {
   };
 }
 
+/** The company's answers, with the name of whoever of the office wrote each. */
+function answersOf(db: Db, requestId: number): RequestDetailsJson['answers'] {
+  const rows = db
+    .prepare(
+      `SELECT e.text, e.created_at, s.staff_name FROM request_events e
+       LEFT JOIN request_answer_staff s ON s.event_id = e.id
+       WHERE e.request_id = ? AND e.text IS NOT NULL ORDER BY e.id`,
+    )
+    .all(requestId) as { text: string; created_at: number; staff_name: string | null }[];
+  return rows.map((r) => ({ text: r.text, at: isoTime(r.created_at)!, by: r.staff_name }));
+}
+
 function statusOf(b: Body, required: boolean): Status | null {
   const s = text(b, 'status', { max: 16, trim: true, required });
   if (s === null || s === '') return null;
@@ -269,7 +281,7 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx, g: Guards): void {
         url: `/console/api/attachments/${a.id}`,
       })),
       history: d.history.map((h) => ({ status: h.status!, at: h.at! })),
-      answers: d.answers.map((a) => ({ text: a.text!, at: a.at!, by: null })),
+      answers: answersOf(db, id),
     };
   };
 
@@ -301,6 +313,12 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx, g: Guards): void {
     db.transaction(() => {
       const before = requestRow(db, id);
       respond(db, id, { text: answer, status }, now);
+      const event = db
+        .prepare('SELECT MAX(id) AS id FROM request_events WHERE request_id = ?')
+        .get(id) as { id: number };
+      db.prepare(
+        'INSERT INTO request_answer_staff (event_id, staff_id, staff_name) VALUES (?, ?, ?)',
+      ).run(event.id, staff.id, staff.name);
       const after = requestRow(db, id)!;
       audit(
         db,

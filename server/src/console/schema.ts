@@ -39,6 +39,13 @@ CREATE TABLE IF NOT EXISTS account_decisions (
   reason TEXT,
   at INTEGER NOT NULL
 );
+-- Who of the office wrote an answer to a request (answers by the admin token or the command line
+-- have no row).
+CREATE TABLE IF NOT EXISTS request_answer_staff (
+  event_id INTEGER PRIMARY KEY REFERENCES request_events (id) ON DELETE CASCADE,
+  staff_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+  staff_name TEXT NOT NULL
+);
 -- Pictures of the news the office published, served to the app beside the generated ones.
 CREATE TABLE IF NOT EXISTS news_pictures (
   news_id INTEGER PRIMARY KEY REFERENCES news (id) ON DELETE CASCADE,
