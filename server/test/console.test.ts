@@ -520,3 +520,29 @@ describe('staff console', () => {
     assert.match((await call(web, 'GET', '/')).text, /<title>app<\/title>/);
   });
 });
+
+test("a database of an earlier run gains the passes' entry time, its passes kept", () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-console-db-'));
+  const file = path.join(dir, 'old.sqlite');
+  try {
+    const { db } = openDb(file);
+    db.exec(`INSERT INTO homes (id, number, county_type) VALUES (1, '5', 'pond');
+      INSERT INTO users (id, phone, password_hash, full_name, email, county_type, created_at)
+        VALUES (1, '+79990000009', 'x', 'Анна', 'a@example.com', 'pond', 0);
+      INSERT INTO passes (user_id, home_id, kind, full_name, car, car_number, car_type,
+        date_booked_from, date_booked_to, created_at)
+        VALUES (1, 1, 'one-time', 'Гость', 'Лада', 'А123ВС77', 'passenger', '2026-01-01', '2026-01-01', 0);
+      ALTER TABLE passes DROP COLUMN entered_at;`);
+    db.close();
+    const reopened = openDb(file).db;
+    try {
+      assert.deepEqual(reopened.prepare('SELECT car_number, entered_at FROM passes').all(), [
+        { car_number: 'А123ВС77', entered_at: null },
+      ]);
+    } finally {
+      reopened.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
