@@ -21,7 +21,7 @@ const config = getDefaultConfig(__dirname);
 
 // SVG files are imported as components (in a browser, without react-native-svg).
 config.transformer.babelTransformerPath = require.resolve('./scripts/svg_transformer');
-config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
+config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'woff2'];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // In a browser, Paper's icon set (and its table of every icon name) is fetched when an icon is
 // first drawn rather than with the start-up bundle.
@@ -33,6 +33,31 @@ const paperIconSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// Navigation and Paper each bring their own copy of the colour library (4.x and 3.x, the same
+// calls: alpha, fade, darken, isDark, string): in a browser both take Paper's, so one copy ships.
+const inNavigation = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
+const paperColorFrom = path.join(__dirname, 'node_modules', 'react-native-paper', 'package.json');
+// Paper's shadow module imports its whole MD2 colour table for one colour: inside Paper the table
+// is the few colours Paper uses (src/kit/paper_colors.ts); its index, which exports the table,
+// keeps the whole one.
+const paperMd2Colors = path.join(
+  'react-native-paper',
+  'lib',
+  'module',
+  'styles',
+  'themes',
+  'v2',
+  'colors.js',
+);
+const paperIndex = path.join(
+  __dirname,
+  'node_modules',
+  'react-native-paper',
+  'lib',
+  'module',
+  'index.js',
+);
+const paperColors = path.join(__dirname, 'src', 'kit', 'paper_colors.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
@@ -41,7 +66,27 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: paperIcons };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    moduleName === 'color' &&
+    context.originModulePath.includes(inNavigation)
+  ) {
+    return context.resolveRequest(
+      { ...context, originModulePath: paperColorFrom },
+      moduleName,
+      platform,
+    );
+  }
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.endsWith(paperMd2Colors) &&
+    context.originModulePath !== paperIndex
+  ) {
+    return { type: 'sourceFile', filePath: paperColors };
+  }
+  return resolved;
 };
 
 // The reference server and tooling are not part of the app bundle.

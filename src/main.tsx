@@ -14,7 +14,6 @@ import { onSessionExpired, restoreResidentAnswers, sessionExpired } from '@/sess
 import { authUserStream } from '@/session/auth_user_stream';
 import { initFirebase } from '@/push/firebase_config';
 import { initPushNotification } from '@/push/init_push_notification';
-import { AlertDialogHost } from '@/kit/alert_dialog';
 import { AppRootContext, type AppRootHandle, type ThemeMode } from '@/kit/app_root_context';
 import {
   DarkModeTheme,
@@ -26,18 +25,22 @@ import {
   type Brightness,
 } from '@/kit/theme';
 import { FocusRing } from '@/kit/focus_ring';
+import { preloadScreenFailedPage } from '@/kit/error_boundary';
 import '@/kit/icons';
 import { loadStartupFonts } from '@/kit/fonts';
 import {
   firstScreenPainted,
   prefetchScreens,
   preloadInitialScreen,
+  whenIdle,
 } from '@/navigation/lazy_screen';
 import { AppStateNotifier, createRouter } from '@/navigation/router';
 import { prefersReducedMotion } from '@/kit/reduced_motion';
 import { SnackBarHost } from '@/kit/snack_bar';
 import { SplashImage } from '@/kit/splash_image';
+import { DialogHost } from '@/platform/dialog_host';
 import { GestureRoot } from '@/platform/gesture_root';
+import { removePageSplash } from '@/platform/page_splash';
 import { keyboard } from '@/platform/keyboard';
 import { wireQueryManagers } from '@/platform/query_managers';
 import { FAILURE_BACKGROUND, showStatusSnack } from '@/kit/messages';
@@ -100,6 +103,7 @@ export function AppRoot() {
   const brightness = toBrightness(themeMode, systemScheme);
 
   const router = useMemo(() => createRouter(AppStateNotifier.instance, routeTable), []);
+  const [firstPaint] = useState(() => firstScreenPainted(router.notifier));
 
   // The server forgot the session: the guard of each resident's page opens sign-in (and brings
   // the resident back after it); the resident is told why.
@@ -123,14 +127,18 @@ export function AppRoot() {
     if (Platform.OS === 'web') {
       // The first screen's code arrives during the splash; the others once it has painted.
       preloadInitialScreen(routeTable);
-      void firstScreenPainted(notifier).then(prefetchScreens);
+      void firstPaint.then(() => {
+        removePageSplash();
+        return prefetchScreens();
+      });
+      void firstPaint.then(() => whenIdle()).then(preloadScreenFailedPage);
     }
     return () => {
       mounted.current = false;
       unsubscribe();
       clearTimeout(timer);
     };
-  }, [router]);
+  }, [router, firstPaint]);
 
   const setThemeMode = useCallback((mode: ThemeMode) => {
     if (!mounted.current) return;
@@ -183,7 +191,7 @@ export function AppRoot() {
               <FocusRing brightness={brightness} />
               <RouterView theme={navigationTheme} />
               <SnackBarHost />
-              <AlertDialogHost />
+              <DialogHost after={firstPaint} />
             </Animated.View>
           </PaperProvider>
         </ThemeTransitionContext.Provider>

@@ -17,7 +17,7 @@ const LOGIN_HEADING = 'Добро пожаловать';
 const REGISTRATION_TEXT = 'Ольмирский лес';
 const LOAD_FAILED = 'Не удалось загрузить экран. Проверьте соединение';
 const CHUNK = /\/_expo\/static\/js\/web\/([a-z0-9_]+_screen)-[0-9a-f]+\.js$/;
-const FONT = /\/([A-Za-z0-9]+_\d{3}[A-Za-z]+|MaterialIcons)\.[0-9a-f]+\.ttf$/;
+const FONT = /\/([A-Za-z0-9]+_\d{3}[A-Za-z]+|MaterialIcons)\.[0-9a-f]+\.(?:woff2|ttf)$/;
 /** The faces the sign-in screen paints, and the icon font of its fields. */
 const STARTUP_FACES = ['Inter_400Regular', 'InterTight_600SemiBold', 'MaterialIcons'];
 // Chromium reports a request the test itself aborted.
@@ -292,11 +292,15 @@ describe('start-up: screens and fonts on demand', () => {
 
   test('without its fonts the sign-in screen still comes, in the fallback faces', async () => {
     const context = await newContext();
-    await context.route(/\.ttf$/, (route) => route.abort('failed'));
+    await context.route(/\.(woff2|ttf)$/, (route) => route.abort('failed'));
     const tab = await openPage(context, { allowErrors: ABORTED });
     await tab.goto('/');
     await tab.page.getByText(LOGIN_HEADING).waitFor();
-    await tab.waitForLog('Start-up step "fonts" failed');
+    // Drawn in a fallback: the heading's own face never arrived.
+    const status = await tab.page.evaluate(
+      () => [...document.fonts].find((f) => f.family === 'InterTight_600SemiBold')?.status,
+    );
+    assert.notEqual(status, 'loaded');
   });
 
   test('only the faces the first screen paints are fetched before it, and no face twice', async () => {

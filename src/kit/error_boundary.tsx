@@ -1,14 +1,37 @@
 // A screen that throws while it renders (or while it takes an answer in) shows its own failure
-// page with a retry and a way home, instead of blanking the whole app.
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// page with a retry and a way home, instead of blanking the whole app. The page's code (the kit's
+// buttons and frame) is not needed to start: it is fetched ahead in idle time, and should that
+// fetch fail, a plain page with the same two ways out stands in.
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '@/kit/button';
-import { primaryButton } from '@/kit/button_styles';
-import { Screen } from '@/kit/screen';
 import { useTheme } from '@/kit/theme';
 
 export const SCREEN_FAILED = 'Что-то пошло не так';
+const RETRY = 'Повторить';
+const HOME = 'На главную';
+
+export interface ScreenFailedProps {
+  onRetry: () => void;
+  onHome: () => void;
+}
+
+type Page = React.ComponentType<ScreenFailedProps>;
+
+let page: Page | null = null;
+let loading: Promise<Page> | null = null;
+
+/** Fetches the failure page's code (once; again after a failed fetch). */
+export function preloadScreenFailedPage(): Promise<Page> {
+  loading ??= import('./screen_failed').then(
+    (m) => (page = m.ScreenFailed),
+    () => {
+      loading = null;
+      return PlainFailed;
+    },
+  );
+  return loading;
+}
 
 interface ScreenErrorBoundaryProps {
   /** Where the way home leads. */
@@ -39,40 +62,69 @@ export class ScreenErrorBoundary extends React.Component<
 
   render() {
     if (this.state.failed) {
-      return <ScreenFailed onRetry={this.retry} onHome={this.props.onHome} />;
+      return <FailedPage onRetry={this.retry} onHome={this.props.onHome} />;
     }
     return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;
   }
 }
 
-function ScreenFailed({ onRetry, onHome }: { onRetry: () => void; onHome: () => void }) {
+function FailedPage(props: ScreenFailedProps) {
+  const [shown, setShown] = useState<{ Page: Page } | null>(() => (page ? { Page: page } : null));
+  useEffect(() => {
+    if (shown) return;
+    let alive = true;
+    void preloadScreenFailedPage().then((Page) => {
+      if (alive) setShown({ Page });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [shown]);
   const theme = useTheme();
-  const options = primaryButton(theme);
+  if (!shown) return <View style={[styles.page, { backgroundColor: theme.primaryBackground }]} />;
+  return <shown.Page {...props} />;
+}
+
+/** The page when its own code could not be fetched: the same words and ways out. */
+function PlainFailed({ onRetry, onHome }: ScreenFailedProps) {
+  const theme = useTheme();
+  const way = (text: string, onPress: () => void) => (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={[styles.way, { backgroundColor: theme.primary }]}
+    >
+      <Text style={[theme.titleSmall, styles.wayText]}>{text}</Text>
+    </Pressable>
+  );
   return (
-    <Screen preset="fixed" testID="screen-failed">
-      <View style={styles.centred}>
-        <Text accessibilityRole="alert" style={[theme.titleMedium, styles.text]}>
-          {SCREEN_FAILED}
-        </Text>
-        <Button text="Повторить" onPressed={onRetry} options={options} />
-        <View style={styles.gap} />
-        <Button
-          text="На главную"
-          onPressed={onHome}
-          options={{
-            ...options,
-            color: theme.secondaryBackground,
-            textStyle: { ...theme.titleSmall, color: theme.primary },
-            borderSide: { color: theme.primary, width: 1 },
-          }}
-        />
-      </View>
-    </Screen>
+    <View
+      testID="screen-failed"
+      style={[styles.page, styles.centred, { backgroundColor: theme.primaryBackground }]}
+    >
+      <Text accessibilityRole="alert" style={[theme.titleMedium, styles.text]}>
+        {SCREEN_FAILED}
+      </Text>
+      {way(RETRY, onRetry)}
+      <View style={styles.gap} />
+      {way(HOME, onHome)}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  page: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { textAlign: 'center', marginBottom: 24 },
   gap: { height: 12 },
+  way: {
+    minWidth: 160,
+    minHeight: 44,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  wayText: { textAlign: 'center' },
 });

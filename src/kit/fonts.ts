@@ -20,6 +20,8 @@ import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 
+import { WEB_FACES, WEB_ICON_FONT } from './web_faces';
+
 export type FontFamilyName = 'Inter' | 'Inter Tight' | 'Outfit' | 'Plus Jakarta Sans' | 'Roboto';
 /** The families whose faces ship with the app. */
 type BundledFamilyName = Exclude<FontFamilyName, 'Outfit' | 'Plus Jakarta Sans'>;
@@ -160,12 +162,13 @@ export const STARTUP_FACES: readonly string[] = ['Inter_400Regular', 'InterTight
  * The icon font the first screen's fields and buttons draw with, under the name the icon set
  * looks it up by, so the icons show with the first frame and the set does not fetch it again.
  */
-const STARTUP_ICON_FONTS: Readonly<Record<string, number>> = {
-  material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+const STARTUP_ICON_FONTS: Readonly<Record<string, Font.FontSource>> = {
+  material:
+    WEB_ICON_FONT === null
+      ? require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf')
+      : // Drawn in no fallback until it arrives ("swap" names the page's choice for it).
+        { uri: WEB_ICON_FONT, display: Font.FontDisplay.SWAP },
 };
-
-/** A face that has not arrived by then no longer holds start-up; it swaps in when it does. */
-const STARTUP_FACE_TIMEOUT_MS = 3000;
 
 interface BrowserFontFace {
   load(): Promise<unknown>;
@@ -193,7 +196,7 @@ function registerWebFaces(): boolean {
   if (typeof FontFaceImpl !== 'function' || !fonts) return false;
   for (const [name, module] of Object.entries(fontMap)) {
     if (webFaces.has(name)) continue;
-    const uri = Asset.fromModule(module).uri;
+    const uri = Asset.fromModule(WEB_FACES[name] ?? module).uri;
     const face = new FontFaceImpl(name, `url(${JSON.stringify(uri)})`, { display: 'swap' });
     // A face that fails when first used leaves its text in the fallback; nothing to report.
     face.loaded.catch(() => undefined);
@@ -203,25 +206,11 @@ function registerWebFaces(): boolean {
   return true;
 }
 
-function withTimeout(promise: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(resolve, ms);
-    promise.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
- * The start-up step. Phones bundle the faces and load them all; a browser registers them all and
- * waits only for `STARTUP_FACES`.
+ * The start-up step. Phones bundle the faces and load them all. A browser registers them all and
+ * starts fetching `STARTUP_FACES` and the icon font without waiting for them: the splash (a second
+ * at least) covers their arrival, and a face still on its way swaps in when it comes. So the
+ * faces never hold the first screen back, and a face that fails leaves its text in the fallback.
  */
 export async function loadStartupFonts(): Promise<void> {
   if (Platform.OS !== 'web') {
@@ -233,11 +222,10 @@ export async function loadStartupFonts(): Promise<void> {
     await Font.loadAsync(fontMap);
     return;
   }
-  await Promise.all([
-    ...STARTUP_FACES.map((name) => {
-      const face = webFaces.get(name);
-      return face ? withTimeout(face.load(), STARTUP_FACE_TIMEOUT_MS) : undefined;
-    }),
-    withTimeout(Font.loadAsync(STARTUP_ICON_FONTS), STARTUP_FACE_TIMEOUT_MS),
-  ]);
+  for (const name of STARTUP_FACES)
+    void webFaces
+      .get(name)
+      ?.load()
+      .catch(() => undefined);
+  void Font.loadAsync(STARTUP_ICON_FONTS).catch(() => undefined);
 }
