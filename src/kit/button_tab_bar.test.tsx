@@ -131,13 +131,15 @@ describe('ButtonTabBar', () => {
     expect(size(1)).toBeGreaterThanOrEqual(12);
     expect(size(2)).toBe(18);
 
-    // A phone's 200 %: a word that does not fit at 12 shrinks further, down to 9, rather than be
-    // cut, and a label is never held to one line.
-    fireEvent(strip, 'layout', { nativeEvent: { layout: { width: 384, height: 54 } } });
-    expect(size(1)).toBeLessThan(12);
-    expect(size(1)).toBeGreaterThanOrEqual(9);
+    expect(strip).toHaveStyle({ flexDirection: 'row' });
     for (const i of [0, 1, 2]) {
       expect(screen.getByTestId(`ff-tab-label-${i}`).props.numberOfLines).toBeUndefined();
     }
+
+    // A phone's 200 %: side by side a word would drop below 12, so the tabs stack in one column,
+    // each label at its own size again.
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { width: 384, height: 54 } } });
+    expect(strip).toHaveStyle({ flexDirection: 'column' });
+    expect([size(0), size(1), size(2)]).toEqual([18, 20, 18]);
   });
 });

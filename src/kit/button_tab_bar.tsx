@@ -15,12 +15,15 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 import { drawnTextWidth, wordFittedFontSize } from '@/kit/button';
+import { useFontsArrived } from '@/kit/fit_text';
 import { marginOf, paddingOf, verticalInsets } from '@/kit/util';
 import type { EdgeInsets } from '@/kit/util';
 import type { TabController } from '@/kit/tab_controller';
 
 export const TAB_SWITCH_DURATION = 200;
 const TAB_HEIGHT = 46;
+/** The least a label is drawn at in tabs side by side; smaller, they stack. */
+const MIN_SIDE_BY_SIDE_SIZE = 12;
 
 export interface ButtonTabBarProps {
   /** One label per tab. */
@@ -164,16 +167,36 @@ export const ButtonTabBar = memo(function ButtonTabBar({
   }, [controller]);
 
   const height = buttonTabBarHeight(labelPadding, buttonMargin);
+  // Labels are measured in their fonts: measured again when one arrives.
+  const fonts = useFontsArrived();
   // A label too wide for its share of a narrow strip steps its size down (to 12 at the least),
   // then wraps at words, its longest word shrinking further rather than be cut.
   const [stripWidth, setStripWidth] = useState<number | undefined>(undefined);
   const across = (i: EdgeInsets | undefined) => (i?.start ?? 0) + (i?.end ?? 0);
-  const labelRoom =
+  const roomIn = (share: number) =>
     stripWidth === undefined || count === 0
       ? undefined
-      : stripWidth / count - across(buttonMargin) - 2 * borderWidth - across(labelPadding);
+      : share - across(buttonMargin) - 2 * borderWidth - across(labelPadding);
+  // Side by side while every label's words stay at 12 or more; else (a phone's 200 %) the tabs
+  // stack in one column, each the strip's width.
+  const sideBySide = roomIn((stripWidth ?? 0) / Math.max(1, count));
+  const stacked =
+    sideBySide !== undefined &&
+    tabs
+      .slice(0, count)
+      .some(
+        (text, i) =>
+          wordFittedFontSize(
+            text,
+            i === shown.current ? labelStyle : unselectedLabelStyle,
+            drawnTextWidth(text, i === shown.current ? labelStyle : unselectedLabelStyle),
+            sideBySide,
+          ) < MIN_SIDE_BY_SIDE_SIZE,
+      );
+  const labelRoom = stacked ? roomIn(stripWidth ?? 0) : sideBySide;
   // Made once per look, not per drawing: a colour interpolation parses its colours when made.
   const looks = useMemo(() => {
+    void fonts; // made again once the fonts the labels are measured in have arrived
     const fitted = (text: string, style: TextStyle) =>
       wordFittedFontSize(text, style, drawnTextWidth(text, style), labelRoom);
     return tabs.slice(0, count).map((text, i) => {
@@ -188,6 +211,7 @@ export const ButtonTabBar = memo(function ButtonTabBar({
       };
     });
   }, [
+    fonts,
     tabs,
     count,
     tabWeights,
@@ -216,7 +240,12 @@ export const ButtonTabBar = memo(function ButtonTabBar({
     <View
       testID="ff-button-tabbar"
       accessibilityRole="tablist"
-      style={[styles.strip, paddingOf(padding), { minHeight: height + verticalInsets(padding) }]}
+      style={[
+        styles.strip,
+        stacked ? styles.stackedStrip : null,
+        paddingOf(padding),
+        { minHeight: height + verticalInsets(padding) },
+      ]}
       onLayout={(e) => setStripWidth(e.nativeEvent.layout.width - across(padding))}
     >
       {tabs.slice(0, count).map((text, i) => {
@@ -234,7 +263,12 @@ export const ButtonTabBar = memo(function ButtonTabBar({
             // What a browser reads; it takes no accessibilityState.
             aria-selected={selectedNow}
             onPress={() => handleTap(i)}
-            style={[styles.tab, marginOf(buttonMargin), elevation > 0 ? { elevation } : null]}
+            style={[
+              styles.tab,
+              stacked ? { minHeight: height } : null,
+              marginOf(buttonMargin),
+              elevation > 0 ? { elevation } : null,
+            ]}
           >
             <Animated.View
               testID={`ff-tab-fill-${i}`}
@@ -272,6 +306,7 @@ export const ButtonTabBar = memo(function ButtonTabBar({
 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  stackedStrip: { flexDirection: 'column', alignItems: 'stretch', gap: 6 },
   tab: { flex: 1, alignSelf: 'stretch', minWidth: 10, minHeight: 10 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { textAlign: 'center' },

@@ -31,6 +31,9 @@ describe('a text that keeps its words whole', () => {
   it('shrinks once laid out too narrow, its line height with it, and not again when it then takes less room', () => {
     render(<FitText style={STYLE}>{WORD}</FitText>);
     expect(sizeOf().fontSize).toBe(22);
+    // Laid out wide first (a row still finding its width), then in its real room.
+    layout(wide * 2);
+    expect(sizeOf().fontSize).toBe(22);
     layout(wide / 2);
     expect(sizeOf()).toMatchObject({ fontSize: 10, lineHeight: (30 * 10) / 22 });
     layout(wide / 4);

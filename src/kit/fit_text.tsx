@@ -57,24 +57,31 @@ function subscribeToFonts(onChange: () => void): () => void {
 }
 const fontsVersion = () => fontsLoaded;
 
+/** Redraws its component whenever a web font has arrived; answers a count that then changes. */
+export function useFontsArrived(): number {
+  return useSyncExternalStore(subscribeToFonts, fontsVersion, fontsVersion);
+}
+
 export function FitText({ style, children, onLayout, ...rest }: TextProps) {
   const flat: TextStyle = StyleSheet.flatten(style) ?? {};
   const text = plainText(children);
   const { width: windowWidth } = useWindowDimensions();
-  // Read so that a font's arrival draws the text again, measured in it.
-  useSyncExternalStore(subscribeToFonts, fontsVersion, fontsVersion);
-  // The widest it has been laid out at in this window: laid out smaller, it takes less room,
-  // which must not shrink it further.
+  // A font's arrival draws the text again, measured in it.
+  useFontsArrived();
+  // The room it is laid out in. At its own size a text that wraps fills its room, so that width
+  // is the room; drawn smaller it may take less than its room, which must not shrink it further,
+  // so then only a wider layout counts.
   const [room, setRoom] = useState<{ width: number; window: number } | undefined>(undefined);
   const width = room !== undefined && room.window === windowWidth ? room.width : undefined;
   const size =
     text !== undefined && width !== undefined ? wordFitSize(text, flat, width) : undefined;
   const base = flat.fontSize ?? DEFAULT_FONT_SIZE;
+  const shrunk = size !== undefined && size < base;
   const measure = (event: LayoutChangeEvent) => {
     onLayout?.(event);
     const laid = event.nativeEvent.layout.width;
     setRoom((known) =>
-      known !== undefined && known.window === windowWidth && known.width >= laid
+      shrunk && known !== undefined && known.window === windowWidth && known.width >= laid
         ? known
         : { width: laid, window: windowWidth },
     );

@@ -7,6 +7,7 @@ import type { LayoutChangeEvent, TextStyle } from 'react-native';
 
 import { drawnTextWidth, wordFittedFontSize } from '@/kit/button';
 import { withOpacity } from '@/kit/color_utils';
+import { useFontsArrived } from '@/kit/fit_text';
 import { useTabIndex, type TabController } from '@/kit/tab_controller';
 
 export const INDICATOR_SLIDE_MS = 250;
@@ -54,6 +55,8 @@ export function TabBar({
     return () => slide.stop();
   }, [index, position]);
 
+  // Labels are measured in their fonts: measured again when one arrives.
+  useFontsArrived();
   const tabWidth = count > 0 ? width / count : 0;
   const padding = tabWidth > 0 && tabWidth < 100 ? NARROW_TAB_PADDING : TAB_PADDING;
   const room = tabWidth > 0 ? tabWidth - 2 * padding : undefined;
