@@ -256,7 +256,9 @@ describe('passes overview', () => {
       ] as const) {
         await showTab(name);
         const card = (await screen.findAllByTestId(id))[0];
-        expect(colour(within(card).getByTestId('pass-car-icon'))).toBe(expected);
+        // The icon is a drawing, hidden from readers.
+        const icon = within(card).getByTestId('pass-car-icon', { includeHiddenElements: true });
+        expect(colour(icon)).toBe(expected);
         // The number itself, not the line it stands in.
         expect(
           colour(

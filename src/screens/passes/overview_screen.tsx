@@ -7,7 +7,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -17,6 +16,7 @@ import { useActivePasses, useArchivedPasses, type Pass } from '@/api/passes';
 import type { Resource } from '@/api/query';
 import { AppBar } from '@/kit/app_bar';
 import { ButtonTabBar } from '@/kit/button_tab_bar';
+import { FitText } from '@/kit/fit_text';
 import { ListArea } from '@/kit/list_area';
 import { useBuild, useCreateModel, wrapWithModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
@@ -151,9 +151,7 @@ const OrderTiles = memo(function OrderTiles({
             testID={`order-tile-${kind}`}
           >
             <Picture width={96} height={80} />
-            <Text numberOfLines={3} style={[interTight(theme.titleLarge), styles.tileText]}>
-              {form.tile}
-            </Text>
+            <FitText style={[interTight(theme.titleLarge), styles.tileText]}>{form.tile}</FitText>
           </Pressable>
         );
       })}
@@ -289,13 +287,18 @@ const styles = StyleSheet.create({
   tabs: { paddingTop: 12, paddingBottom: 4 },
   page: { padding: 16, gap: GAP },
   list: { paddingHorizontal: 16, paddingTop: GAP },
+  // Where the words would be narrower than a long one of them (large text), they go under the
+  // picture.
   tile: {
     minHeight: 100,
     borderRadius: 14,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 12,
-    gap: 12,
+    paddingVertical: 10,
+    columnGap: 12,
+    rowGap: 4,
   },
-  tileText: { flex: 1, minWidth: 0 },
+  tileText: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
 });

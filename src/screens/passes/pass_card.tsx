@@ -141,6 +141,9 @@ export const PassCard = memo(function PassCard({ pass, archived, onOpen, ...card
   );
 });
 
+/** The narrowest the lines stand beside the icon. */
+const LINES_LEAST = 160;
+
 /** The space below each card of a list. */
 export const CARD_GAP = 12;
 
@@ -155,14 +158,17 @@ function compile(theme: Theme) {
       marginBottom: CARD_GAP,
       borderRadius: 14,
       flexDirection: 'row',
+      // Where the lines would be narrower than a long word (large text), they go under the icon.
+      flexWrap: 'wrap',
       alignItems: 'center',
       paddingHorizontal: 16,
       paddingVertical: 12,
-      gap: 12,
+      columnGap: 12,
+      rowGap: 8,
       backgroundColor: theme.secondaryBackground,
     },
     // The rest of the card's width; its lines wrap within it.
-    lines: { ...inter(theme.bodyMedium), flex: 1, minWidth: 0 },
+    lines: { ...inter(theme.bodyMedium), flexGrow: 1, flexShrink: 1, flexBasis: LINES_LEAST },
     kind: inter(theme.labelLarge),
     activeNumber: inter(theme.bodyMedium, theme.success),
     archivedNumber: inter(theme.bodyMedium, theme.secondaryText),
