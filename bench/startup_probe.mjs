@@ -56,8 +56,10 @@ async function once(browser, webUrl, cpu) {
     });
     await page.goto(webUrl);
     await page.waitForFunction(() => window.__firstContent !== null, null, { timeout: TIMEOUT_MS });
-    const { firstContentMs, started } = await page.evaluate(() => ({
+    const { firstContentMs, splashEndMs, started } = await page.evaluate(() => ({
       firstContentMs: window.__firstContent,
+      // Velmora only: when its splash's fixed second ran out (null for the bare app).
+      splashEndMs: performance.getEntriesByName('velmora:splash-end')[0]?.startTime ?? null,
       // Scripts whose request began before the first content (resource timing, the page's clock).
       started: performance
         .getEntriesByType('resource')
@@ -73,7 +75,7 @@ async function once(browser, webUrl, cpu) {
       jsBytes += gzip;
       scripts.push({ path: new URL(url).pathname, gzip });
     }
-    return { jsBytes, firstContentMs, scripts };
+    return { jsBytes, firstContentMs, splashEndMs, scripts };
   } finally {
     await context.close();
   }
@@ -81,7 +83,7 @@ async function once(browser, webUrl, cpu) {
 
 /**
  * @param {{ webUrl: string, chromiumPath: string, cpu?: number, runs?: number }} options
- * @returns {Promise<{ jsBytes: number, firstContentMs: number, scripts: { path: string, gzip: number }[], samples: { jsBytes: number, firstContentMs: number }[] }>}
+ * @returns {Promise<{ jsBytes: number, firstContentMs: number, afterSplashMs: number | null, scripts: { path: string, gzip: number }[], samples: { jsBytes: number, firstContentMs: number, splashEndMs: number | null }[] }>}
  */
 export async function measureStartup({ webUrl, chromiumPath, cpu = 1, runs = 3 }) {
   const { chromium } = await import('playwright-core');
@@ -98,8 +100,16 @@ export async function measureStartup({ webUrl, chromiumPath, cpu = 1, runs = 3 }
     return {
       jsBytes: median(samples.map((s) => s.jsBytes)),
       firstContentMs: Number(median(samples.map((s) => s.firstContentMs)).toFixed(1)),
+      // From the end of the splash's second (Velmora) to its first content; null without one.
+      afterSplashMs: median(
+        samples.map((s) => (s.splashEndMs === null ? null : s.firstContentMs - s.splashEndMs)),
+      ),
       scripts: samples[0].scripts,
-      samples: samples.map(({ jsBytes, firstContentMs }) => ({ jsBytes, firstContentMs })),
+      samples: samples.map(({ jsBytes, firstContentMs, splashEndMs }) => ({
+        jsBytes,
+        firstContentMs,
+        splashEndMs,
+      })),
     };
   } finally {
     await browser.close();

@@ -123,7 +123,11 @@ export function AppRoot() {
     mounted.current = true;
     const notifier = router.notifier;
     const unsubscribe = authUserStream().subscribe((user) => notifier.update(user));
-    const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    const timer = setTimeout(() => {
+      // For the bench: what the first screen costs beyond the splash's own second.
+      globalThis.performance?.mark?.('velmora:splash-end');
+      notifier.stopShowingSplashImage();
+    }, SPLASH_MS);
     if (Platform.OS === 'web') {
       // The first screen's code arrives during the splash; the others once it has painted.
       preloadInitialScreen(routeTable);
