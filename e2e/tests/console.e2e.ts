@@ -8,7 +8,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Locator, Page } from 'playwright-core';
+import type { Download, Locator, Page } from 'playwright-core';
 
 import { Audit } from '../support/axe';
 import { MAIN_ORIGIN, SIGNIN_ORIGIN, useBrowser, type TrackedPage } from '../support/browser';
@@ -102,6 +102,16 @@ async function residentToken(resident: Resident): Promise<string> {
   });
   assert.equal(response.status, 200, await response.clone().text());
   return ((await response.json()) as { access: string }).access;
+}
+
+/** A downloaded file's text (the browser may run elsewhere: its bytes come over the wire). */
+async function streamText(download: Download): Promise<string> {
+  let text = '';
+  const decoder = new TextDecoder();
+  for await (const chunk of await download.createReadStream()) {
+    text += decoder.decode(chunk as Uint8Array, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 /** Signs a staff member in on the console's own page, as a person types. */
@@ -245,6 +255,25 @@ describe('the staff console against the reference server', () => {
     await clickLikeAPerson(op, shown(op.getByRole('button', { name: 'Загрузить' })));
     await shown(op.getByText('Загружено счетов: 2')).waitFor();
     await shown(op.getByText('Не загружено строк: 1')).waitFor();
+
+    // The month's readings as a file; a month long over closed, after a question.
+    const download = op.waitForEvent('download');
+    await clickLikeAPerson(op, shown(op.getByRole('link', { name: 'Скачать CSV' })));
+    const csvLines = (await streamText(await download)).split(/\r?\n/);
+    assert.match(csvLines[0], /^\uFEFF?Посёлок[,;]Дом[,;]/);
+    assert.ok(
+      csvLines.some((l) => /^Ольмирские пруды[,;]12[,;]/.test(l)),
+      'the demo home is listed',
+    );
+    const month = op.getByLabel('Месяц', { exact: true });
+    const oldest = await month.locator('option').last().getAttribute('value');
+    assert.ok(oldest && oldest < period);
+    await month.selectOption(oldest);
+    await clickLikeAPerson(op, shown(op.getByRole('button', { name: 'Закрыть месяц' })));
+    await clickLikeAPerson(op, shown(op.getByRole('button', { name: 'Да, закрыть месяц' })));
+    await shown(op.getByText(/^Месяц закрыт: /)).waitFor();
+    await shown(op.getByText('Месяц закрыт', { exact: true })).waitFor();
+    assert.equal(await shown(op.getByRole('button', { name: 'Закрыть месяц' })).count(), 0);
 
     await app.goto('/paids');
     await shown(app.page.getByText(`Вывоз мусора ${resident.plot}`))
