@@ -1,9 +1,10 @@
 // Without the mouse: Tab goes through a screen's controls in reading order, each showing a focus
-// ring; Enter and Space press; Escape closes a dialog or a picker and gives the focus back.
+// ring; Enter and Space press; Escape closes a dialog or a picker and gives the focus back; a
+// screen reached by navigation has its title focused, and coming back the control that left it.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { settled, signIn } from '../support/axe';
 import { useBrowser } from '../support/browser';
@@ -73,8 +74,133 @@ async function tabTo(page: Page, name: string, limit = 30): Promise<void> {
   throw new Error(`Tab never reached "${name}"`);
 }
 
+/** Waits until the visible screen's title has the focus, shown without a ring; answers its text. */
+async function onTitle(page: Page, title?: string): Promise<string> {
+  const deadline = Date.now() + 5000;
+  let last: Stop = { name: '', role: '', ring: false };
+  while (Date.now() < deadline) {
+    last = await focused(page);
+    if (last.role === 'heading' && (title === undefined || last.name === title)) {
+      assert.equal(last.ring, false, `a ring on the title "${last.name}"`);
+      return last.name;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the focus is on "${last.name}" (${last.role}), not on the title ${title ?? ''}`);
+}
+
+/** Presses Escape in an open overlay; the focus must come back to `opener`. */
+async function escapeBackTo(page: Page, gone: Locator, opener: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await gone.waitFor({ state: 'detached' });
+  await focusOn(page, opener);
+}
+
 describe('the keyboard alone', () => {
   const { open } = useBrowser();
+
+  test('signs in, orders a pass and sends a request: the focus on each new title, dialogs shut by Escape', async () => {
+    const tab = await open('/');
+    const { page } = tab;
+    await page.getByLabel('Номер телефона').waitFor();
+    await focusOn(page, 'Номер телефона');
+    await page.keyboard.type('9990000001', { delay: 5 });
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('velmora-demo', { delay: 5 });
+    await tabTo(page, 'Войти');
+    await page.keyboard.press('Enter');
+    await tab.waitForLog('going to /homePage');
+    await onTitle(page, 'Клуб Ольмирские пруды');
+    // No stop on the page's frames: two Tabs at most to "Пропуска", each on a named control.
+    const stops: Stop[] = [];
+    while (stops.at(-1)?.name !== 'Пропуска') {
+      assert.ok(stops.length < 2, `stops before "Пропуска": ${stops.map((s) => s.name || s.role)}`);
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+      assert.ok(stops.at(-1)?.name, `an unnamed stop (${stops.at(-1)?.role})`);
+    }
+    await page.keyboard.press('Enter');
+    await tab.waitForLog('going to /permitMain');
+    await onTitle(page, 'Электронные пропуска');
+    await tabTo(page, 'Разовый', 40);
+    await page.keyboard.press('Enter');
+    await tab.waitForLog('going to /permitOnce');
+    await settled(page);
+    // The form puts the focus on its first field itself.
+    await focusOn(page, 'Введите или выберите дату');
+    await page.keyboard.press('Tab');
+    await focusOn(page, 'Выбрать дату в календаре');
+    await page.keyboard.press('Enter');
+    const calendar = page.getByRole('button', { name: 'Ввод в дате' }).filter({ visible: true });
+    await calendar.waitFor();
+    // The calendar takes the focus as it opens; Tab and Shift+Tab stay in it.
+    await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'));
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      assert.ok(
+        await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')),
+        `${key} left the calendar`,
+      );
+    }
+    await escapeBackTo(page, calendar, 'Выбрать дату в календаре');
+    const car = `Лада ${Date.now() % 100000}`;
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('А123ВС 77', { delay: 5 });
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(car, { delay: 5 });
+    await tabTo(page, 'ЗАКАЗАТЬ');
+    await page.keyboard.press('Enter');
+    const refused = page.getByText('Не получилось', { exact: true }).filter({ visible: true });
+    const outcome = await Promise.race([
+      tab.waitForLog('going to /permitMain').then(() => 'ordered' as const),
+      refused.waitFor().then(() => 'refused' as const),
+    ]);
+    if (outcome === 'refused') {
+      // A home may hold no more passes: the server's word, in a dialog Escape shuts.
+      await escapeBackTo(page, refused, 'ЗАКАЗАТЬ');
+      await tabTo(page, 'Назад');
+      await page.keyboard.press('Enter');
+      await tab.waitForLog('going to /permitMain');
+      // Back where the form was opened from.
+      await focusOn(page, 'Разовый');
+    } else {
+      await onTitle(page, 'Электронные пропуска');
+    }
+
+    await tabTo(page, 'Главная', 60);
+    await page.keyboard.press('Enter');
+    await tab.waitForLog('going to /homePage');
+    await onTitle(page, 'Клуб Ольмирские пруды');
+    await tabTo(page, 'Заявки');
+    await page.keyboard.press('Enter');
+    await tab.waitForLog('going to /applications');
+    await onTitle(page);
+    await tabTo(page, 'Создать заявку', 60);
+    await page.keyboard.press('Enter');
+    await tab.waitForLog('going to /applicationsNew');
+    await onTitle(page, 'Создать заявку');
+    await tabTo(page, 'Тема заявки');
+    await page.keyboard.type('Не горит фонарь', { delay: 5 });
+    await tabTo(page, 'Текст сообщения');
+    await page.keyboard.type('У дома 27 не горит фонарь', { delay: 5 });
+    await tabTo(page, 'Сделать фото');
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Добавить фото' });
+    await sheet.waitFor();
+    await focusOn(page, 'Галерея');
+    // Round its two choices and back to the first: never the backdrop, never the page.
+    assert.deepEqual(
+      (await tabThrough(page, 2)).map((s) => s.name),
+      ['Камера', 'Галерея'],
+    );
+    await escapeBackTo(page, sheet, 'Сделать фото');
+    await tabTo(page, 'Отправить');
+    await page.keyboard.press('Enter');
+    await tab.waitForLog('going to /applications');
+    // Back on the list, where the form was opened from.
+    await focusOn(page, 'Создать заявку');
+    await page.getByText('Не горит фонарь').filter({ visible: true }).first().waitFor();
+  });
 
   test('sign-in: Tab in reading order with a ring on each stop, typing, Enter signs in', async () => {
     const tab = await open('/');
