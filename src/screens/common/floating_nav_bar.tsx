@@ -147,10 +147,17 @@ export function FloatingNavBar() {
             accessibilityLabel={`Непрочитанных: ${model.badgeText}`}
             style={[
               styles.badge,
+              compact ? styles.compactBadge : null,
               { backgroundColor: theme.primary, transform: [{ scale: model.badgeScale }] },
             ]}
           >
-            <Text style={[interTight(theme.titleSmall, WHITE), styles.badgeText]}>
+            <Text
+              style={[
+                interTight(theme.titleSmall, WHITE),
+                styles.badgeText,
+                compact ? styles.compactBadgeText : null,
+              ]}
+            >
               {model.badgeText}
             </Text>
           </Animated.View>
@@ -272,4 +279,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
   },
   badgeText: { fontSize: 14, lineHeight: 18, textAlign: 'center' },
+  // Beside the smaller icons of a narrow bar, a smaller badge that leaves the bell in sight.
+  compactBadge: { top: -6, end: -10, minWidth: 20, padding: 2, borderRadius: 10 },
+  compactBadgeText: { fontSize: 11, lineHeight: 14 },
 });
