@@ -10,17 +10,26 @@
 //                          second after that frame (the rest of the list drawn in its turn);
 //   tabSelectMs:           on the passes overview with its lists loaded, from the press on
 //                          "Активные" to the first frame in which that tab reads selected;
+//   tabListMs:             from that press to the first frame in which the tab's page shows its
+//                          first screenful of cards (the page is drawn once shown);
 //   tabLongestTaskMs:      the longest task from that press until the tab's first screenful of
 //                          cards is laid out, and 300 ms more.
 //
-// The passes list is measured with "Активные" chosen before its answer comes (a hidden tab draws
-// no list). Each figure is the median of `runs` samples; the samples are returned too.
+// Cards count once laid out on the page in view (not on a tab page beside it). The passes list
+// is measured with "Активные" chosen before its answer comes (a hidden tab draws no list). Each
+// figure is the median of `runs` samples; the samples are returned too.
+//
+// For bench/run.mjs: `seedLists({ mainOrigin, signInOrigin, adminToken, db })` grows the data on a
+// reference server already running in demo mode (with `--passes-per-home` of 100 or more), then
+// `measureLists({ webUrl, mainOrigin, chromiumPath, runs, cpuRate, log })` answers the figures
+// above (the medians, with `samples` and `builds`).
 //
 // Alone: node bench/lists_probe.mjs [--web DIR]... [--runs 5] [--cpu 4] [--out FILE]
 // DIR is a web export built for the ports in DIR/../export.json (the default is the one a run
 // of `E2E_OUT=e2e/.out-lists npm run e2e -- …` leaves in e2e/.out-lists/web). The probe starts
 // the reference server in demo mode on those ports, grows the data and measures each DIR in
-// turn, sample by sample, so builds compared in one run share the machine's moods.
+// turn, sample by sample, so builds compared in one run share the machine's moods; it prints one
+// JSON line of figures per build.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
