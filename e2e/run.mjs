@@ -21,7 +21,7 @@ import { randomInt } from 'node:crypto';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
-import { basename, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import process from 'node:process';
 
 import { chromiumFlags, locateChromium } from '../scripts/find_chromium.mjs';
@@ -421,16 +421,43 @@ function readDurations() {
   }
 }
 
-/** Longest first, as the last run timed them; a file never timed by its size. */
+const sizeOf = (file) => {
+  try {
+    return statSync(file).size;
+  } catch {
+    return 0;
+  }
+};
+
+/** The test modules a file imports from its own folder (a table that several files split). */
+function localImports(file) {
+  let text = '';
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return [];
+  }
+  return [...text.matchAll(/from '\.\/([\w.-]+)'/g)].map((m) =>
+    join(dirname(file), m[1].endsWith('.ts') ? m[1] : `${m[1]}.ts`),
+  );
+}
+
+/**
+ * Longest first, as the last run timed them. A file never timed goes by its size, with its share
+ * of the tables it imports (split evenly among the files that import them): about a millisecond
+ * per hundred bytes.
+ */
 function longestFirst(files, durations) {
+  const imports = new Map(files.map((f) => [f, localImports(join(ROOT, f))]));
+  const importers = new Map();
+  for (const list of imports.values()) {
+    for (const m of list) importers.set(m, (importers.get(m) ?? 0) + 1);
+  }
   const guess = (f) => {
     const known = durations[basename(f)];
     if (typeof known === 'number') return known;
-    try {
-      return statSync(join(ROOT, f)).size / 100; // about a millisecond per hundred bytes
-    } catch {
-      return 0;
-    }
+    const shared = imports.get(f).reduce((sum, m) => sum + sizeOf(m) / importers.get(m), 0);
+    return (sizeOf(join(ROOT, f)) + shared) / 100;
   };
   return [...files].sort((a, b) => guess(b) - guess(a));
 }

@@ -1,7 +1,8 @@
 // Every route's path opened as a link, signed out, with odd query values: missing, empty, very
 // long, percent-garbled and script-like. An account page opens at once; a resident's page opens
 // the sign-in first and, once the resident has signed in, itself. Each with no page error, no
-// console error, nothing run from the link and no failure page.
+// console error, nothing run from the link and no failure page. The table is split over the
+// deep_links_*.e2e.ts files by kind of query, so its parts run on shards of their own.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
@@ -43,7 +44,7 @@ const SHOWN: Record<RouteName, string | RegExp | { label: string }> = {
   cameraList: 'Камеры видеонаблюдения',
   // A link's address is shown no further than this: waited for, or not an address at all.
   camera_item:
-    /^(Пожалуйста, дождитесь загрузки трансляции|Invalid URL|Камера недоступна|Эту трансляцию можно открыть в мобильном приложении)$/,
+    /^(Пожалуйста, дождитесь загрузки трансляции|Неверный адрес трансляции|Камера недоступна|Эту трансляцию можно открыть в мобильном приложении)$/,
   Registration: 'Ольмирский лес',
   profile: 'Выйти',
   profileEdit: 'Редактирование профиля',
@@ -81,7 +82,7 @@ const OTHER_PARAMS = ['id', 'token'];
 
 const enc = encodeURIComponent;
 /** Each variant: the raw query text for the given member names. */
-const VARIANTS: Record<string, (names: string[]) => string> = {
+const VARIANTS = {
   missing: () => '',
   empty: (names) => '?' + names.map((n) => `${n}=`).join('&') + '&&=&' + names[0],
   // The first member very long, the others long: the whole request stays within what a web
@@ -113,7 +114,19 @@ const VARIANTS: Record<string, (names: string[]) => string> = {
           )}`,
       )
       .join('&'),
-};
+} satisfies Record<string, (names: string[]) => string>;
+
+/** The table's parts, one deep_links_<part>.e2e.ts file each: every kind of query in one. */
+const PARTS = {
+  plain: ['missing', 'empty', 'very long'],
+  hostile: ['percent-garbled', 'script-like'],
+} as const satisfies Record<string, readonly Variant[]>;
+
+const placed: readonly string[] = Object.values(PARTS).flat();
+const unplaced = Object.keys(VARIANTS).filter((v) => placed.filter((p) => p === v).length !== 1);
+if (unplaced.length > 0) {
+  throw new Error(`deep link parts: ${unplaced.join(', ')} not in exactly one part`);
+}
 
 const TABS = 6;
 
@@ -123,13 +136,17 @@ interface Row {
   path: string;
 }
 
-const rows: Row[] = ROUTES.flatMap((route) =>
-  Object.entries(VARIANTS).map(([variant, query]) => ({
-    route,
-    variant,
-    path: route.path + query([...(PARAMS[route.name] ?? []), ...OTHER_PARAMS]),
-  })),
-);
+type Variant = keyof typeof VARIANTS;
+
+function rowsOf(variants: readonly Variant[]): Row[] {
+  return ROUTES.flatMap((route) =>
+    variants.map((variant) => ({
+      route,
+      variant,
+      path: route.path + VARIANTS[variant]([...(PARAMS[route.name] ?? []), ...OTHER_PARAMS]),
+    })),
+  );
+}
 
 /** No failure page, and whatever the link carried stays text: nothing of it runs. */
 async function unharmed(page: Page): Promise<void> {
@@ -162,42 +179,47 @@ async function openRow(page: Page, row: Row): Promise<void> {
   await unharmed(page);
 }
 
-describe('deep links with odd queries', () => {
-  after(() => closeBrowser());
+/** The links of one part of the table. */
+export function deepLinkTable(part: keyof typeof PARTS): void {
+  const variants: readonly Variant[] = PARTS[part];
+  const rows = rowsOf(variants);
+  describe(`deep links with odd queries: ${variants.join(', ')}`, () => {
+    after(() => closeBrowser());
 
-  test(
-    `${rows.length} links: ${ROUTES.length} paths × ${Object.keys(VARIANTS).length} kinds of query`,
-    { timeout: 10 * 60_000 },
-    async () => {
-      const failures: string[] = [];
-      const queue = [...rows];
-      await Promise.all(
-        Array.from({ length: TABS }, async () => {
-          for (let row = queue.shift(); row; row = queue.shift()) {
-            // Each link in a browser of its own: signed out, nothing stored.
-            const context = await newContext();
-            try {
-              await listNotificationsHere(context);
-              const tab = await openPage(context);
-              const dialogs: string[] = [];
-              tab.page.on('dialog', (d) => {
-                dialogs.push(d.message());
-                void d.dismiss();
-              });
-              await openRow(tab.page, row);
-              assert.deepEqual(dialogs, []);
-              tab.expectNoErrors();
-            } catch (err) {
-              failures.push(
-                `${row.path.slice(0, 120)} (${row.variant}): ${(err as Error).message}`,
-              );
-            } finally {
-              await context.close().catch(() => {});
+    test(
+      `${rows.length} links: ${ROUTES.length} paths × ${variants.length} kinds of query`,
+      { timeout: 10 * 60_000 },
+      async () => {
+        const failures: string[] = [];
+        const queue = [...rows];
+        await Promise.all(
+          Array.from({ length: TABS }, async () => {
+            for (let row = queue.shift(); row; row = queue.shift()) {
+              // Each link in a browser of its own: signed out, nothing stored.
+              const context = await newContext();
+              try {
+                await listNotificationsHere(context);
+                const tab = await openPage(context);
+                const dialogs: string[] = [];
+                tab.page.on('dialog', (d) => {
+                  dialogs.push(d.message());
+                  void d.dismiss();
+                });
+                await openRow(tab.page, row);
+                assert.deepEqual(dialogs, []);
+                tab.expectNoErrors();
+              } catch (err) {
+                failures.push(
+                  `${row.path.slice(0, 120)} (${row.variant}): ${(err as Error).message}`,
+                );
+              } finally {
+                await context.close().catch(() => {});
+              }
             }
-          }
-        }),
-      );
-      assert.deepEqual(failures, []);
-    },
-  );
-});
+          }),
+        );
+        assert.deepEqual(failures, []);
+      },
+    );
+  });
+}
