@@ -104,6 +104,23 @@ async function residentToken(resident: Resident): Promise<string> {
   return ((await response.json()) as { access: string }).access;
 }
 
+// A real picture for the file dialog: a 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Clicks the button that opens the file dialog and picks `file` in it, as a person does. */
+async function chooseFile(
+  page: Page,
+  button: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await clickLikeAPerson(page, shown(page.getByText(button, { exact: true })));
+  await (await chooser).setFiles(file);
+}
+
 /** A downloaded file's text (the browser may run elsewhere: its bytes come over the wire). */
 async function streamText(download: Download): Promise<string> {
   let text = '';
@@ -244,11 +261,12 @@ describe('the staff console against the reference server', () => {
       `${homeId},Обслуживание ${resident.plot},3000,${period}`,
     ].join('\n');
     await openConsolePage(op, 'Показания и счета');
-    await op.getByLabel('Файл CSV со счетами').setInputFiles({
+    await chooseFile(op, 'Выбрать файл CSV', {
       name: 'bills.csv',
       mimeType: 'text/csv',
       buffer: Buffer.from(csv, 'utf8'),
     });
+    await shown(op.getByText('Выбран файл: bills.csv')).waitFor();
     await shown(op.getByText('Будет загружено: 2. Не будет загружено: 1.')).waitFor();
     const refusedPreview = shown(op.getByRole('row')).filter({ hasText: /^\s*3\b/ });
     assert.ok((await refusedPreview.count()) >= 1, 'the bad row is named by its line');
@@ -289,12 +307,27 @@ describe('the staff console against the reference server', () => {
     await openConsolePage(op, 'Новости и уведомления');
     await typeInto(op, op.getByLabel('Заголовок', { exact: true }), headline);
     await typeInto(op, op.getByLabel('Текст новости'), 'В субботу с утра расчищаем дороги.');
+    await chooseFile(op, 'Выбрать картинку', {
+      name: 'снег.png',
+      mimeType: 'image/png',
+      buffer: PNG,
+    });
+    await shown(op.getByText('Выбран файл: снег.png')).waitFor();
     await clickLikeAPerson(op, shown(op.getByRole('button', { name: 'Опубликовать' })));
     await shown(op.getByText(`Новость «${headline}» опубликована`)).waitFor();
 
     await app.goto('/homePage');
     await clickLikeAPerson(app.page, shown(app.page.getByRole('button', { name: 'Новости' })));
-    await shown(app.page.getByTestId('news-card')).filter({ hasText: headline }).first().waitFor();
+    const newsCard = shown(app.page.getByTestId('news-card')).filter({ hasText: headline }).first();
+    await newsCard.waitFor();
+    // Its picture is the one sent, loaded from the server.
+    await app.page.waitForFunction(
+      (card) =>
+        [...(card as Element).querySelectorAll('img')].some(
+          (img) => img.complete && img.naturalWidth === 1,
+        ),
+      await newsCard.elementHandle(),
+    );
 
     // ---- the gate, on a phone-sized window ----
     const plate = 'А123ВС 77';
