@@ -121,7 +121,7 @@ const stages = {
     };
   },
   async typecheck() {
-    return whole(await run('typecheck', 'npx', ['tsc', '--noEmit']));
+    return whole(await run('typecheck', 'npx', ['tsc', '--noEmit', '--pretty', 'false']));
   },
   async lint() {
     return whole(await run('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
