@@ -11,7 +11,7 @@ import { RequestsPage } from './pages/requests';
 import { SignIn } from './pages/sign_in';
 import { BASE, followLink, go, href, placeOf, useLocation, type PageName } from './router';
 import { currentSession, signOut, type Role, type Staff } from './session';
-import { Loading } from './ui';
+import { Loading, type Outcome } from './ui';
 
 const NAV: readonly { page: PageName; name: string; roles: readonly Role[] }[] = [
   { page: 'requests', name: 'Заявки', roles: ['office'] },
@@ -32,7 +32,7 @@ const firstPage = (role: Role): PageName => (role === 'gate' ? 'gate' : 'request
 
 type SessionState =
   | { kind: 'checking' }
-  | { kind: 'signedOut'; note?: string }
+  | { kind: 'signedOut'; note?: Outcome }
   | { kind: 'failed'; error: unknown }
   | { kind: 'signedIn'; staff: Staff };
 
@@ -44,7 +44,9 @@ export function App() {
     // A refused call anywhere means the session is over: back to the sign-in, saying so.
     listenUnauthorized(() =>
       setSession((s) =>
-        s.kind === 'signedIn' ? { kind: 'signedOut', note: 'Сеанс закончился. Войдите снова' } : s,
+        s.kind === 'signedIn'
+          ? { kind: 'signedOut', note: { ok: false, text: 'Сеанс закончился. Войдите снова' } }
+          : s,
       ),
     );
   }, []);
@@ -103,7 +105,9 @@ export function App() {
   return (
     <Shell
       staff={session.staff}
-      onSignedOut={() => setSession({ kind: 'signedOut', note: 'Вы вышли из консоли' })}
+      onSignedOut={() =>
+        setSession({ kind: 'signedOut', note: { ok: true, text: 'Вы вышли из консоли' } })
+      }
     />
   );
 }

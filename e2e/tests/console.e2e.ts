@@ -426,6 +426,13 @@ describe('the staff console against the reference server', () => {
     await shown(gate.page.getByRole('heading', { name: 'Нет доступа' })).waitFor();
     await audit.check(gate.page, 'нет доступа');
     audit.expectNone();
+
+    // Signing out ends the session on the server: a reload finds nobody signed in.
+    await clickLikeAPerson(op, shown(op.getByRole('button', { name: 'Выйти' })));
+    await shown(op.getByRole('status').filter({ hasText: 'Вы вышли из консоли' })).waitFor();
+    await op.reload();
+    await shown(op.getByLabel('Логин')).waitFor();
+    assert.equal(await op.getByRole('button', { name: 'Выйти' }).count(), 0);
     office.expectNoErrors();
     gate.expectNoErrors();
   });

@@ -9,12 +9,13 @@ export function SignIn({
   note,
 }: {
   onSignedIn: (staff: Staff) => void;
-  note?: string;
+  /** Why the sign-in is shown: the session ended, or the staff member signed out. */
+  note?: Outcome;
 }) {
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [outcome, setOutcome] = useState<Outcome>(note ? { ok: false, text: note } : null);
+  const [outcome, setOutcome] = useState<Outcome>(note ?? null);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
