@@ -392,7 +392,7 @@ describe('the staff console against the reference server', () => {
     for (const tab of [office, app, gate]) tab.expectNoErrors();
   });
 
-  test('axe finds nothing on the sign-in, on every office page at 1280 px, on the gate at 320 px', async () => {
+  test('axe finds nothing on the sign-in, on every office page at 1280 px, on the gate at 320 px; signing out ends the session', async () => {
     const audit = new Audit();
     const office = await open(CONSOLE, {
       viewport: { width: 1280, height: 900 },
