@@ -10,6 +10,7 @@ import { clickLikeAPerson, signInAsDemo, typeInto } from '../support/person';
 const CAMERA_ACCOUNT = /viewer/i;
 const WAITING = 'Пожалуйста, дождитесь загрузки трансляции';
 const UNAVAILABLE = 'Камера недоступна';
+const INVALID_URL = 'Неверный адрес трансляции';
 // The test camera's account, which only it and the reference server know.
 const CAMERA_USER = process.env.E2E_CAMERA_USER ?? '';
 const CAMERA_PASSWORD = process.env.E2E_CAMERA_PASSWORD ?? '';
@@ -134,6 +135,18 @@ describe('cameras in the browser', () => {
     }
     await shown(page.getByRole('heading', { name: 'Камеры видеонаблюдения' })).waitFor();
     await tab.waitForLog('going to /cameraList');
+    // Rows of one street told apart by the camera's number in the badge.
+    for (const n of [1, 2, 11]) {
+      await shown(
+        page.getByTestId(`camera-row-${n}`).getByText(String(n), { exact: true }),
+      ).waitFor();
+    }
+    // The player's code comes while the list is read, before any camera is chosen.
+    const player = /\/hls\.light-[0-9a-f]+\.js$/;
+    for (let waited = 0; !requested.some((u) => player.test(u)); waited += 100) {
+      assert.ok(waited < 10_000, 'the player was not fetched ahead');
+      await page.waitForTimeout(100);
+    }
 
     await clickLikeAPerson(
       page,
@@ -220,7 +233,7 @@ describe('cameras in the browser', () => {
     await page.waitForURL((url) => url.pathname === '/cameraItem');
     await shown(page.getByRole('heading', { name: 'Камера' })).waitFor();
     await shown(page.getByText(WAITING)).waitFor();
-    assert.equal(await shown(page.getByText('Invalid URL')).count(), 0);
+    assert.equal(await shown(page.getByText(INVALID_URL)).count(), 0);
     // The gateway shows the settlement's own cameras only, with its own account.
     await shown(page.getByText(UNAVAILABLE)).waitFor();
     await shown(page.getByText('Эту трансляцию можно открыть в мобильном приложении')).waitFor();

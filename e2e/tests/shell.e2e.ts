@@ -40,7 +40,7 @@ const SHOWN: Record<string, string> = {
   NewsList: ' — история, которую мы пишем каждый день...',
   notifications: 'Удалить все',
   cameraList: 'Камеры видеонаблюдения',
-  camera_item: 'Invalid URL',
+  camera_item: 'Неверный адрес трансляции',
   service: 'Сервис',
   serviceDetails: 'Выбрать дату',
   applications: 'Заявки',

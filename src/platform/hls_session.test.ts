@@ -73,6 +73,7 @@ it.each([
   [403, 'not_activated', 'signed_out', false],
   [404, 'unknown_camera', 'not_a_camera', false],
   [503, 'too_many_streams', 'busy', true],
+  [429, 'too_many_cameras', 'busy', true],
   [503, 'camera_unavailable', 'unavailable', true],
   [0, undefined, 'unavailable', true],
 ])('an answer %i (%s) is "%s", retried: %s', (status, error, fault, retry) => {

@@ -75,7 +75,10 @@ export function faultOf(data: Pick<ErrorData, 'response' | 'networkDetails'>): {
   }
   if (status === 401 || status === 403) return { fault: 'signed_out', retry: false };
   if (status === 404 && error === 'unknown_camera') return { fault: 'not_a_camera', retry: false };
-  if (error === 'too_many_streams') return { fault: 'busy', retry: true };
+  // The server's cameras or this sign-in's are all in use; a place frees up within a while.
+  if (error === 'too_many_streams' || error === 'too_many_cameras') {
+    return { fault: 'busy', retry: true };
+  }
   return { fault: 'unavailable', retry: true };
 }
 

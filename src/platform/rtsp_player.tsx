@@ -4,7 +4,7 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { HlsSession } from './hls_session';
+import { HlsSession, loadHls } from './hls_session';
 import type { RtspPlayerProps, RtspPlayerSeam } from './rtsp_player.types';
 
 const VIDEO_STYLE: React.CSSProperties = {
@@ -81,4 +81,6 @@ export const rtspPlayer: RtspPlayerSeam = {
   notice: undefined,
   keepsTrying: true,
   PlayerView,
+  // A failed fetch is tried again when the camera opens.
+  prepare: () => void loadHls().catch(() => undefined),
 };

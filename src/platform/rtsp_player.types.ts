@@ -55,4 +55,6 @@ export interface RtspPlayerSeam {
   readonly keepsTrying: boolean;
   /** The player's view; created with its address, it releases the player when it leaves. */
   readonly PlayerView: React.ComponentType<RtspPlayerProps>;
+  /** Fetches what the player needs ahead of its first stream, where it needs anything. */
+  readonly prepare?: () => void;
 }

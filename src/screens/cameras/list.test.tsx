@@ -52,13 +52,17 @@ async function openEach(): Promise<Record<string, unknown>[]> {
 }
 
 describe('camera list', () => {
-  it('lists the twelve cameras in order, each with its letter and label', async () => {
+  it('lists the twelve cameras in order, each with its number and label', async () => {
     await openOverSignIn('cameraList');
     expect(await screen.findByText('Камеры видеонаблюдения')).toBeTruthy();
     const rows = CAMERAS.map((_, i) => screen.getByTestId(`camera-row-${i + 1}`));
     expect(rows).toHaveLength(12);
-    // The letter is drawing only: the reader hears the label and the camera's number.
-    expect(screen.getAllByText('A', { includeHiddenElements: true })).toHaveLength(12);
+    // Rows of one street told apart by the number in the badge, which the reader hears after
+    // the label rather than twice.
+    rows.forEach((row, i) => {
+      expect(within(row).getByText(String(i + 1), { includeHiddenElements: true })).toBeTruthy();
+      expect(within(row).queryByText(String(i + 1))).toBeNull();
+    });
     expect(screen.getAllByText('ул. Парковая')).toHaveLength(3);
     const last = screen.getByRole('button', { name: 'Детская площадка 1' });
     expect(within(last).getByText('камера 12', { includeHiddenElements: true })).toBeTruthy();

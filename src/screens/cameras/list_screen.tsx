@@ -38,9 +38,9 @@ export function CameraListScreen() {
               { backgroundColor: theme.secondaryBackground, borderColor: theme.primaryBackground },
             ]}
           >
-            {/* A drawing: the row's label names the camera. */}
+            {/* The camera's number, as the reader hears it after the label. */}
             <View aria-hidden style={[styles.badge, { backgroundColor: theme.primary }]}>
-              <Text style={interTight(theme.titleMedium, WHITE)}>A</Text>
+              <Text style={interTight(theme.titleMedium, WHITE)}>{index + 1}</Text>
             </View>
             <FitText style={[inter(theme.bodyLarge), styles.label]}>{camera.label}</FitText>
             {/* Labels repeat; the number tells the cameras apart. */}
@@ -68,6 +68,8 @@ const styles = StyleSheet.create({
     minWidth: 44,
     minHeight: 44,
     borderRadius: 22,
+    // Two digits at a large text size widen it into a pill.
+    paddingHorizontal: 8,
     marginStart: 16,
     alignItems: 'center',
     justifyContent: 'center',

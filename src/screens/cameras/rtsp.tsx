@@ -1,5 +1,5 @@
-// The live picture of one camera: "Invalid URL" without an address; otherwise the platform's player,
-// under a spinner until the player exists, and what failed when the stream does not come.
+// The live picture of one camera: without an address, words saying so; otherwise the platform's
+// player, under a spinner until the player exists, and what failed when the stream does not come.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -13,7 +13,7 @@ import { inter } from '@/kit/text_styles';
 import { cameraNumberOf, credentialsFor, gatewayPlaylistPath } from './cameras';
 import { RtspController } from './rtsp_controller';
 
-export const INVALID_URL = 'Invalid URL';
+export const INVALID_URL = 'Неверный адрес трансляции';
 export const UNAVAILABLE = 'Камера недоступна';
 
 /** Under "Камера недоступна": why, and whether the player is trying again. */
@@ -60,7 +60,7 @@ export class RtspModel extends PageModel {
 export interface RtspProps {
   width: number;
   height: number;
-  /** The stream's address; absent or blank shows "Invalid URL". */
+  /** The stream's address; absent or blank shows `INVALID_URL`. */
   url: string | undefined;
 }
 

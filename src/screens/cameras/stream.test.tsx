@@ -144,10 +144,10 @@ describe('camera stream view', () => {
   });
 
   it.each([[{}], [{ url: '' }], [{ url: '   ', text: 'ул. Ольховая' }]])(
-    '%j shows "Invalid URL", creates no player and releases nothing on leaving',
+    '%j says the address is wrong, creates no player and releases nothing on leaving',
     async (params) => {
       await openStream(params);
-      expect(screen.getByText('Invalid URL')).toBeTruthy();
+      expect(screen.getByText('Неверный адрес трансляции')).toBeTruthy();
       expect(screen.queryByTestId('ff-spinner')).toBeNull();
       fireEvent.press(screen.getByLabelText('Назад'));
       await waitFor(() => expect(routeNames()).toEqual(['_initialize']));

@@ -30,6 +30,6 @@ it('shows the waiting text and the spinner until the first frame, with no phone 
 
 it('without an address it says nothing of the phone app', async () => {
   await openOverSignIn('camera_item');
-  expect(await screen.findByText('Invalid URL')).toBeTruthy();
+  expect(await screen.findByText('Неверный адрес трансляции')).toBeTruthy();
   expect(screen.queryByText('Трансляция доступна в мобильном приложении')).toBeNull();
 });

@@ -26,7 +26,7 @@ function fixedHeightsAbove(text: ReactTestInstance): string[] {
 
 // The player's frame is the picture's own size; its one line without an address fits it at any
 // text size.
-const PICTURE_FRAMES = new Set(['Invalid URL']);
+const PICTURE_FRAMES = new Set(['Неверный адрес трансляции']);
 
 const routes = ROUTES.filter((r) => r.name !== '_initialize').map((r) => r.name);
 
