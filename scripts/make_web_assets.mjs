@@ -5,8 +5,9 @@
 // Phones keep the packages' TTF files and the PNG.
 //   npm install --no-save subset-font@2 sharp@0.34 && node scripts/make_web_assets.mjs
 //   (or TOOLS=<folder they were installed into> node scripts/make_web_assets.mjs)
-//   -> assets/fonts/<face>.woff2, public/splash/<width>.webp
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+//   -> assets/fonts/<face>.woff2, public/splash/<width>.webp, public/splash/mark.svg (the
+//      splash's mark, the white logo that scripts/make_artwork.mjs draws)
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,3 +75,4 @@ for (const width of SPLASH_WIDTHS) {
   writeFileSync(join(SPLASH_OUT, `${width}.webp`), webp);
   console.log(`splash ${width}: ${webp.length}`);
 }
+copyFileSync(join(ROOT, 'assets', 'images', 'logo_whita.svg'), join(SPLASH_OUT, 'mark.svg'));

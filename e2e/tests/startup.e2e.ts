@@ -290,6 +290,51 @@ describe('start-up: screens and fonts on demand', () => {
     });
   }
 
+  test('the page paints the splash picture before any script; the app shows the same file and then removes it', async () => {
+    const context = await newContext({ viewport: { width: 390, height: 844 } });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The start-up bundle held back: what the page draws on its own.
+    await context.route(/\/index-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const tab = await openPage(context);
+    const seen = record(tab.page);
+    // The page's load waits for the held bundle.
+    const going = tab.goto('/');
+    const { page } = tab;
+    await page.waitForFunction(() => {
+      const img = document.getElementById('page-splash-picture') as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    const drawn = await page.evaluate(() => {
+      // No inner functions: the test runner's transform would name them with a helper the page
+      // does not have.
+      const img = document.getElementById('page-splash-picture') as HTMLImageElement;
+      const p = img.getBoundingClientRect();
+      const m = document.getElementById('page-splash-mark')!.getBoundingClientRect();
+      return {
+        src: new URL(img.currentSrc).pathname,
+        picture: [p.width, p.height],
+        // The mark where the picture has it: 800 × 400 of 1242 × 2688, in the middle.
+        mark: [m.width, m.height, m.left + m.width / 2, m.top + m.height / 2].map(Math.round),
+      };
+    });
+    assert.match(drawn.src, /^\/splash\/\d+\.webp$/);
+    assert.deepEqual(drawn.picture, [390, 844]);
+    const scale = Math.max(390 / 1242, 844 / 2688);
+    assert.deepEqual(drawn.mark, [800 * scale, 400 * scale, 195, 422].map(Math.round));
+    release();
+    await going;
+    await page.getByText(LOGIN_HEADING).waitFor();
+    await page.waitForFunction(() => document.getElementById('page-splash') === null);
+    const pictures = seen
+      .map((r) => new URL(r.url).pathname)
+      .filter((p) => /splash\/\d+|Tqarhjxc/.test(p));
+    assert.deepEqual(pictures, [drawn.src], 'one splash picture, fetched once');
+  });
+
   test('without its fonts the sign-in screen still comes, in the fallback faces', async () => {
     const context = await newContext();
     await context.route(/\.(woff2|ttf)$/, (route) => route.abort('failed'));
