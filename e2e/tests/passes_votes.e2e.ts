@@ -134,6 +134,45 @@ async function listNotificationsHere(context: BrowserContext): Promise<void> {
   );
 }
 
+/**
+ * What on the page in view a reader cannot see whole: a text past the window's edges, a text its
+ * box cuts short, or a word broken across two lines (the page is 195 CSS pixels at 200 %).
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    // Loops only: named helpers would be rewritten into calls the page lacks.
+    for (const el of document.querySelectorAll('[dir="auto"]')) {
+      if (el.parentElement?.closest('[dir="auto"]')) continue;
+      if (el.closest('[data-testid="text-measurer"]')) continue;
+      const box = el.getBoundingClientRect();
+      // Not drawn, or on a tab page beside the one in view.
+      if (box.width === 0 || box.height === 0 || box.left >= width || box.right <= 0) continue;
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (text === '') continue;
+      if (box.right > width + 1 || box.left < -1) found.push(`"${text}" runs past the window`);
+      const html = el as HTMLElement;
+      const style = getComputedStyle(html);
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      if (clips && html.scrollWidth > html.clientWidth + 1) found.push(`"${text}" is cut short`);
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const value = node.nodeValue ?? '';
+        const words = /[^\s\-–—/·]+/g;
+        for (let m = words.exec(value); m; m = words.exec(value)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) found.push(`"${m[0]}" of "${text}" is broken across lines`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
 describe('passes, votes and notifications against the reference server', () => {
   const { open } = useBrowser();
 
@@ -243,6 +282,25 @@ describe('passes, votes and notifications against the reference server', () => {
       assert.equal(await card.getByRole('button').count(), 0, where);
       if (where === 'after the vote') await page.reload();
     }
+  });
+
+  test('at 200 % text the pass tabs, cards and order tiles show every word whole', async () => {
+    const tab = await open('/', { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+    const { page } = tab;
+    await signInAndOpen(tab, '/permitMain');
+    const problems: string[] = [];
+    for (const [name, card] of [
+      ['Заказать', 'order-tile-once'],
+      ['Активные', 'active-pass'],
+      ['Архив', 'archived-pass'],
+    ] as const) {
+      await clickLikeAPerson(page, page.getByRole('tab', { name }));
+      // The tests before this one left passes in both lists.
+      await shown(page.getByTestId(card)).first().waitFor();
+      await page.waitForTimeout(500);
+      for (const p of await cutTexts(page)) problems.push(`${name}: ${p}`);
+    }
+    assert.deepEqual(problems, []);
   });
 
   test('"Удалить все" asks first; "Отмена" keeps the list', async () => {
