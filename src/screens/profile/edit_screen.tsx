@@ -3,14 +3,14 @@ import React from 'react';
 import { StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
 
 import { useProfile } from '@/api/profile';
-import { Button, drawnTextWidth, fittedFontSize } from '@/kit/button';
+import { Button } from '@/kit/button';
 import { AppBar } from '@/kit/app_bar';
 import { FitText } from '@/kit/fit_text';
 import { useBuild, useCreateModel } from '@/kit/page_model';
 import { Screen } from '@/kit/screen';
 import { argbToColor, type Theme } from '@/kit/theme';
 import { TextField, type TextFieldProps } from '@/kit/text_field';
-import { useControllerText, type TextController } from '@/kit/text_controller';
+import type { TextController } from '@/kit/text_controller';
 import { OfflineNote } from '@/kit/list_area';
 import { LoadingScreen } from '@/kit/loading_screen';
 import { settlementName } from '@/screens/profile/fields';
@@ -44,20 +44,6 @@ function paleText(theme: Theme): string {
 }
 const PHONE_FILL = argbToColor(0x4c4b39ef);
 const CARD_SHADOW = `0px 4px 8px ${argbToColor(0x36000000)}`;
-
-/** The body's and the field's own insets around a field's one line of text. */
-const FIELD_INSETS = 2 * 16 + 2 * 12 + 2 * 2;
-/** The least a field's value is drawn at to show whole in a narrow window (a phone's 200 %). */
-const LEAST_VALUE_SIZE = 9;
-
-/** A field whose value steps its size down, to 9, where it is wider than `room` (one line). */
-function InfoField({ room, ...props }: TextFieldProps & { room: number }) {
-  const value = useControllerText(props.controller);
-  const style = props.textStyle ?? {};
-  const base = style.fontSize ?? 14;
-  const size = fittedFontSize(drawnTextWidth(value, style), base, room, LEAST_VALUE_SIZE);
-  return <TextField {...props} textStyle={size < base ? { ...style, fontSize: size } : style} />;
-}
 
 export function ProfileEditScreen() {
   const model = useCreateModel(ProfileEditModel);
@@ -201,9 +187,8 @@ export function ProfileEditScreen() {
         {rows.map((row, i) => {
           const next = rows[i + 1]?.focus;
           return (
-            <InfoField
+            <TextField
               key={row.testID}
-              room={screenWidth - FIELD_INSETS}
               {...infoField(row.pale ? paleText(theme) : theme.primaryText)}
               {...row.input}
               controller={row.controller}
