@@ -382,6 +382,22 @@ describe('the staff console against the reference server', () => {
       });
     await entered.first().waitFor();
 
+    // ---- the journal: each of these actions, by whom, the newest first ----
+    await openConsolePage(op, 'Журнал');
+    const journal = shown(op.getByRole('row'));
+    for (const [who, what] of [
+      [DEMO_STAFF.office.login, 'Активировал учётную запись'],
+      [DEMO_STAFF.office.login, 'Ответил на заявку'],
+      [DEMO_STAFF.office.login, 'Загрузил счета'],
+      [DEMO_STAFF.office.login, 'Закрыл месяц'],
+      [DEMO_STAFF.office.login, 'Опубликовал новость'],
+      [DEMO_STAFF.gate.login, 'Отметил въезд'],
+    ]) {
+      await journal.filter({ hasText: what }).filter({ hasText: who }).first().waitFor();
+    }
+    // The first row under the header is the last thing done.
+    assert.match(await journal.nth(1).innerText(), /Отметил въезд/);
+
     // ---- the gate's account opens nothing but the gate ----
     const nav = shown(gp.getByRole('navigation', { name: 'Разделы' }).getByRole('link'));
     assert.deepEqual(await nav.allInnerTexts(), ['Проезд']);
