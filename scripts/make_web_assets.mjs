@@ -3,7 +3,7 @@
 // else falls back to the system sans-serif), the icon font whole. The splash picture as WebP in
 // three widths, for the page's own first paint (public/index.html) and the app's splash.
 // Phones keep the packages' TTF files and the PNG.
-//   npm install --no-save subset-font@2 sharp@0.34 && node scripts/make_web_assets.mjs
+//   npm install --no-save subset-font@2 sharp@0.35 && node scripts/make_web_assets.mjs
 //   (or TOOLS=<folder they were installed into> node scripts/make_web_assets.mjs)
 //   -> assets/fonts/<face>.woff2, public/splash/<width>.webp, public/splash/mark.svg (the
 //      splash's mark, the white logo that scripts/make_artwork.mjs draws)

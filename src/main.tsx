@@ -79,6 +79,7 @@ async function restoreAnswers(): Promise<void> {
 export async function main(): Promise<void> {
   for (const step of startupSteps) {
     try {
+      globalThis.performance?.mark?.(`velmora:step ${step.name}`);
       await step.run();
     } catch (error) {
       const reason = error instanceof Error ? error.name : typeof error;
