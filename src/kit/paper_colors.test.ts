@@ -3,9 +3,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import * as md2 from 'react-native-paper/lib/module/styles/themes/v2/colors';
-
 import * as ours from './paper_colors';
+
+// Paper's own table, as its modules read it (the package ships no types for this path).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const md2: Record<
+  string,
+  string
+> = require('react-native-paper/lib/module/styles/themes/v2/colors');
 
 const PAPER = path.dirname(require.resolve('react-native-paper/lib/module/index.js'));
 
@@ -35,10 +40,7 @@ describe('the MD2 colours Paper takes in a browser', () => {
     const names = namesImported();
     expect(names.size).toBeGreaterThan(0);
     for (const name of names) {
-      expect([name, (ours as Record<string, string>)[name]]).toEqual([
-        name,
-        (md2 as Record<string, string>)[name],
-      ]);
+      expect([name, (ours as Record<string, string>)[name]]).toEqual([name, md2[name]]);
     }
   });
 });
