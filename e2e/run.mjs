@@ -37,6 +37,7 @@ import {
   waitForLine,
 } from './support/harness.mjs';
 import { buildConsoleForRun } from './support/console_build.mjs';
+import { localImports, longestFirst, swapOrigins } from './support/shards.mjs';
 import { startStaticServer } from './support/static_server.mjs';
 import { CANARIES, E2E_REQUEST_TIMEOUT_MS } from './support/canaries.mjs';
 
@@ -172,20 +173,12 @@ function bundleMentions(web, text) {
 function webForShard(web, dir, from, to) {
   rmSync(dir, { recursive: true, force: true });
   cpSync(web, dir, { recursive: true });
-  const swap = new Map([
-    [String(from.mainPort), String(to.mainPort)],
-    [String(from.signInPort), String(to.signInPort)],
-  ]);
-  const pattern = new RegExp(
-    `(http://127\\.0\\.0\\.1:)(${[...swap.keys()].join('|')})(?![0-9])`,
-    'g',
-  );
   const pages = readdirSync(dir)
     .filter((f) => f.endsWith('.html'))
     .map((f) => join(dir, f));
   for (const file of [...bundleFiles(dir), ...pages]) {
     const text = readFileSync(file, 'utf8');
-    const swapped = text.replace(pattern, (_, head, port) => head + swap.get(port));
+    const swapped = swapOrigins(text, from, to);
     if (swapped !== text) writeFileSync(file, swapped);
   }
 }
@@ -429,37 +422,20 @@ const sizeOf = (file) => {
   }
 };
 
-/** The test modules a file imports from its own folder (a table that several files split). */
-function localImports(file) {
-  let text = '';
+function importsOf(file) {
   try {
-    text = readFileSync(file, 'utf8');
+    return localImports(readFileSync(file, 'utf8')).map((m) => join(dirname(file), m));
   } catch {
     return [];
   }
-  return [...text.matchAll(/from '\.\/([\w.-]+)'/g)].map((m) =>
-    join(dirname(file), m[1].endsWith('.ts') ? m[1] : `${m[1]}.ts`),
-  );
 }
 
-/**
- * Longest first, as the last run timed them. A file never timed goes by its size, with its share
- * of the tables it imports (split evenly among the files that import them): about a millisecond
- * per hundred bytes.
- */
-function longestFirst(files, durations) {
-  const imports = new Map(files.map((f) => [f, localImports(join(ROOT, f))]));
-  const importers = new Map();
-  for (const list of imports.values()) {
-    for (const m of list) importers.set(m, (importers.get(m) ?? 0) + 1);
-  }
-  const guess = (f) => {
-    const known = durations[basename(f)];
-    if (typeof known === 'number') return known;
-    const shared = imports.get(f).reduce((sum, m) => sum + sizeOf(m) / importers.get(m), 0);
-    return (sizeOf(join(ROOT, f)) + shared) / 100;
-  };
-  return [...files].sort((a, b) => guess(b) - guess(a));
+/** The files in the order the shards take them (paths as given). */
+function ordered(files, durations) {
+  const absolute = new Map(files.map((f) => [resolve(ROOT, f), f]));
+  return longestFirst([...absolute.keys()], durations, { sizeOf, importsOf }).map((f) =>
+    absolute.get(f),
+  );
 }
 
 /**
@@ -579,7 +555,7 @@ async function main() {
 
   const extraArgs = args.filter((a) => a.startsWith('--'));
   const durations = readDurations();
-  const queue = longestFirst(files, durations);
+  const queue = ordered(files, durations);
   const live = count === 1;
   const results = [];
   await Promise.all(
