@@ -2,7 +2,7 @@
 // of password fields, and the violet buttons.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import Logo from '../../../../assets/images/logo_whita.svg';
 import { accountCardAnimation } from '@/screens/account/kit/card_animation';
@@ -26,8 +26,12 @@ const CARD_ENTRANCE = accountCardAnimation();
 const PALE_LILAC = argbToColor(0xffe4deff);
 const WHITE = argbToColor(0xffffffff);
 
+/** Below this window width (a phone's 200 %) the page and the card keep tighter margins. */
+const NARROW_WINDOW = 260;
+
 /** Gradient background, logo, and the card that plays the entrance animation. */
 export function AccountCardScreen({ children }: { children: React.ReactNode }) {
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
     <Screen
       backdrop={
@@ -38,22 +42,30 @@ export function AccountCardScreen({ children }: { children: React.ReactNode }) {
           style={styles.fill}
         />
       }
-      contentStyle={styles.scroll}
+      contentStyle={[styles.scroll, narrow ? styles.narrowScroll : null]}
     >
       <View style={styles.logo} accessibilityRole="image" accessibilityLabel="Velmora">
         <Logo width={200} height={100} />
       </View>
       <AnimateOnPageLoad info={CARD_ENTRANCE} style={styles.cardSlot}>
-        <AccountCard>{children}</AccountCard>
+        <AccountCard narrow={narrow}>{children}</AccountCard>
       </AnimateOnPageLoad>
     </Screen>
   );
 }
 
-function AccountCard({ children }: { children: React.ReactNode }) {
+function AccountCard({ children, narrow }: { children: React.ReactNode; narrow: boolean }) {
   const theme = useTheme();
   return (
-    <View style={[styles.card, { backgroundColor: theme.secondaryBackground }]}>{children}</View>
+    <View
+      style={[
+        styles.card,
+        narrow ? styles.narrowCard : null,
+        { backgroundColor: theme.secondaryBackground },
+      ]}
+    >
+      {children}
+    </View>
   );
 }
 
@@ -133,6 +145,7 @@ export function outlinedVioletButton(theme: Theme): ButtonOptions {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { alignItems: 'center', justifyContent: 'center', padding: 16 },
+  narrowScroll: { padding: 6 },
   logo: { width: 200, height: 100, marginBottom: 24 },
   cardSlot: { width: '100%', maxWidth: 570 },
   card: {
@@ -141,4 +154,5 @@ const styles = StyleSheet.create({
     padding: 24,
     boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.2)',
   },
+  narrowCard: { padding: 10 },
 });
