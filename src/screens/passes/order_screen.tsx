@@ -184,9 +184,11 @@ const styles = StyleSheet.create({
   },
   picture: { alignItems: 'center', marginBottom: 4 },
   field: { gap: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Where a field beside its calendar button would be too narrow for its words (large text), the
+  // button goes under it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   error: { paddingHorizontal: 4 },
-  grow: { flex: 1, minWidth: 0 },
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
   submit: { alignItems: 'center', marginTop: 8 },
   hidden: { display: 'none' },
 });
