@@ -6,11 +6,9 @@ import path from 'node:path';
 import * as ours from './paper_colors';
 
 // Paper's own table, as its modules read it (the package ships no types for this path).
+const MD2_TABLE = 'react-native-paper/lib/module/styles/themes/v2/colors';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const md2: Record<
-  string,
-  string
-> = require('react-native-paper/lib/module/styles/themes/v2/colors');
+const md2: Record<string, string> = require(MD2_TABLE);
 
 const PAPER = path.dirname(require.resolve('react-native-paper/lib/module/index.js'));
 
