@@ -29,6 +29,8 @@ const CAMERA = 3;
 const ACCOUNT = { user: 'bench', password: 'bench-camera' };
 const CPU_WINDOW_MS = 5000;
 const TIMEOUT_MS = 45_000;
+/** The test camera's keyframes: one a second (15 frames a second, 15 frames apart). */
+const KEYFRAME_INTERVAL_MS = 1000;
 const TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -202,6 +204,9 @@ async function main(): Promise<void> {
     const warm: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await idle();
+      // A cold click waits for the camera's next keyframe; the tries fall at evenly spread points
+      // of its interval, as a resident's clicks would, not all at one moment of it.
+      await sleep(((i + 0.5) / RUNS) * KEYFRAME_INTERVAL_MS);
       cold.push(await open(true));
       await back();
       warm.push(await open());
