@@ -6,6 +6,7 @@ import { FIRST_ITEMS, ListArea, type ListSource } from '@/kit/list_area';
 import { LOAD_FAILED } from '@/kit/messages';
 import { TabController } from '@/kit/tab_controller';
 import { TabPages } from '@/kit/tab_pages';
+import { settle } from '@/test_support/screen_test';
 
 const rows = (n: number, name = 'Строка') =>
   Array.from({ length: n }, (_, i) => `${name} ${i + 1}`);
@@ -67,11 +68,17 @@ describe('ListArea draws its items in steps', () => {
     await waitFor(() => expect(drawn()).toEqual(next));
   });
 
-  it('a shorter answer draws what it holds', async () => {
+  it('a shorter answer draws what it holds; after an empty one a list starts from its first step', async () => {
     const view = render(<List from={source(rows(30))} calls={[]} />);
     await waitFor(() => expect(drawn()).toHaveLength(30));
     view.rerender(<List from={source(rows(3))} calls={[]} />);
     await waitFor(() => expect(drawn()).toEqual(rows(3)));
+    view.rerender(<List from={source([])} calls={[]} />);
+    await waitFor(() => expect(screen.getByText('Пусто')).toBeTruthy());
+    const calls: number[] = [];
+    view.rerender(<List from={source(rows(30))} calls={calls} />);
+    await waitFor(() => expect(drawn()).toHaveLength(30));
+    expect(calls[0]).toBe(FIRST_ITEMS);
   });
 });
 
@@ -97,10 +104,11 @@ describe('a list on a tab page', () => {
     expect(page(1).queryAllByText(/^Строка/)).toHaveLength(0);
     expect(page(2).getByText(LOAD_FAILED)).toBeTruthy();
     act(() => controller.animateTo(1));
-    await waitFor(() => expect(page(1).queryAllByText(/^Строка/)).toHaveLength(8));
+    await settle(100);
+    expect(page(1).queryAllByText(/^Строка/)).toHaveLength(8);
     // Once drawn, it stays drawn when another page is chosen.
     act(() => controller.animateTo(0));
-    await act(async () => {});
+    await settle();
     expect(page(1).queryAllByText(/^Строка/)).toHaveLength(8);
   });
 
@@ -110,7 +118,8 @@ describe('a list on a tab page', () => {
     const pages = screen.getByTestId('tab-pages');
     fireEvent(pages.parent!, 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
     fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: 195, y: 0 } } });
-    await waitFor(() => expect(page(1).queryAllByText(/^Строка/)).toHaveLength(8));
+    await settle(100);
+    expect(page(1).queryAllByText(/^Строка/)).toHaveLength(8);
     expect(controller.index).toBe(0);
   });
 });

@@ -103,7 +103,8 @@ const MAX_STEP = 24;
 /**
  * How many of `length` items to draw: FIRST_ITEMS at first, then more in later tasks until all
  * are drawn, each step as many items as the last step's time per item fits in the budget. A
- * list drawn once keeps its count when its items change; nothing grows while `active` is false.
+ * list drawn once keeps its count when its items change (until it is empty); nothing grows while
+ * `active` is false.
  */
 export function useDrawnCount(length: number, active: boolean): number {
   const [count, setCount] = useState(FIRST_ITEMS);
@@ -118,6 +119,11 @@ export function useDrawnCount(length: number, active: boolean): number {
     step.current = Math.max(1, Math.min(MAX_STEP, Math.floor(STEP_BUDGET_MS / perItem)));
   }, [count]);
   useEffect(() => {
+    // A list gone empty starts again from its first step when items come back.
+    if (length === 0 && count > FIRST_ITEMS) {
+      startTransition(() => setCount(FIRST_ITEMS));
+      return;
+    }
     if (!active || count >= length) return;
     const timer = setTimeout(() => {
       const added = step.current;
