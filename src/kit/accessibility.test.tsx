@@ -82,6 +82,17 @@ describe('screen readers', () => {
     expect(bare.defaultProps).toEqual({ 'aria-hidden': true });
   });
 
+  it('keeps a lone glyph icon from being read out as its character on phones', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const set: { defaultProps?: Record<string, unknown> } = {};
+    hideFromReaders(set);
+    expect(set.defaultProps).toMatchObject({
+      accessible: false,
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+  });
+
   it('says which chip and which tab is selected', () => {
     const chips = new FormFieldController<string[]>(['Ольмирские пруды']);
     const tabs = new TabController(2, 1);

@@ -251,6 +251,10 @@ export function AppBar({
         </View>
         {title !== undefined ? (
           <FitText
+            // FitText hands its props, the ref among them, to its text.
+            {...({
+              ref: slot?.setTitle,
+            } as object)}
             accessibilityRole="header"
             style={[
               colours.title,

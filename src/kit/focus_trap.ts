@@ -5,7 +5,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
-const web = Platform.OS === 'web' && typeof document !== 'undefined';
+/** Read when used, so a test can stand in a browser. */
+const web = () => Platform.OS === 'web' && typeof document !== 'undefined';
 
 const TABBABLE =
   'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -100,7 +101,7 @@ function push(trap: Trap): () => void {
 
 /** The element with the keyboard's focus now, unless it is the page itself. */
 export function focusedElement(): HTMLElement | null {
-  if (!web) return null;
+  if (!web()) return null;
   const active = document.activeElement as HTMLElement | null;
   return active && active !== document.body ? active : null;
 }
@@ -138,9 +139,11 @@ export interface FocusTrapOptions {
  */
 export function useFocusTrap(ref: RefObject<unknown>, options: FocusTrapOptions = {}): void {
   const latest = useRef(options);
-  latest.current = options;
   useEffect(() => {
-    if (!web) return;
+    latest.current = options;
+  });
+  useEffect(() => {
+    if (!web()) return;
     const opener = focusedElement();
     const container = () =>
       latest.current.container?.() ?? (ref.current as HTMLElement | null) ?? null;

@@ -127,7 +127,14 @@ describe('pickers', () => {
     });
     // Drawn in our MD3 theme (under the root's MD2 one it would not draw at all), in Russian.
     expect(screen.getByText('Сохранить')).toBeTruthy();
-    expect(screen.getByText('Выбор даты')).toBeTruthy();
+    // The heading and the text mode's field label.
+    expect(screen.getAllByText('Выберите дату').length).toBeGreaterThan(0);
+    // Its text mode: a Russian label, the day written as a Russian writes it.
+    expect(modal.props).toMatchObject({
+      label: 'Выберите дату',
+      withDateFormatInLabel: false,
+      placeholder: 'ДД.ММ.ГГГГ',
+    });
 
     act(() => modal.props.onConfirm({ date: new Date(2024, 5, 1, 13, 0) }));
     await waitFor(() => expect(answer).toEqual(new Date(2024, 5, 1)));
@@ -152,16 +159,30 @@ describe('pickers', () => {
     act(() => {
       showTimePicker().then((t) => (answer = t));
     });
-    const modal = await waitFor(() =>
+    const clock = await waitFor(() =>
       screen.UNSAFE_getByProps({ use24HourClock: true, locale: 'ru' }),
     );
-    expect(modal.props).toMatchObject({
-      hours: 9,
-      minutes: 5,
-      locale: 'ru',
-      cancelLabel: 'Отмена',
+    expect(clock.props).toMatchObject({ hours: 9, minutes: 5, locale: 'ru', inputType: 'picker' });
+    expect(screen.getByText('Выберите время')).toBeTruthy();
+    // Every control named in Russian, the mode switch by the mode it switches to.
+    fireEvent.press(screen.getByLabelText('Ввести время цифрами'));
+    expect(screen.getByLabelText('Выбрать время на циферблате')).toBeTruthy();
+    expect(screen.UNSAFE_getByProps({ use24HourClock: true }).props.inputType).toBe('keyboard');
+    act(() =>
+      screen.UNSAFE_getByProps({ use24HourClock: true }).props.onChange({ hours: 14, minutes: 30 }),
+    );
+    fireEvent.press(screen.getByText('ОК'));
+    await waitFor(() => expect(answer).toEqual({ hours: 14, minutes: 30 }));
+  });
+
+  it('answers undefined when the time picker is cancelled', async () => {
+    renderHosts();
+    let answer: unknown = 'pending';
+    act(() => {
+      showTimePicker({ initialTime: { hours: 7, minutes: 0 } }).then((t) => (answer = t));
     });
-    act(() => modal.props.onConfirm({ hours: 9, minutes: 5 }));
-    await waitFor(() => expect(answer).toEqual({ hours: 9, minutes: 5 }));
+    await waitFor(() => screen.getByText('Отмена'));
+    fireEvent.press(screen.getByText('Отмена'));
+    await waitFor(() => expect(answer).toBeUndefined());
   });
 });

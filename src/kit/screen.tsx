@@ -86,7 +86,14 @@ export function Screen({
   const backgroundColor = useTransitionColor(background);
   const root = useRef<View>(null);
   const title = useRef<unknown>(null);
-  const slot = useMemo(() => ({ title }), []);
+  const slot = useMemo(
+    () => ({
+      setTitle: (node: unknown) => {
+        title.current = node;
+      },
+    }),
+    [],
+  );
   useScreenFocus(root, title);
   // On the web the keyboard can scroll a page that holds no control to tab to.
   useScrollableStop(() => {

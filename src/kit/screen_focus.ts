@@ -20,7 +20,8 @@ const NATIVE_FOCUS_DELAY_MS = 500;
 
 /** The screen's title, as the app bar tells the frame around it. */
 export interface ScreenTitleSlot {
-  title: RefObject<unknown>;
+  /** The title's view as it mounts, null as it goes. */
+  setTitle: (node: unknown) => void;
 }
 
 export const ScreenTitleContext = createContext<ScreenTitleSlot | null>(null);
@@ -123,7 +124,9 @@ export function useScreenFocus(root: RefObject<unknown>, title: RefObject<unknow
  */
 export function useScrollableStop(region: () => HTMLElement | null): void {
   const latest = useRef(region);
-  latest.current = region;
+  useEffect(() => {
+    latest.current = region;
+  });
   useEffect(() => {
     if (!web) return;
     let frame = 0;

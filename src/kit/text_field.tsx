@@ -6,7 +6,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type TextInputProps,
@@ -15,12 +14,16 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { pressFromTouch, type ButtonHandle } from '@/kit/button';
+import { drawnTextWidth, fittedFontSize, pressFromTouch, type ButtonHandle } from '@/kit/button';
+import { FitText } from '@/kit/fit_text';
 import { useTheme } from '@/kit/theme';
 import type { MaskFormatter } from '@/kit/input_mask';
 import { useTextInputBinding, type TextController } from '@/kit/text_controller';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** The dataSet key that becomes the field box's ring marker (see focus_ring.tsx). */
+const FIELD_BOX_DATA_KEY = 'fieldBox';
 
 export interface TextFieldProps extends Pick<
   TextInputProps,
@@ -132,6 +135,14 @@ export function TextField({
     [inputRef],
   );
   const keepSelection = useSelectionKeptAcrossMasking(input$, input.secureTextEntry);
+  // One line too narrow for its value or hint (a phone's 200 %): drawn smaller, down to 9, so it
+  // shows whole.
+  const [lineWidth, setLineWidth] = useState<number | undefined>(undefined);
+  const lineStyle = textStyle ?? theme.bodyMedium;
+  const lineSize = lineStyle.fontSize ?? 14;
+  const fittedSize = input.multiline
+    ? lineSize
+    : fittedFontSize(drawnTextWidth(value || placeholder, lineStyle), lineSize, lineWidth, 9);
 
   return (
     // A tap anywhere on the box, not only on the text line, puts the cursor in the field.
@@ -139,8 +150,11 @@ export function TextField({
       onPress={() => input$.current?.focus()}
       accessible={false}
       focusable={false}
-      // The box is no stop of its own when tabbing: the browser's layer ignores `focusable`.
-      {...(Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {})}
+      // The box is no stop of its own when tabbing: the browser's layer ignores `focusable`. The
+      // keyboard's ring goes round the box rather than the bare input.
+      {...(Platform.OS === 'web'
+        ? ({ tabIndex: -1, dataSet: { [FIELD_BOX_DATA_KEY]: '' } } as object)
+        : {})}
       style={[
         styles.box,
         {
@@ -162,9 +176,9 @@ export function TextField({
           style={styles.leading}
         />
       ) : null}
-      <View style={styles.body}>
+      <View style={styles.body} onLayout={(e) => setLineWidth(e.nativeEvent.layout.width)}>
         {floating ? (
-          <Text style={[labelStyle ?? theme.labelSmall, styles.label]}>{label}</Text>
+          <FitText style={[labelStyle ?? theme.labelSmall, styles.label]}>{label}</FitText>
         ) : null}
         <TextInput
           ref={setInput}
@@ -184,7 +198,8 @@ export function TextField({
               : undefined
           }
           style={[
-            textStyle ?? theme.bodyMedium,
+            lineStyle,
+            fittedSize < lineSize ? { fontSize: fittedSize } : null,
             colors?.text ? { color: colors.text } : null,
             styles.input,
           ]}
