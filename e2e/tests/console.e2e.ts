@@ -139,6 +139,20 @@ async function staffSignIn(page: Page, who: StaffLogin): Promise<void> {
   await shown(page.getByRole('button', { name: 'Выйти' })).waitFor();
 }
 
+/** Searches the accounts by the phone's last digits; waits for the list of that search. */
+async function findAccount(page: Page, resident: Resident): Promise<void> {
+  const digits = resident.phone.slice(-6);
+  // The search goes once typing pauses; until its answer the whole filter's list is shown.
+  const answered = page.waitForResponse(
+    (r) =>
+      new URL(r.url()).pathname === '/console/api/accounts' &&
+      new URL(r.url()).searchParams.get('q') === digits,
+  );
+  await typeInto(page, page.getByLabel('Поиск: телефон, имя или участок'), digits);
+  await answered;
+  await shown(page.getByRole('row')).filter({ hasText: resident.name }).waitFor();
+}
+
 /** Signs the resident in to the app; waits for the home page. */
 async function residentSignIn(tab: TrackedPage, resident: Resident): Promise<void> {
   const { page } = tab;
@@ -208,7 +222,7 @@ describe('the staff console against the reference server', () => {
     const op = office.page;
     await staffSignIn(op, DEMO_STAFF.office);
     await openConsolePage(op, 'Жители');
-    await typeInto(op, op.getByLabel('Поиск: телефон, имя или участок'), resident.phone.slice(-6));
+    await findAccount(op, resident);
     const row = shown(op.getByRole('row')).filter({ hasText: resident.name });
     await row.waitFor();
     await shown(row.getByText(resident.plot, { exact: true })).waitFor();
@@ -406,6 +420,45 @@ describe('the staff console against the reference server', () => {
     assert.equal(await shown(gp.getByRole('heading', { name: 'Жители' })).count(), 0);
 
     for (const tab of [office, app, gate]) tab.expectNoErrors();
+  });
+
+  test('a refused registration: asked for its reason first, told to the resident by SMS, the account off the waiting list', async () => {
+    const resident = await waitingResident();
+    const office = await open(CONSOLE, {
+      viewport: { width: 1280, height: 900 },
+      allowErrors: SIGNED_OUT,
+    });
+    const op = office.page;
+    await staffSignIn(op, DEMO_STAFF.office);
+    await openConsolePage(op, 'Жители');
+    await findAccount(op, resident);
+    const row = shown(op.getByRole('row')).filter({ hasText: resident.name });
+    await clickLikeAPerson(op, row.getByRole('button', { name: /^Отклонить/ }));
+    const submit = shown(op.getByRole('button', { name: 'Отклонить регистрацию' }));
+    await clickLikeAPerson(op, submit);
+    await shown(op.getByText('Укажите причину: её получит житель в SMS')).waitFor();
+
+    const reason = 'На участке уже зарегистрирован владелец';
+    await typeInto(op, op.getByLabel('Причина (житель получит её в SMS)'), reason);
+    const seen = await smsCount(resident.phone);
+    await clickLikeAPerson(op, submit);
+    await shown(op.getByText(/регистрация отклонена, житель получит SMS с причиной$/)).waitFor();
+    const sms = await nextSmsCode(resident.phone, seen);
+    assert.ok(sms.includes(reason), sms);
+    await row.waitFor({ state: 'detached' });
+
+    await op.getByLabel('Показать').selectOption({ label: 'Отклонённые' });
+    const refused = shown(op.getByRole('row')).filter({ hasText: resident.name });
+    await shown(refused.getByText(`Причина: ${reason}`)).waitFor();
+    await shown(refused.getByText('Отклонён', { exact: true })).waitFor();
+
+    const signIn = await fetch(new URL('/auth/users/login/', SIGNIN_ORIGIN), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ phone: resident.phone, password: resident.password }).toString(),
+    });
+    assert.equal(signIn.status, 403);
+    office.expectNoErrors();
   });
 
   test('axe finds nothing on the sign-in, on every office page at 1280 px, on the gate at 320 px; signing out ends the session', async () => {

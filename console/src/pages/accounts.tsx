@@ -90,18 +90,20 @@ function readAccount(value: unknown): Account {
   };
 }
 
-type Acting = { id: string; kind: 'activate' | 'reject' | 'deactivate' } | null;
+/** A form open on a row, under the list it was opened in: another filter's list closes it. */
+type Acting = { id: string; kind: 'activate' | 'reject' | 'deactivate'; list: string } | null;
 
 export function AccountsPage() {
   const [status, setStatus] = useState<Status>('waiting');
   const [query, setQuery] = useState('');
   const q = useSettled(query.trim());
+  const listKey = `${status}|${q}`;
   const loaded = useLoad(async () => {
     const params = new URLSearchParams({ status });
     if (q) params.set('q', q);
     // A row without an id could not be acted on.
     return itemsOf(await call(`/accounts?${params}`), readAccount, 500).filter((a) => a.id);
-  }, `${status}|${q}`);
+  }, listKey);
   const [acting, setActing] = useState<Acting>(null);
   const [outcome, setOutcome] = useState<Outcome>(null);
 
@@ -159,10 +161,10 @@ export function AccountsPage() {
                     <AccountRow
                       key={a.id}
                       account={a}
-                      acting={acting?.id === a.id ? acting.kind : null}
+                      acting={acting?.id === a.id && acting.list === listKey ? acting.kind : null}
                       setActing={(kind) => {
                         setOutcome(null);
-                        setActing(kind ? { id: a.id, kind } : null);
+                        setActing(kind ? { id: a.id, kind, list: listKey } : null);
                       }}
                       onDone={done}
                     />
