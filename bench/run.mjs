@@ -6,7 +6,8 @@
 // button, no splash picture), both served by the reference server's web listener (compressed, as
 // a resident gets them):
 //   entry JS, first content: bench/startup_probe.mjs, the JS fetched before the first content
-//                    (gzip) and that content's first frame at 4× CPU, each as a ratio to the floor;
+//                    (gzip) and that content's first frame at 4× CPU from navigation start, each
+//                    as a ratio to the floor (and Velmora's time from its splash's end to it);
 //   the detail table: moments from navigation start to the first animation frame in which
 //     splash:        Velmora only: data-testid="splash" is laid out and its picture has loaded;
 //     content:       data-testid="route-content" is laid out, or the sign-in screen's text shows
@@ -686,9 +687,14 @@ function goalRows(r) {
       '≤ 1.0×',
       js !== null && js <= 1.0,
     );
+    // Judged from navigation start, as the floor's is: Velmora's fixed second of splash is part
+    // of its wait. How long its content took once the splash ended is shown beside, when the
+    // probe saw that end (about 0 when the content was ready under the splash).
+    const after = typeof s.velmora.afterSplashMs === 'number' ? s.velmora.afterSplashMs : null;
     row(
       'first content, 4× CPU, vs floor',
-      `${fc}× (${ms(s.velmora.firstContentMs)} vs ${ms(s.bare.firstContentMs)})`,
+      `${fc}× (${ms(s.velmora.firstContentMs)} vs ${ms(s.bare.firstContentMs)}` +
+        `${after === null ? '' : `; ${ms(round(after))} after the splash's end`})`,
       '≤ 1.05×',
       fc !== null && fc <= 1.05,
     );
