@@ -346,21 +346,25 @@ describe('the staff console against the reference server', () => {
     // ---- the gate, on a phone-sized window ----
     const plate = 'А123ВС 77';
     const car = `Лада Веста ${resident.plot}`;
-    const booked = await api(
-      MAIN_ORIGIN,
-      'POST',
-      '/api/passes/',
-      {
-        kind: 'one-time',
-        home: homeId,
-        car_number: plate,
-        car,
-        date_booked: today(),
-        date_booked_from: today(),
-        date_booked_to: today(),
-      },
-      token,
-    );
+    const book = (number: string, model: string) =>
+      api(
+        MAIN_ORIGIN,
+        'POST',
+        '/api/passes/',
+        {
+          kind: 'one-time',
+          home: homeId,
+          car_number: number,
+          car: model,
+          date_booked: today(),
+          date_booked_from: today(),
+          date_booked_to: today(),
+        },
+        token,
+      );
+    const booked = await book(plate, car);
+    // Another car expected today, which the search must leave out.
+    await book('К555ОР 99', `Газель ${resident.plot}`);
     const gate = await open(CONSOLE, {
       viewport: { width: 390, height: 844 },
       allowErrors: SIGNED_OUT,
@@ -368,10 +372,21 @@ describe('the staff console against the reference server', () => {
     const gp = gate.page;
     await staffSignIn(gp, DEMO_STAFF.gate);
     await shown(gp.getByRole('heading', { name: 'Проезд', level: 1 })).waitFor();
-    // Latin look-alikes, lower case, no space.
+    // Latin look-alikes, lower case, no space; until the search answers, all of today is listed.
+    const searched = gp.waitForResponse(
+      (r) =>
+        new URL(r.url()).pathname === '/console/api/gate/passes' &&
+        new URL(r.url()).searchParams.get('q') === 'a123bc77',
+    );
     await typeInto(gp, gp.getByLabel('Номер автомобиля'), 'a123bc77');
+    await searched;
     const pass = shown(gp.getByRole('listitem')).filter({ hasText: car });
     await pass.waitFor();
+    // Only that number is listed, as the pass has it.
+    await gp.waitForFunction((number) => {
+      const plates = [...document.querySelectorAll('.gate-pass .plate')].map((p) => p.textContent);
+      return plates.length > 0 && plates.every((p) => p === number);
+    }, plate);
     await clickLikeAPerson(gp, pass.getByRole('button', { name: /^Въехал/ }));
     const note = shown(gp.getByText(/^Въезд .* отмечен в \d{2}:\d{2}$/));
     await note.waitFor();
