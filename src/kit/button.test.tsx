@@ -235,7 +235,7 @@ describe('Button label', () => {
 
 describe('Button with an icon in a narrow room', () => {
   // "Загрузить" at 16 is about 150 wide in the test renderer (twice the standard text size).
-  it.each([
+  it.each<[number, 'row' | 'column']>([
     [200, 'row'],
     [40, 'column'],
   ])('with %d beside the icon for its label it lays out as a %s', (room, direction) => {
