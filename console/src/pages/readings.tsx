@@ -218,7 +218,10 @@ function Readings() {
                       <tbody>
                         {month.homes.map((h, i) => (
                           <tr key={h.id || i} className={h.missing ? 'missing' : undefined}>
-                            <td data-label="Дом">{h.home}</td>
+                            <td data-label="Дом">
+                              {h.home}
+                              {h.id ? <div className="muted">код {h.id}</div> : null}
+                            </td>
                             <td data-label="Посёлок">{h.settlement}</td>
                             <td data-label="Показания">
                               {h.meters.length === 0 ? (
@@ -401,7 +404,7 @@ function BillsImport() {
           label="Файл CSV со счетами"
           button="Выбрать файл CSV"
           accept=".csv,text/csv"
-          hint="Столбцы: home (код дома в системе), service, amount (рубли), period (ГГГГ-ММ), по желанию payment_url. Сначала покажем, что будет загружено."
+          hint="Столбцы: home (код дома из таблицы показаний), service, amount (рубли), period (ГГГГ-ММ), по желанию payment_url. Сначала покажем, что будет загружено."
           chosen={fileName}
           onChange={(e) => void chosen(e)}
           disabled={busy}
