@@ -232,6 +232,27 @@ describe('the camera gateway', () => {
     assert.equal(starts().length, 6);
   });
 
+  test('a resident going on from camera to camera is not refused the next; the one left longest stops', async () => {
+    await open({ cameraStreams: 8, cameraStreamsPerAccount: 3, cameraGraceMs: 30_000 });
+    for (const n of [1, 2, 3]) assert.equal((await playlist(n)).status, 200, `camera ${n}`);
+    const other = (await registerAndVerify(h, '+79992230002')).access;
+    // Another resident on camera 2 keeps it running.
+    assert.equal((await playlist(2, { token: other })).status, 200);
+    // The first two left a while ago; camera 3 was just asked for again.
+    await new Promise((r) => setTimeout(r, 3300));
+    assert.equal((await playlist(3)).status, 200);
+    assert.equal((await playlist(2, { token: other })).status, 200);
+    assert.equal((await playlist(4)).status, 200);
+    await until('camera 1 to stop', () => !h.server.gateway.running.includes(1));
+    assert.deepEqual(h.server.gateway.running.sort(), [2, 3, 4]);
+    // Camera 2, left as well, is let go for a fifth, and keeps running for the other resident.
+    assert.equal((await playlist(5)).status, 200);
+    assert.deepEqual(h.server.gateway.running.sort(), [2, 3, 4, 5]);
+    // Still no more than three of theirs at once: cameras 3, 4 and 5 were asked for just now.
+    const sixth = await playlist(6);
+    assert.deepEqual([sixth.status, sixth.body.error], [429, 'too_many_cameras']);
+  });
+
   for (const [what, url, status] of [
     ['camera 0', '/api/cameras/0/hls/index.m3u8', 404],
     ['camera 13', '/api/cameras/13/hls/index.m3u8', 404],

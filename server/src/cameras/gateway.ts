@@ -64,6 +64,11 @@ const SETPRIV = process.platform === 'linux' ? findExecutable('setpriv') : null;
 const RECOVERED_MS = 30_000;
 /** A failing camera's lines: the first failure, then one line a minute at most. */
 const FAILURE_LOG_MS = 60_000;
+/**
+ * A viewer that has not asked for this long has left (a playing player asks every second or so);
+ * its camera stays warm for the grace period all the same.
+ */
+const LEFT_MS = 3000;
 /** Started processes remembered, for tests and the bench. */
 const STARTS_KEPT = 32;
 
@@ -327,12 +332,36 @@ export class Gateway {
     return n;
   }
 
+  /**
+   * Lets go of the account's cameras it no longer asks for, least recently asked first, until it
+   * may open one more: a resident going from camera to camera is not refused the fourth while
+   * the first three wait out their grace period. One nobody else watches stops at once, so an
+   * account still runs no more processes than its share.
+   */
+  private releaseLeft(account: number, except: number): void {
+    const now = Date.now();
+    const left = [...this.streams.values()]
+      .filter((s) => s.number !== except && s.state === 'live' && s.viewers.has(account))
+      .filter((s) => now - (s.viewers.get(account) ?? now) > LEFT_MS)
+      .sort((a, b) => (a.viewers.get(account) ?? 0) - (b.viewers.get(account) ?? 0));
+    for (const stream of left) {
+      if (this.heldBy(account, except) < this.perAccount) return;
+      stream.viewers.delete(account);
+      if (stream.viewers.size === 0) {
+        this.stop(stream, 'its last viewer went on to another camera', true);
+      }
+    }
+  }
+
   private streamFor(number: number, account: number): Stream {
     if (this.closed || this.host === null) {
       throw new HttpError(503, 'cameras_not_configured', 'No camera server is configured');
     }
     const known = this.streams.get(number);
     const watching = known !== undefined && known.state !== 'ended' && known.viewers.has(account);
+    if (!watching && this.heldBy(account, number) >= this.perAccount) {
+      this.releaseLeft(account, number);
+    }
     if (!watching && this.heldBy(account, number) >= this.perAccount) {
       throw new HttpError(
         429,
