@@ -90,7 +90,7 @@ export function OrderScreen({ kind }: OrderScreenProps) {
     >
       <View style={[styles.card, { backgroundColor: theme.secondaryBackground }]}>
         <View style={styles.picture}>
-          <Picture width={180} height={150} />
+          <Picture width={180} height={150} style={styles.pictureFit} />
         </View>
         {form.fields.map((field, i) => {
           const controller = model.controllers[field.name]!;
@@ -183,6 +183,8 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   picture: { alignItems: 'center', marginBottom: 4 },
+  // Narrower than the card's room at large text: the drawing shrinks with it.
+  pictureFit: { maxWidth: '100%' },
   field: { gap: 4 },
   // Where a field beside its calendar button would be too narrow for its words (large text), the
   // button goes under it.
