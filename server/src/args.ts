@@ -88,6 +88,13 @@ export const SETTINGS: Setting[] = [
     help: 'the staff console build, served at /console/ on the web listener (default console/dist)',
   },
   {
+    key: 'settlementTimeZone',
+    flag: '--time-zone',
+    env: 'VELMORA_SETTLEMENT_TIME_ZONE',
+    kind: 'text',
+    help: "the settlement's time zone, an IANA name, for times the console shows (default Europe/Moscow, as the app's)",
+  },
+  {
     key: 'webPort',
     flag: '--web-port',
     env: 'VELMORA_WEB_PORT',

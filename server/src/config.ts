@@ -24,6 +24,8 @@ export interface ServerOptions {
   webPort?: number;
   /** The staff console's build, served at /console/ on the web listener; null: none. */
   consoleRoot?: string | null;
+  /** The settlement's IANA time zone: the console shows times in it, as the app does. */
+  settlementTimeZone?: string;
   /**
    * Seed demo data into a new database, activate accounts at verification and take the committed
    * news token. Off unless asked for.
@@ -238,6 +240,14 @@ export const DEFAULT_CAMERA_ACCOUNT = { user: 'viewer', password: 'viewer' };
 export const DEMO_PHONE = '+79990000001';
 export const DEMO_PASSWORD = 'velmora-demo';
 
+function timeZone(name: string): string {
+  try {
+    return new Intl.DateTimeFormat('ru-RU', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`time zone ${name}: not a zone this engine knows`);
+  }
+}
+
 export function resolveOptions(o: ServerOptions): ResolvedOptions {
   const demoPhone = normalizePhone(o.demoPhone ?? DEMO_PHONE);
   if (demoPhone === null) throw new Error(`demo phone ${o.demoPhone}: not a +7 number`);
@@ -257,6 +267,7 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     webRoot: o.webRoot ?? null,
     webPort: o.webPort ?? 8081,
     consoleRoot: o.consoleRoot === undefined ? path.join(repoRoot, 'console', 'dist') : o.consoleRoot,
+    settlementTimeZone: timeZone(o.settlementTimeZone ?? 'Europe/Moscow'),
     demo,
     corsOrigins: o.corsOrigins ?? [],
     quiet: o.quiet ?? false,

@@ -188,7 +188,7 @@ describe('staff console', () => {
     assert.doesNotMatch(cookie, /Secure/);
     assert.equal(r.headers.get('cache-control'), 'no-store');
     assert.deepEqual(r.body.staff, { login: 'office', name: 'Марина', role: 'office' });
-    assert.equal(typeof r.body.time_zone, 'string');
+    assert.equal(r.body.time_zone, 'Europe/Moscow', "the app's zone unless set otherwise");
     // Only a hash of the token is stored.
     const token = cookie.split(';')[0].split('=')[1];
     assert.ok(!JSON.stringify(query(h.dbPath, 'SELECT * FROM staff_sessions')).includes(token));

@@ -108,11 +108,11 @@ export function guards(ctx: Ctx): Guards {
   };
 }
 
-function sessionAnswer(staff: StaffRow, token: string): SessionAnswer {
+function sessionAnswer(staff: StaffRow, token: string, zone: string): SessionAnswer {
   return {
     staff: { login: staff.login, name: staff.name, role: staff.role },
     csrf: csrfOf(token),
-    time_zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    time_zone: zone,
   };
 }
 
@@ -168,14 +168,14 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx, g: Guards): void {
         'set-cookie',
         sessionCookie(req, token, Math.floor(Math.min(SESSION_IDLE_MS, SESSION_MAX_MS) / 1000)),
       );
-      return sessionAnswer(staff, token);
+      return sessionAnswer(staff, token, opts.settlementTimeZone);
     },
   );
 
   app.get('/session', { onRequest: g.anyone }, async (req, reply) => {
     const found = signedIn.get(req)!;
     noStore(reply);
-    return sessionAnswer(found.staff, found.token);
+    return sessionAnswer(found.staff, found.token, opts.settlementTimeZone);
   });
 
   app.delete('/session', { onRequest: g.anyone }, async (req, reply) => {
