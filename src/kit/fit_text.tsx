@@ -80,11 +80,11 @@ export function FitText({ style, children, onLayout, ...rest }: TextProps) {
   const measure = (event: LayoutChangeEvent) => {
     onLayout?.(event);
     const laid = event.nativeEvent.layout.width;
-    setRoom((known) =>
-      shrunk && known !== undefined && known.window === windowWidth && known.width >= laid
-        ? known
-        : { width: laid, window: windowWidth },
-    );
+    setRoom((known) => {
+      const same = known !== undefined && known.window === windowWidth;
+      if (same && (known.width === laid || (shrunk && known.width >= laid))) return known;
+      return { width: laid, window: windowWidth };
+    });
   };
   return (
     <Text
