@@ -22,6 +22,8 @@ import { useTextInputBinding, type TextController } from '@/kit/text_controller'
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
+/** The least a field's line is drawn at to show its value or hint whole. */
+const LEAST_LINE_SIZE = 9;
 /** The dataSet key that becomes the field box's ring marker (see focus_ring.tsx). */
 const FIELD_BOX_DATA_KEY = 'fieldBox';
 
@@ -124,7 +126,17 @@ export function TextField({
   const theme = useTheme();
   const { value, onChangeText } = useTextInputBinding(controller);
   const [focused, setFocused] = useState(false);
-  const floating = label !== undefined && (focused || value !== '');
+  // One line too narrow for its value or hint (a phone's 200 %): drawn smaller, down to 9, so it
+  // shows whole; a label too wide for it even so stands above the line, where it wraps.
+  const [lineWidth, setLineWidth] = useState<number | undefined>(undefined);
+  const lineStyle = textStyle ?? theme.bodyMedium;
+  const lineSize = lineStyle.fontSize ?? 14;
+  const labelWidth = label === undefined ? undefined : drawnTextWidth(label, lineStyle);
+  const labelTooWide =
+    labelWidth !== undefined &&
+    lineWidth !== undefined &&
+    (labelWidth * LEAST_LINE_SIZE) / lineSize > lineWidth + 0.5;
+  const floating = label !== undefined && (focused || value !== '' || labelTooWide);
   const placeholder = label !== undefined && !floating ? label : hint;
   const input$ = useRef<TextInput | null>(null);
   const setInput = useCallback(
@@ -135,14 +147,14 @@ export function TextField({
     [inputRef],
   );
   const keepSelection = useSelectionKeptAcrossMasking(input$, input.secureTextEntry);
-  // One line too narrow for its value or hint (a phone's 200 %): drawn smaller, down to 9, so it
-  // shows whole.
-  const [lineWidth, setLineWidth] = useState<number | undefined>(undefined);
-  const lineStyle = textStyle ?? theme.bodyMedium;
-  const lineSize = lineStyle.fontSize ?? 14;
   const fittedSize = input.multiline
     ? lineSize
-    : fittedFontSize(drawnTextWidth(value || placeholder, lineStyle), lineSize, lineWidth, 9);
+    : fittedFontSize(
+        drawnTextWidth(value || placeholder, lineStyle),
+        lineSize,
+        lineWidth,
+        LEAST_LINE_SIZE,
+      );
 
   return (
     // A tap anywhere on the box, not only on the text line, puts the cursor in the field.
