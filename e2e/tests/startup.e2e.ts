@@ -127,6 +127,11 @@ describe('start-up: screens and fonts on demand', () => {
     assert.ok(t.prefetchAt >= t.shownAt, 'fetching ahead began after the first screen painted');
     assert.deepEqual(t.chunksBefore(t.shownAt), ['login_screen']);
     assert.deepEqual(t.chunksBefore(t.prefetchAt), ['login_screen']);
+    // The dialogs' host follows the first screen, in a chunk of its own (and mounted: a module
+    // that failed to arrive would be a page error).
+    const host = t.resources.filter((r) => /\/dialog_host_chunk-[0-9a-f]+\.js$/.test(r.url));
+    assert.equal(host.length, 1, 'the dialogs host fetched once');
+    assert.ok(host[0].at >= t.shownAt, 'the dialogs host fetched after the first screen');
     // Two features may each have a screen module of the same name: told apart by their files.
     assert.deepEqual(names(seen, CHUNK).sort(), screenChunks().sort());
     const files = seen.map((r) => new URL(r.url).pathname).filter((p) => CHUNK.test(p));

@@ -7,11 +7,11 @@ import { Text } from 'react-native';
 import type { DialogHostProps } from './dialog_host.types';
 
 let mockFetches = 0;
-jest.mock('@/kit/alert_dialog', () => {
+jest.mock('./dialog_host_chunk', () => {
   mockFetches++;
   if (mockFetches === 1) throw new Error('chunk not fetched');
   const { Text: T } = jest.requireActual('react-native');
-  return { AlertDialogHost: () => <T>dialog host</T> };
+  return { DialogHostChunk: () => <T>dialog host</T> };
 });
 
 // The web half itself (Jest otherwise resolves the phone's).

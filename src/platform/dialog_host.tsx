@@ -11,7 +11,7 @@ type Host = React.ComponentType;
 let loading: Promise<Host> | null = null;
 
 function loadHost(): Promise<Host> {
-  loading ??= import('@/kit/alert_dialog').then((m) => m.AlertDialogHost);
+  loading ??= import('./dialog_host_chunk').then((m) => m.DialogHostChunk);
   return loading;
 }
 
