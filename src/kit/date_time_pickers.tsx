@@ -347,29 +347,49 @@ export interface TimePickerDialogProps extends TimePickerRequest {
 
 type ClockMode = 'picker' | 'keyboard';
 
+interface DialLook {
+  /** The dial's own colour, opaque. */
+  dial: string;
+  /** The colour that reads on the hand's end. */
+  onHand: string;
+  /** The number at the hand's end, as the dial writes it; none between two numbers. */
+  selected: string;
+}
+
+/** The number the hand points at: the hour, or the minute when the dial shows it. */
+function numberAtHand(hand: 'hours' | 'minutes', time: PickedTime): string {
+  const value = hand === 'hours' ? time.hours : time.minutes;
+  if (hand === 'minutes' && value % 5 !== 0) return '';
+  return value === 0 ? '00' : String(value);
+}
+
 /**
  * The dial's fields have no name of their own (only the "00" they show empty), and in dial mode
  * a box over each chooses which hand the dial sets: both named on the web.
  */
-function mendClockMarkup(dialog: HTMLElement | null, dial: string): void {
+function mendClockMarkup(dialog: HTMLElement | null, look: DialLook): void {
   if (!dialog) return;
-  // The hand runs under the numbers of its own line; each number not at its end gets the
-  // dial's colour behind it, so the hand passes beneath it and it reads on the dial.
+  // The hand runs under the numbers of its own line; each number but the one at its end gets
+  // the dial's colour behind it, so the hand passes beneath it and it reads on the dial. The one
+  // at its end is written in the colour that reads on the hand's violet.
   const numbers = [...dialog.querySelectorAll<HTMLElement>('div[dir="auto"]')].filter((el) =>
     /^\d{1,2}$/.test(el.textContent ?? ''),
   );
-  const byColour = new Map<string, number>();
   for (const el of numbers) {
-    const c = getComputedStyle(el).color;
-    byColour.set(c, (byColour.get(c) ?? 0) + 1);
-  }
-  const usual = [...byColour.entries()].sort((x, y) => y[1] - x[1])[0]?.[0];
-  for (const el of numbers) {
-    const wanted = getComputedStyle(el).color === usual ? dial : '';
-    if (el.style.backgroundColor !== wanted && !(wanted && el.dataset.dial === wanted)) {
-      el.style.backgroundColor = wanted;
-      el.style.borderRadius = wanted ? '4px' : '';
-      el.dataset.dial = wanted;
+    const atHand = el.textContent === look.selected;
+    const background = atHand ? '' : look.dial;
+    if (el.dataset.dial !== background) {
+      el.style.backgroundColor = background;
+      el.style.borderRadius = background ? '4px' : '';
+      el.dataset.dial = background;
+    }
+    // The library's own ink is kept to be put back when the hand moves on.
+    if (atHand && el.dataset.ink === undefined) {
+      el.dataset.ink = el.style.color;
+      el.style.color = look.onHand;
+    } else if (!atHand && el.dataset.ink !== undefined) {
+      el.style.color = el.dataset.ink;
+      delete el.dataset.ink;
     }
   }
   const names = ['Часы', 'Минуты'];
@@ -387,6 +407,7 @@ function mendClockMarkup(dialog: HTMLElement | null, dial: string): void {
 function TimeDialog({ initialTime, onConfirm, onDismiss }: Omit<TimePickerDialogProps, 'visible'>) {
   const paper = usePaperTheme();
   const dialog = useRef<View>(null);
+  const look = useRef<DialLook>({ dial: '', onHand: '', selected: '' });
   const [mode, setMode] = useState<ClockMode>('picker');
   const [hand, setHand] = useState<'hours' | 'minutes'>('hours');
   const [time, setTime] = useState<PickedTime>(() => {
@@ -399,7 +420,7 @@ function TimeDialog({ initialTime, onConfirm, onDismiss }: Omit<TimePickerDialog
   useEffect(() => {
     if (!web) return;
     const node = dialog.current as unknown as HTMLElement | null;
-    const mend = () => mendClockMarkup(node, paper.colors.surfaceVariant);
+    const mend = () => mendClockMarkup(node, look.current);
     mend();
     if (!node) return;
     // The mend writes only what differs, so its own writes settle at once.
@@ -420,7 +441,15 @@ function TimeDialog({ initialTime, onConfirm, onDismiss }: Omit<TimePickerDialog
       if (frame) cancelAnimationFrame(frame);
       observer.disconnect();
     };
-  }, [paper.colors.surfaceVariant]);
+  }, []);
+  useEffect(() => {
+    look.current = {
+      dial: paper.colors.surfaceVariant,
+      onHand: paper.colors.onPrimary,
+      selected: numberAtHand(hand, time),
+    };
+    if (web) mendClockMarkup(dialog.current as unknown as HTMLElement | null, look.current);
+  }, [paper.colors.surfaceVariant, paper.colors.onPrimary, hand, time]);
   const other: ClockMode = mode === 'picker' ? 'keyboard' : 'picker';
   const surface: ViewStyle = {
     backgroundColor: paper.colors.elevation.level3,
