@@ -92,8 +92,8 @@ export function ProfileEditScreen() {
     {
       controller: form.email,
       focus: model.emailFocus,
-      label: 'Email',
-      hint: 'Email',
+      label: 'Электронная почта',
+      hint: 'Электронная почта',
       pale: true,
       input: {
         keyboardType: 'email-address',
