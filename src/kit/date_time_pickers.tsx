@@ -36,6 +36,7 @@ import {
 import { showModalOverlay } from '@/kit/alert_dialog';
 import { DATE_HINT } from '@/kit/dates';
 import { tabbablesIn } from '@/kit/focus_trap';
+import { FIELD_BOX_ATTRIBUTE } from '@/kit/focus_ring';
 import { parseColor, withOpacity } from '@/kit/color_utils';
 import { TextStyleHelper, argbToColor, useTheme } from '@/kit/theme';
 import type { Brightness } from '@/kit/theme';
@@ -396,6 +397,9 @@ function mendClockMarkup(dialog: HTMLElement | null, look: DialLook): void {
   dialog.querySelectorAll<HTMLInputElement>('input').forEach((input, i) => {
     const name = names[i];
     if (name && input.getAttribute('aria-label') !== name) input.setAttribute('aria-label', name);
+    // Its rounded box takes the keyboard's ring, as the app's own fields do.
+    const box = input.parentElement;
+    if (box && !box.hasAttribute(FIELD_BOX_ATTRIBUTE)) box.setAttribute(FIELD_BOX_ATTRIBUTE, '');
     const chooser = input.nextElementSibling as HTMLElement | null;
     if (chooser && chooser.tabIndex >= 0 && name && !chooser.getAttribute('role')) {
       chooser.setAttribute('role', 'button');
