@@ -143,7 +143,8 @@ describe('home, notifications and news against the reference server', () => {
     await clickLikeAPerson(page, shown(page.getByRole('button', { name: 'Новости' })));
     const cards = shown(page.getByTestId('news-card'));
     await cards.first().waitFor();
-    const title = (await cards.first().getAttribute('aria-label')) ?? '';
+    // A card is named by what it shows, its title first.
+    const title = (await cards.first().locator('[dir="auto"]').first().innerText()).trim();
     assert.ok(title.length > 0);
     const cardText = await cards.first().innerText();
     await clickLikeAPerson(page, cards.first());
