@@ -165,6 +165,26 @@ describe('the keyboard alone', () => {
       await focusOn(page, 'Разовый');
     } else {
       await onTitle(page, 'Электронные пропуска');
+      // The new pass opened from its card: a dialog Tab stays in, Escape shuts, back on the card.
+      let card = '';
+      for (let i = 0; i < 60 && !card.includes(car); i++) {
+        await page.keyboard.press('Tab');
+        const stop = await focused(page);
+        card = stop.role === 'button' ? stop.name : '';
+      }
+      assert.ok(card.includes(car), `Tab never reached the card of ${car}`);
+      await page.keyboard.press('Enter');
+      const sheet = page.getByRole('dialog', { name: 'Пропуск' }).filter({ visible: true });
+      await sheet.waitFor();
+      await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'));
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Tab');
+        assert.ok(
+          await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')),
+          'Tab left the pass',
+        );
+      }
+      await escapeBackTo(page, sheet, card);
     }
 
     await tabTo(page, 'Главная', 60);

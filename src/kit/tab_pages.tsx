@@ -24,6 +24,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useScrollableStop } from '@/kit/screen_focus';
 import type { TabController } from '@/kit/tab_controller';
 
 /** How long the pages must rest before the page they rest on counts as chosen. */
@@ -54,6 +55,14 @@ interface Size {
 
 export function TabPages({ controller, pages, style, testID = 'tab-pages' }: TabPagesProps) {
   const scroll = useRef<ScrollView>(null);
+  // A page with nothing to press is still reachable by the keyboard to scroll it; a page of
+  // cards has no invisible stop before its first one.
+  useScrollableStop(
+    () =>
+      (
+        scroll.current as unknown as { getScrollableNode?: () => HTMLElement } | null
+      )?.getScrollableNode?.() ?? null,
+  );
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<Size | null>(null);
   const width = measured?.width ?? window.width;
@@ -142,8 +151,6 @@ export function TabPages({ controller, pages, style, testID = 'tab-pages' }: Tab
         scrollEventThrottle={16}
         onScroll={onScroll}
         keyboardShouldPersistTaps="handled"
-        // A page with nothing to press must still be reachable by the keyboard to scroll it.
-        focusable
         style={styles.fill}
         testID={testID}
       >

@@ -1,6 +1,6 @@
 // One pass opened over the lists: all of it, "Поделиться" and, while it is current,
 // "Отменить пропуск".
-import React from 'react';
+import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Modal } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { useProfile } from '@/api/profile';
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
 import { momentLabel, timeAndDay } from '@/kit/dates';
+import { useFocusTrap } from '@/kit/focus_trap';
 import { inter, interTight } from '@/kit/text_styles';
 import { useTheme } from '@/kit/theme';
 
@@ -54,6 +55,9 @@ export function PassSheet({ pass, archived, onShare, onCancel, onClose }: PassSh
     height: 44,
     textStyle: interTight(theme.titleSmall, '#FFFFFF'),
   });
+  // A dialog to the keyboard: Tab stays in it, Escape closes it, the focus goes back to the card.
+  const dialog = useRef<View>(null);
+  useFocusTrap(dialog, { onEscape: onClose });
   return (
     <Modal
       visible
@@ -62,33 +66,35 @@ export function PassSheet({ pass, archived, onShare, onCancel, onClose }: PassSh
       contentContainerStyle={[styles.sheet, { backgroundColor: theme.secondaryBackground }]}
       testID="pass-sheet"
     >
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text accessibilityRole="header" style={interTight(theme.titleLarge)}>
-          Пропуск
-        </Text>
-        {passLines(pass, archived).map(([label, value]) => (
-          <View key={label} style={styles.line}>
-            <Text style={inter(theme.labelMedium, theme.secondaryText)}>{label}</Text>
-            <Text style={inter(theme.bodyLarge)}>{value}</Text>
+      <View ref={dialog} role="dialog" aria-modal aria-label="Пропуск" style={styles.frame}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text accessibilityRole="header" style={interTight(theme.titleLarge)}>
+            Пропуск
+          </Text>
+          {passLines(pass, archived).map(([label, value]) => (
+            <View key={label} style={styles.line}>
+              <Text style={inter(theme.labelMedium, theme.secondaryText)}>{label}</Text>
+              <Text style={inter(theme.bodyLarge)}>{value}</Text>
+            </View>
+          ))}
+          <View style={styles.actions}>
+            <Button text={SHARE} onPressed={() => onShare(address)} options={button} />
+            {!archived && pass.id !== undefined ? (
+              <Button
+                text={CANCEL}
+                onPressed={onCancel}
+                // Dark ink: white does not read on the error colour.
+                options={{
+                  ...button,
+                  color: theme.error,
+                  textStyle: interTight(theme.titleSmall, ON_ERROR),
+                }}
+              />
+            ) : null}
+            <Button text={CLOSE} onPressed={onClose} options={button} />
           </View>
-        ))}
-        <View style={styles.actions}>
-          <Button text={SHARE} onPressed={() => onShare(address)} options={button} />
-          {!archived && pass.id !== undefined ? (
-            <Button
-              text={CANCEL}
-              onPressed={onCancel}
-              // Dark ink: white does not read on the error colour.
-              options={{
-                ...button,
-                color: theme.error,
-                textStyle: interTight(theme.titleSmall, ON_ERROR),
-              }}
-            />
-          ) : null}
-          <Button text={CLOSE} onPressed={onClose} options={button} />
-        </View>
-      </ScrollView>
+        </ScrollView>
+      </View>
     </Modal>
   );
 }
@@ -101,6 +107,8 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
     borderRadius: 16,
   },
+  // Shrinks to the sheet's height, so a long pass scrolls inside it.
+  frame: { flexShrink: 1, minHeight: 0 },
   content: { padding: 20, gap: 10 },
   line: { gap: 2 },
   actions: { gap: 10, marginTop: 8 },
