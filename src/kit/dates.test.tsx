@@ -1,7 +1,7 @@
 // Dates one way everywhere: the field's mask and reader, the server's day, the words on cards,
 // the time of a notification in the settlement's zone, and the calendar that keeps a day on cancel.
 import React from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { config } from '@/config';
@@ -216,11 +216,9 @@ describe('the calendar over a value', () => {
     expect([modal.props.hours, modal.props.minutes]).toEqual(
       current ? [current.hours, current.minutes] : [9, 5],
     );
-    act(() =>
-      action === 'pick'
-        ? modal.props.onConfirm({ hours: 9, minutes: 15 })
-        : modal.props.onDismiss(),
-    );
+    // The clock's own dialog: a time set on its dial, then "ОК" or "Отмена".
+    if (action === 'pick') act(() => modal.props.onChange({ hours: 9, minutes: 15 }));
+    fireEvent.press(screen.getByText(action === 'pick' ? 'ОК' : 'Отмена'));
     await waitFor(() => expect(answer).not.toBe('pending'));
     expect(answer).toEqual(kept);
   });
