@@ -50,8 +50,6 @@ const CACHE_TMP = join(OUT, 'tmp');
 const SERVER_CLI = join(ROOT, 'server', 'src', 'cli.ts');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const SERVER_READY_MS = 60_000;
-/** Test files that stop the reference server or restart it with a fresh database. */
-const OWN_THE_SERVER = new Set(['session.e2e.ts']);
 
 const children = new Children();
 /** The staff console's build for this run, served by the reference server at /console/. */
@@ -564,15 +562,17 @@ async function main() {
   const results = [];
   await Promise.all(
     shards.map(async (shard) => {
+      let first = true;
       for (let file = queue.shift(); file && !stopping; file = queue.shift()) {
-        const run = await runFile(shard, file, extraArgs, live);
-        results.push(run);
-        if (OWN_THE_SERVER.has(basename(file)) && shard.server && !stopping) {
-          // It may have left its server stopped or on a fresh database: the next file gets a
-          // server as every shard starts with.
+        // Every file starts on a fresh database, as the first on a shard does: which files share
+        // a shard changes from run to run, and one file's vote or order must not meet another.
+        if (!first && shard.server) {
           await shard.server.stop();
           await shard.server.start({ fresh: true });
         }
+        first = false;
+        const run = await runFile(shard, file, extraArgs, live);
+        results.push(run);
       }
     }),
   );

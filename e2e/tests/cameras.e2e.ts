@@ -201,6 +201,9 @@ describe('cameras in the browser', () => {
     const { page } = tab;
     // The page's own requests to a camera that is away are refused with 503.
     tab.allowErrors(/status of 503/);
+    // Segments the player had listed are gone with the stream that ended: a player behind (a
+    // busy machine) asks for one of them.
+    tab.allowErrors(/status of 404 \(Not Found\) \(http:\/\/[^)]+\/api\/cameras\/\d+\/hls\/[\w-]+\.ts\)/);
     await signIn(tab);
     await tab.goto('/cameraList');
     await clickLikeAPerson(
