@@ -19,6 +19,17 @@ if (webExport && !process.env.EXPO_NO_TREE_SHAKING) {
 
 const config = getDefaultConfig(__dirname);
 
+// In a browser each module's body runs when something first reads from it, not all of the entry's
+// at start-up (its execution held the root, and so the splash's second, back). Modules marked as
+// having side effects still run where they are imported.
+if (webExport) {
+  const defaultTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = await defaultTransformOptions(...args);
+    return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  };
+}
+
 // SVG files are imported as components (in a browser, without react-native-svg).
 config.transformer.babelTransformerPath = require.resolve('./scripts/svg_transformer');
 config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'woff2'];
