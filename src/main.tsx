@@ -88,6 +88,8 @@ export async function main(): Promise<void> {
   }
 }
 
+const now = (): number => globalThis.performance?.now?.() ?? Date.now();
+
 function toBrightness(mode: ThemeMode, system: string | null | undefined): Brightness {
   if (mode === 'system') return system === 'dark' ? 'dark' : 'light';
   return mode;
@@ -105,6 +107,9 @@ export function AppRoot() {
 
   const router = useMemo(() => createRouter(AppStateNotifier.instance, routeTable), []);
   const [firstPaint] = useState(() => firstScreenPainted(router.notifier));
+  // The splash's second counts from the root's start, not from after its first commit (which
+  // at start-up is itself a long render).
+  const [startedAt] = useState(now);
 
   // The server forgot the session: the guard of each resident's page opens sign-in (and brings
   // the resident back after it); the resident is told why.
@@ -124,11 +129,14 @@ export function AppRoot() {
     mounted.current = true;
     const notifier = router.notifier;
     const unsubscribe = authUserStream().subscribe((user) => notifier.update(user));
-    const timer = setTimeout(() => {
-      // For the bench: what the first screen costs beyond the splash's own second.
-      globalThis.performance?.mark?.('velmora:splash-end');
-      notifier.stopShowingSplashImage();
-    }, SPLASH_MS);
+    const timer = setTimeout(
+      () => {
+        // For the bench: what the first screen costs beyond the splash's own second.
+        globalThis.performance?.mark?.('velmora:splash-end');
+        notifier.stopShowingSplashImage();
+      },
+      Math.max(0, SPLASH_MS - (now() - startedAt)),
+    );
     if (Platform.OS === 'web') {
       // The first screen's code arrives during the splash; the others once it has painted.
       preloadInitialScreen(routeTable);
@@ -143,7 +151,7 @@ export function AppRoot() {
       unsubscribe();
       clearTimeout(timer);
     };
-  }, [router, firstPaint]);
+  }, [router, firstPaint, startedAt]);
 
   const setThemeMode = useCallback((mode: ThemeMode) => {
     if (!mounted.current) return;
