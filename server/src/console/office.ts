@@ -8,7 +8,7 @@ import type { Ctx } from '../context';
 import { addNotification, type Db, type HomeRow } from '../db';
 import { isoTime, localDate } from '../dates';
 import { HttpError, badRequest } from '../errors';
-import { attachmentStore, sniffImage } from '../household/attachments';
+import { attachmentStore, sendPicture, sniffImage } from '../household/attachments';
 import { CSV_BYTES_MAX, loadBillsCsv, type RefusalCode, type RowReport } from '../household/bills';
 import {
   KIND_TITLES,
@@ -292,14 +292,7 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx, g: Guards): void {
   // A picture of a request or a reading, for the office only: the session's cookie, no signed link.
   app.get<{ Params: { id: string } }>('/attachments/:id', office, async (req, reply) => {
     const row = store.row(pathId(req.params.id));
-    const data = row ? store.read(row) : null;
-    if (!row || !data) throw new HttpError(404, 'not_found', 'No such picture');
-    return reply
-      .header('content-type', row.type)
-      .header('cache-control', 'private, max-age=3600')
-      .header('content-disposition', 'inline')
-      .header('content-security-policy', "default-src 'none'")
-      .send(data);
+    return sendPicture(reply, row, row ? store.read(row) : null);
   });
 
   app.post<{ Params: { id: string } }>('/requests/:id/answers', office, async (req, reply) => {

@@ -5,10 +5,12 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { FastifyReply } from 'fastify';
+
 import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { u8 } from '../bytes';
-import { badRequest } from '../errors';
+import { HttpError, badRequest } from '../errors';
 
 export type ImageType = 'image/png' | 'image/jpeg';
 
@@ -168,4 +170,19 @@ export function attachmentStore(ctx: Ctx): AttachmentStore {
     stores.set(ctx.db, store);
   }
   return store;
+}
+
+/** Answers with a stored picture, private and never run as a page; 404 when it is gone. */
+export function sendPicture(
+  reply: FastifyReply,
+  row: AttachmentRow | undefined,
+  data: Buffer | null,
+): FastifyReply {
+  if (!row || !data) throw new HttpError(404, 'not_found', 'No such picture');
+  return reply
+    .header('content-type', row.type)
+    .header('cache-control', 'private, max-age=3600')
+    .header('content-disposition', 'inline')
+    .header('content-security-policy', "default-src 'none'")
+    .send(data);
 }

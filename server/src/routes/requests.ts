@@ -11,6 +11,7 @@ import {
   MAX_REQUEST_FILES,
   attachmentStore,
   checkImage,
+  sendPicture,
 } from '../household/attachments';
 import {
   MESSAGE_MAX,
@@ -63,7 +64,11 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
         });
         const b: Body = parts ? parts.fields : objectBody(req.body);
         const subject = requiredText(b, 'subject', { max: SUBJECT_MAX, trim: true });
-        const message = requiredText(b, 'message', { max: MESSAGE_MAX, trim: true, multiline: true });
+        const message = requiredText(b, 'message', {
+          max: MESSAGE_MAX,
+          trim: true,
+          multiline: true,
+        });
         const files = parts?.files ?? [];
         if (files.some((f) => f.field !== 'files')) {
           throw badRequest('invalid_field', 'Pictures go in the "files" field');
@@ -108,14 +113,7 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (row.user_id !== user.id)
           throw new HttpError(403, 'forbidden', 'This picture is not yours');
       }
-      const data = row ? store.read(row) : null;
-      if (!row || !data) throw new HttpError(404, 'not_found', 'No such picture');
-      return reply
-        .header('content-type', row.type)
-        .header('cache-control', 'private, max-age=3600')
-        .header('content-disposition', 'inline')
-        .header('content-security-policy', "default-src 'none'")
-        .send(data);
+      return sendPicture(reply, row, row ? store.read(row) : null);
     },
   );
 }
