@@ -138,13 +138,53 @@ async function openAndCheck(tab: TrackedPage, theme: ThemeName, o: Overlay, audi
   const sign = shown(o.sign(page.locator('body > :not(#live-announcer)')));
   await sign.first().waitFor();
   await page.waitForTimeout(300);
-  await audit.check(page, `${theme} ${o.path} with ${o.what}`);
-  if (!o.escapes) return;
+  const where = `${theme} ${o.path} with ${o.what}`;
+  if (!o.escapes) return checkWhileShown(page, opener, sign, where, audit);
+  await audit.check(page, where);
   await page.keyboard.press('Escape');
   await sign.first().waitFor({ state: 'hidden' });
   await page.waitForFunction((el) => document.activeElement === el, await opener.elementHandle(), {
     timeout: 2000,
   });
+}
+
+/** Whether the element and all it stands in are drawn at full opacity (not fading in or out). */
+function wholeOpacity(sign: Locator): Promise<boolean> {
+  return sign
+    .first()
+    .evaluate((el) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        if (Number(getComputedStyle(e).opacity) < 1) return false;
+      }
+      return true;
+    })
+    .catch(() => false);
+}
+
+/**
+ * A snack bar lives 4 s and fades in and out: judged only on an audit that began and ended while
+ * it was wholly shown, so a busy machine's slow audit does not count a half-faded bar's colours.
+ */
+async function checkWhileShown(
+  page: Page,
+  opener: Locator,
+  sign: Locator,
+  where: string,
+  audit: Audit,
+): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const shownAtStart = await wholeOpacity(sign);
+    const trial = new Audit();
+    await trial.check(page, where);
+    if ((shownAtStart && (await wholeOpacity(sign))) || attempt === 3) {
+      audit.found.push(...trial.found);
+      return;
+    }
+    await sign.first().waitFor({ state: 'hidden', timeout: 10_000 });
+    await clickLikeAPerson(page, opener);
+    await sign.first().waitFor();
+    await page.waitForTimeout(300);
+  }
 }
 
 describe('accessibility (axe, WCAG 2.1 A and AA) of dialogs, pickers and snack bars', () => {
