@@ -139,7 +139,17 @@ async function openAndCheck(tab: TrackedPage, theme: ThemeName, o: Overlay, audi
   await sign.first().waitFor();
   await page.waitForTimeout(300);
   const where = `${theme} ${o.path} with ${o.what}`;
-  if (!o.escapes) return checkWhileShown(page, opener, sign, where, audit);
+  if (!o.escapes) {
+    // A confirmed save may leave the page: each new try opens it again.
+    const again = async () => {
+      await openIn(tab, theme, o.path);
+      await o.before?.(page);
+      await clickLikeAPerson(page, shown(o.opener(page)));
+      await sign.first().waitFor();
+      await page.waitForTimeout(300);
+    };
+    return checkWhileShown(sign, again, where, page, audit);
+  }
   await audit.check(page, where);
   await page.keyboard.press('Escape');
   await sign.first().waitFor({ state: 'hidden' });
@@ -166,24 +176,27 @@ function wholeOpacity(sign: Locator): Promise<boolean> {
  * it was wholly shown, so a busy machine's slow audit does not count a half-faded bar's colours.
  */
 async function checkWhileShown(
-  page: Page,
-  opener: Locator,
   sign: Locator,
+  again: () => Promise<void>,
   where: string,
+  page: Page,
   audit: Audit,
 ): Promise<void> {
   for (let attempt = 1; ; attempt++) {
-    const shownAtStart = await wholeOpacity(sign);
+    // Past its fade-in first.
+    const since = Date.now();
+    let shownAtStart = await wholeOpacity(sign);
+    while (!shownAtStart && Date.now() - since < 1500) {
+      await page.waitForTimeout(100);
+      shownAtStart = await wholeOpacity(sign);
+    }
     const trial = new Audit();
     await trial.check(page, where);
-    if ((shownAtStart && (await wholeOpacity(sign))) || attempt === 3) {
+    if ((shownAtStart && (await wholeOpacity(sign))) || attempt === 4) {
       audit.found.push(...trial.found);
       return;
     }
-    await sign.first().waitFor({ state: 'hidden', timeout: 10_000 });
-    await clickLikeAPerson(page, opener);
-    await sign.first().waitFor();
-    await page.waitForTimeout(300);
+    await again();
   }
 }
 
