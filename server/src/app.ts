@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-import { FORM_BODY_LIMIT, JSON_BODY_LIMIT, acceptFormOnly, acceptJsonOnly } from './body';
+import { FORM_BODY_LIMIT, JSON_BODY_LIMIT, acceptFormOnly, acceptJsonOnly, hasBody } from './body';
 import { HOLD_MEMORY_MS, sweep } from './auth';
 import { Gateway, findExecutable } from './cameras/gateway';
 import { TestCamera } from './cameras/test_camera';
@@ -52,12 +52,6 @@ export interface RunningServer {
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 type Routes = (app: FastifyInstance, ctx: Ctx) => void;
-
-/** Whether a request says a body follows its headers. */
-function hasBody(headers: Record<string, string | string[] | undefined>): boolean {
-  const length = Number(headers['content-length'] ?? 0);
-  return length > 0 || headers['transfer-encoding'] !== undefined;
-}
 
 async function apiApp(
   name: string,

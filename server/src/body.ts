@@ -13,6 +13,12 @@ export const FORM_BODY_LIMIT = 16 * 1024;
 
 export type Body = Record<string, unknown>;
 
+/** Whether a request says a body follows its headers. */
+export function hasBody(headers: Record<string, string | string[] | undefined>): boolean {
+  const length = Number(headers['content-length'] ?? 0);
+  return length > 0 || headers['transfer-encoding'] !== undefined;
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const badEncoding = () => badRequest('invalid_encoding', 'The body is not valid UTF-8');
 // A lone surrogate, which no UTF-8 text can hold; JSON lets one in through a \u escape.

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { hasBody } from './body';
 import { LIMITS } from './config';
 import { timeouts } from './connections';
 import { API_HEADERS, framework, refusalOptions } from './errors';
@@ -146,11 +147,7 @@ export function webApp(rootDir: string, o: WebOptions = {}): FastifyInstance {
     });
     // The page sends no bodies: one that comes is not read, the connection ends with the answer.
     // The console's API reads its own.
-    const consoleApi = req.url.startsWith(CONSOLE_API_PREFIX);
-    if (
-      !consoleApi &&
-      (Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'])
-    ) {
+    if (!req.url.startsWith(CONSOLE_API_PREFIX) && hasBody(req.headers)) {
       reply.header('connection', 'close');
     }
   });
