@@ -305,14 +305,13 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx, g: Guards): void {
     const now = ctx.now();
     db.transaction(() => {
       const before = requestRow(db, id);
-      respond(db, id, { text: answer, status }, now);
+      const after = respond(db, id, { text: answer, status }, now);
       const event = db
         .prepare('SELECT MAX(id) AS id FROM request_events WHERE request_id = ?')
         .get(id) as { id: number };
       db.prepare(
         'INSERT INTO request_answer_staff (event_id, staff_id, staff_name) VALUES (?, ?, ?)',
       ).run(event.id, staff.id, staff.name);
-      const after = requestRow(db, id)!;
       audit(
         db,
         staff,
