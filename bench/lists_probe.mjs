@@ -32,12 +32,12 @@
 // JSON line of figures per build.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import process from 'node:process';
 import { fileURLToPath } from 'node:url';
 
 import { chromiumFlags, locateChromium } from '../scripts/find_chromium.mjs';
-import { Children, ROOT, waitForLine } from '../e2e/support/harness.mjs';
+import { Children, ROOT, startBenchServer } from '../e2e/support/harness.mjs';
 import { startStaticServer } from '../e2e/support/static_server.mjs';
 
 const TIMEOUT_MS = 30_000;
@@ -523,33 +523,12 @@ async function main() {
   const db = join(dir, 'lists.sqlite');
   const statics = [];
   try {
-    const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
-    const server = children.spawn(
-      tsx,
-      [
-        relative(ROOT, join(ROOT, 'server', 'src', 'cli.ts')),
-        'serve',
-        '--demo',
-        '--quiet',
-        '--db',
-        db,
-        '--main-port',
-        String(ports.mainPort),
-        '--signin-port',
-        String(ports.signInPort),
-        '--web-root',
-        relative(ROOT, args.webs[0]),
-        '--web-port',
-        String(ports.webPort),
-        '--passes-per-home',
-        '500',
-        ...['signin', 'registration', 'code-request', 'code-check', 'password-change'].flatMap(
-          (name) => [`--${name}-rate`, 'off'],
-        ),
-      ],
-      { logFile: join(dir, 'server.log') },
-    );
-    await waitForLine(server, 'VELMORA_READY ', 60_000);
+    await startBenchServer(children, {
+      ports,
+      web: args.webs[0],
+      db,
+      logFile: join(dir, 'server.log'),
+    });
     const mainOrigin = `http://127.0.0.1:${ports.mainPort}`;
     const signInOrigin = `http://127.0.0.1:${ports.signInPort}`;
     const adminToken = JSON.parse(

@@ -56,6 +56,7 @@ import {
   acquireLock,
   exportWeb,
   freePorts,
+  startBenchServer,
   tail,
   waitForLine,
 } from '../e2e/support/harness.mjs';
@@ -401,38 +402,14 @@ async function measureStartupFigures(chromiumPath, servers) {
   }
 }
 
-/**
- * The reference server in demo mode on `ports`, serving the export `web`, as `npm start` runs it.
- * Many passes are allowed per home, so the lists can grow to the bench's counts.
- */
+/** The bench's reference server (startBenchServer), its log in the bench's folder. */
 async function startReferenceServer(ports, web, db) {
-  const child = children.spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [
-      join('server', 'src', 'cli.ts'),
-      'serve',
-      '--demo',
-      '--quiet',
-      '--db',
-      db,
-      '--main-port',
-      String(ports.mainPort),
-      '--signin-port',
-      String(ports.signInPort),
-      '--web-root',
-      relative(ROOT, web),
-      '--web-port',
-      String(ports.webPort),
-      '--passes-per-home',
-      '500',
-      // The bench signs in dozens of times from one address.
-      ...['signin', 'registration', 'code-request', 'code-check', 'password-change'].flatMap(
-        (name) => [`--${name}-rate`, 'off'],
-      ),
-    ],
-    { logFile: join(WORK, 'server.log') },
-  );
-  await waitForLine(child, 'VELMORA_READY ', 60_000);
+  const child = await startBenchServer(children, {
+    ports,
+    web,
+    db,
+    logFile: join(WORK, 'server.log'),
+  });
   return { close: () => children.stop(child) };
 }
 

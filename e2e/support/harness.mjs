@@ -11,7 +11,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import process from 'node:process';
 import { fileURLToPath } from 'node:url';
 
@@ -189,6 +189,45 @@ export async function exportWeb(children, { cwd, outDir, env = {}, logFile }) {
   });
   const ok = (await exitCode(child)) === 0 && existsSync(join(outDir, 'index.html'));
   return { ok, ms: Date.now() - started };
+}
+
+/**
+ * The reference server in demo mode for the bench, as `npm start` runs it, on `ports`, serving
+ * the export `web`. Many passes are allowed per home, so the lists can grow to the bench's
+ * counts, and the per-address limits are off, as the bench signs in dozens of times from one
+ * address. Resolves once it is ready.
+ * @param {Children} children
+ * @param {{ ports: { mainPort: number, signInPort: number, webPort: number }, web: string,
+ *   db: string, logFile: string }} options
+ */
+export async function startBenchServer(children, { ports, web, db, logFile }) {
+  const child = children.spawn(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [
+      join('server', 'src', 'cli.ts'),
+      'serve',
+      '--demo',
+      '--quiet',
+      '--db',
+      db,
+      '--main-port',
+      String(ports.mainPort),
+      '--signin-port',
+      String(ports.signInPort),
+      '--web-root',
+      relative(ROOT, web),
+      '--web-port',
+      String(ports.webPort),
+      '--passes-per-home',
+      '500',
+      ...['signin', 'registration', 'code-request', 'code-check', 'password-change'].flatMap(
+        (name) => [`--${name}-rate`, 'off'],
+      ),
+    ],
+    { logFile },
+  );
+  await waitForLine(child, 'VELMORA_READY ', 60_000);
+  return child;
 }
 
 /**
