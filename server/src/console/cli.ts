@@ -6,9 +6,9 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 
 import { UsageError } from '../args';
-import { defaultDbPath } from '../config';
 import { openDb } from '../db';
 import { isoTime } from '../dates';
+import { parseCommandArgs } from '../household/cli';
 import { printable } from '../printable';
 import {
   LOGIN,
@@ -65,29 +65,17 @@ async function readPassword(io: Io, file: string | undefined): Promise<string> {
 
 export async function staffCommand(args: string[], io: Io = process): Promise<number> {
   const [sub, ...rest] = args;
-  let dbPath = process.env.VELMORA_DB || defaultDbPath;
-  let role: string | undefined;
-  let name: string | undefined;
-  let passwordFile: string | undefined;
-  const plain: string[] = [];
-  for (let i = 0; i < rest.length; i++) {
-    const [flag, inline] = rest[i].startsWith('--') ? rest[i].split(/=(.*)/s) : [rest[i]];
-    const value = () => {
-      const v = inline ?? rest[++i];
-      if (v === undefined) throw new UsageError(`${flag} needs a value`);
-      return v;
-    };
-    if (flag === '--db') dbPath = value();
-    else if (flag === '--role') role = value();
-    else if (flag === '--name') name = value();
-    else if (flag === '--password-file') passwordFile = value();
-    else if (flag === '--password') {
-      throw new UsageError(
-        'a password is never an argument: use --password-file or standard input',
-      );
-    } else if (!flag.startsWith('--')) plain.push(flag);
-    else throw new UsageError(`unexpected argument ${rest[i]}`);
+  if (rest.some((a) => a === '--password' || a.startsWith('--password='))) {
+    throw new UsageError('a password is never an argument: use --password-file or standard input');
   }
+  const {
+    dbPath,
+    positional: plain,
+    flags,
+  } = parseCommandArgs(rest, ['--role', '--name', '--password-file'], []);
+  const role = flags['--role'] as string | undefined;
+  const name = flags['--name'] as string | undefined;
+  const passwordFile = flags['--password-file'] as string | undefined;
   const loginArg = () => {
     if (plain.length !== 1) throw new UsageError(`staff ${sub} needs one login`);
     const login = plain[0].toLowerCase();

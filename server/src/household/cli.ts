@@ -24,7 +24,8 @@ interface Parsed {
   flags: Record<string, string | true>;
 }
 
-function parse(args: string[], valued: string[], bare: string[]): Parsed {
+/** A command's `--db`, its `valued` and `bare` flags, and its other words, in order. */
+export function parseCommandArgs(args: string[], valued: string[], bare: string[]): Parsed {
   let dbPath = process.env.VELMORA_DB || defaultDbPath;
   const positional: string[] = [];
   const flags: Record<string, string | true> = {};
@@ -100,7 +101,7 @@ export function requestsCommand(
   out = process.stdout,
   err = process.stderr,
 ): number {
-  const { dbPath, positional, flags } = parse(args, ['--status'], []);
+  const { dbPath, positional, flags } = parseCommandArgs(args, ['--status'], []);
   const [action = 'list', ...rest] = positional;
   return withDb(dbPath, (db) => {
     const target = () => {
@@ -149,7 +150,7 @@ export function requestsCommand(
 
 /** `bills import FILE [--dry-run]`: every row's outcome, then the totals. */
 export function billsCommand(args: string[], out = process.stdout): number {
-  const { dbPath, positional, flags } = parse(args, [], ['--dry-run']);
+  const { dbPath, positional, flags } = parseCommandArgs(args, [], ['--dry-run']);
   const [action, file] = positional;
   if (action !== 'import' || !file) throw new UsageError('bills import FILE [--dry-run]');
   const csv = readFileSync(file);
