@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { ensureConsoleTables } from './console/schema';
 import { ensureHouseholdTables } from './household/schema';
+import { ensurePassTables } from './pass_schema';
 import { normalizePhone } from './phone';
 import { ensureSecurityTables } from './security_schema';
 
@@ -220,6 +221,7 @@ export function openDb(file: string, opts: OpenOptions = {}): OpenedDb {
     if (version === SCHEMA_VERSION) {
       ensureHouseholdTables(db);
       ensureSecurityTables(db);
+      ensurePassTables(db);
       ensureConsoleTables(db);
       return { db, created: false };
     }
@@ -234,6 +236,7 @@ export function openDb(file: string, opts: OpenOptions = {}): OpenedDb {
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
       ensureHouseholdTables(db);
       ensureSecurityTables(db);
+      ensurePassTables(db);
       ensureConsoleTables(db);
     })();
     return { db, created: version === 0 };

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearer, userOf } from '../auth';
 import { objectBody, pathId, requiredId, text, type Body } from '../body';
 import type { Ctx } from '../context';
-import { homesOf, type Db } from '../db';
+import { homesOf } from '../db';
 import { daysFrom, isoTime, localDate, parseFormDate } from '../dates';
 import { HttpError, badRequest } from '../errors';
 
@@ -24,18 +24,6 @@ interface PassRow {
   created_at: number;
   /** When the gate let it in. */
   entered_at: number | null;
-}
-
-// A pass the resident cancelled goes to the archive at once, its days kept as they were ordered.
-const CANCELLATIONS = `
-CREATE TABLE IF NOT EXISTS pass_cancellations (
-  pass_id INTEGER PRIMARY KEY REFERENCES passes (id) ON DELETE CASCADE,
-  cancelled_at INTEGER NOT NULL
-);`;
-
-/** Made where missing: a database of any earlier run gains it with nothing else moved. */
-export function ensurePassTables(db: Db): void {
-  db.exec(CANCELLATIONS);
 }
 
 type ListedPass = PassRow & { cancelled_at: number | null };
@@ -110,7 +98,6 @@ function required(b: Body, key: string, max: number, code: string, what: string)
 export function passRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const signedIn = { onRequest: bearer(app, ctx).active };
-  ensurePassTables(db);
 
   app.post('/api/passes/', signedIn, async (req, reply) => {
     const now = ctx.now();
