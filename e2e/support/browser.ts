@@ -256,11 +256,14 @@ const LISTED_NOTIFICATIONS = [
 ];
 
 /**
- * Answers the notification list of every page in `context` in the server's place. The server
- * marks every notification it lists as read, so a test that only passes through the page leaves
- * the seeded unread ones for the files after it this way.
+ * Answers the notification list of every page in `context` in the server's place, with `listed`.
+ * The server marks every notification it lists as read, so a test that only passes through the
+ * page leaves the seeded unread ones for the files after it this way.
  */
-export async function listNotificationsHere(context: BrowserContext): Promise<void> {
+export async function listNotificationsHere(
+  context: BrowserContext,
+  listed: readonly object[] = LISTED_NOTIFICATIONS,
+): Promise<void> {
   await context.route(
     (url) => url.origin === MAIN_ORIGIN && url.pathname === '/api/notifications/',
     async (route, request) => {
@@ -272,7 +275,7 @@ export async function listNotificationsHere(context: BrowserContext): Promise<vo
           'content-type': 'application/json',
           ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {}),
         },
-        body: JSON.stringify(LISTED_NOTIFICATIONS),
+        body: JSON.stringify(listed),
       });
     },
   );

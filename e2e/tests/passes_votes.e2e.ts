@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { MAIN_ORIGIN, WEB_URL, useBrowser, type TrackedPage } from '../support/browser';
+import {
+  MAIN_ORIGIN,
+  WEB_URL,
+  listNotificationsHere,
+  useBrowser,
+  type TrackedPage,
+} from '../support/browser';
 import { clickLikeAPerson, typeInto } from '../support/person';
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -99,39 +105,25 @@ function activeCard(page: Page, text: string): Locator {
   return shown(page.getByTestId('active-pass')).filter({ hasText: text });
 }
 
-/** Answers the notification list in the server's place: a read list would be marked read. */
-async function listNotificationsHere(context: BrowserContext): Promise<void> {
+/** Two notifications, one from a minute ago and one read long ago, as the server lists them. */
+function notificationsFromNow(): object[] {
   const now = Date.now();
-  await context.route(
-    (url) => url.origin === MAIN_ORIGIN && url.pathname === '/api/notifications/',
-    async (route, request) => {
-      if (request.method() !== 'GET') return route.fallback();
-      const origin = request.headers()['origin'];
-      await route.fulfill({
-        status: 200,
-        headers: {
-          'content-type': 'application/json',
-          ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {}),
-        },
-        body: JSON.stringify([
-          {
-            id: 1,
-            title: 'Посылка на КПП',
-            text: 'Заберите её до 21:00.',
-            is_read: false,
-            created_at: new Date(now - 60_000).toISOString(),
-          },
-          {
-            id: 2,
-            title: 'Отключение воды',
-            text: 'В среду с 10:00 до 16:00.',
-            is_read: true,
-            created_at: new Date(now - 40 * 24 * 3600 * 1000).toISOString(),
-          },
-        ]),
-      });
+  return [
+    {
+      id: 1,
+      title: 'Посылка на КПП',
+      text: 'Заберите её до 21:00.',
+      is_read: false,
+      created_at: new Date(now - 60_000).toISOString(),
     },
-  );
+    {
+      id: 2,
+      title: 'Отключение воды',
+      text: 'В среду с 10:00 до 16:00.',
+      is_read: true,
+      created_at: new Date(now - 40 * 24 * 3600 * 1000).toISOString(),
+    },
+  ];
 }
 
 /**
@@ -306,7 +298,7 @@ describe('passes, votes and notifications against the reference server', () => {
   test('"Удалить все" asks first; "Отмена" keeps the list', async () => {
     const tab = await open('/');
     const { page, context } = tab;
-    await listNotificationsHere(context);
+    await listNotificationsHere(context, notificationsFromNow());
     let clears = 0;
     page.on('request', (request) => {
       if (request.url().startsWith(`${MAIN_ORIGIN}/api/notifications/clear/`)) clears++;
