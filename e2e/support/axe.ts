@@ -17,6 +17,19 @@ export const THEMES = [
 
 export type ThemeName = (typeof THEMES)[number]['name'];
 
+/** The account pages, the ones a resident reaches signed out. */
+export const ACCOUNT_PATHS = [
+  '/',
+  '/login',
+  '/registration',
+  '/registrationVerify',
+  '/registrationCongrats',
+  '/forgotPassword01',
+  '/forgotPassword02',
+  '/forgotPassword03',
+  '/changePassword',
+];
+
 const CAMERA_URL = 'rtsp://127.0.0.1:20019/Streaming/Channels/101';
 
 const QUERIES: Record<string, Record<string, string>> = {
@@ -125,14 +138,14 @@ export async function signIn(tab: TrackedPage): Promise<void> {
 const TABS = 4;
 
 /**
- * Checks each of `paths` in both themes, `TABS` at a time in tabs of the first one's context
- * (they share its sign-in and its stored theme, so one theme is done before the other).
+ * Opens each of `paths` in both themes and hands it to `visit` settled, `TABS` at a time in tabs
+ * of the first one's context (they share its sign-in and its stored theme, so one theme is done
+ * before the other).
  */
-export async function auditPaths(
+export async function visitPaths(
   first: TrackedPage,
   paths: readonly string[],
-  audit: Audit,
-  label = '',
+  visit: (tab: TrackedPage, theme: ThemeName, path: string) => Promise<void>,
 ): Promise<void> {
   const tabs = [first];
   for (let i = 1; i < Math.min(TABS, paths.length); i++) {
@@ -150,9 +163,21 @@ export async function auditPaths(
         for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
           await tab.goto(addressOf(path));
           await settled(tab.page);
-          await audit.check(tab.page, `${theme.name}${label} ${path}`);
+          await visit(tab, theme.name, path);
         }
       }),
     );
   }
+}
+
+/** Audits each of `paths` in both themes (see visitPaths). */
+export async function auditPaths(
+  first: TrackedPage,
+  paths: readonly string[],
+  audit: Audit,
+  label = '',
+): Promise<void> {
+  await visitPaths(first, paths, (tab, theme, path) =>
+    audit.check(tab.page, `${theme}${label} ${path}`),
+  );
 }

@@ -2,21 +2,9 @@
 // bar while it shows.
 import { describe, test } from 'node:test';
 
-import { Audit, auditPaths, openIn, THEMES } from '../support/axe';
+import { ACCOUNT_PATHS, Audit, auditPaths, openIn, THEMES } from '../support/axe';
 import { useBrowser } from '../support/browser';
 import { clickLikeAPerson, typeInto } from '../support/person';
-
-const ACCOUNT_PATHS = [
-  '/',
-  '/login',
-  '/registration',
-  '/registrationVerify',
-  '/registrationCongrats',
-  '/forgotPassword01',
-  '/forgotPassword02',
-  '/forgotPassword03',
-  '/changePassword',
-];
 
 describe('accessibility (axe, WCAG 2.1 A and AA) of the account screens signed out', () => {
   const { open } = useBrowser();

@@ -10,24 +10,12 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ROUTES } from '../../src/navigation/routes';
-import { addressOf, settled, signIn, THEMES } from '../support/axe';
-import { openPage, useBrowser, type TrackedPage } from '../support/browser';
+import { ACCOUNT_PATHS, settled, signIn, visitPaths } from '../support/axe';
+import { useBrowser, type TrackedPage } from '../support/browser';
 
-const TABS = 4;
 /** A folder to keep a picture of every route in, to look at (TEXT_SIZE_SHOTS). */
 const SHOTS = process.env.TEXT_SIZE_SHOTS;
 
-const ACCOUNT_PATHS = [
-  '/',
-  '/login',
-  '/registration',
-  '/registrationVerify',
-  '/registrationCongrats',
-  '/forgotPassword01',
-  '/forgotPassword02',
-  '/forgotPassword03',
-  '/changePassword',
-];
 const PASS_PATHS = [
   '/permitMain',
   '/permitOnce',
@@ -163,55 +151,34 @@ function faults(page: Page): Promise<string[]> {
   });
 }
 
-/**
- * Checks each of `paths` in both themes, `TABS` at a time in tabs of the first one's context
- * (they share its sign-in and its stored theme, so one theme is done before the other).
- */
+/** What on each of `paths`, in both themes, is not seen whole (see visitPaths). */
 async function checkPaths(
   first: TrackedPage,
   paths: readonly string[],
   label: string,
 ): Promise<string[]> {
   const problems: string[] = [];
-  const tabs = [first];
-  for (let i = 1; i < Math.min(TABS, paths.length); i++) {
-    const tab = await openPage(first.context, { allowErrors: [/Failed to load resource/] });
-    await tab.page.emulateMedia({ reducedMotion: 'reduce' });
-    tabs.push(tab);
-  }
-  for (const theme of THEMES) {
-    await first.page.evaluate((dark) => {
-      localStorage.setItem('__theme_mode__', JSON.stringify(dark));
-    }, theme.dark);
-    const queue = [...paths];
-    await Promise.all(
-      tabs.map(async (tab) => {
-        for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
-          await tab.goto(addressOf(path));
-          await settled(tab.page);
-          const where = `${label}, ${theme.name}, ${path}`;
-          let found = await faults(tab.page);
-          // Texts fit themselves to the room they are laid out in, a frame or two after it:
-          // what a resident is left looking at counts, not a frame on the way.
-          if (found.length > 0) {
-            await tab.page.waitForTimeout(700);
-            found = await faults(tab.page);
-          }
-          for (const p of found) problems.push(`${where}: ${p}`);
-          if (SHOTS) {
-            // The page scrolls inside the app, not the document: a window four screens tall
-            // shows all of it (widths as they were) for the picture.
-            const shown = tab.page.viewportSize();
-            const name = `${where.replace(/\W+/g, '_')}.png`;
-            if (shown) await tab.page.setViewportSize({ ...shown, height: shown.height * 4 });
-            await tab.page.waitForTimeout(300);
-            await tab.page.screenshot({ path: join(SHOTS, name) });
-            if (shown) await tab.page.setViewportSize(shown);
-          }
-        }
-      }),
-    );
-  }
+  await visitPaths(first, paths, async (tab, theme, path) => {
+    const where = `${label}, ${theme}, ${path}`;
+    let found = await faults(tab.page);
+    // Texts fit themselves to the room they are laid out in, a frame or two after it:
+    // what a resident is left looking at counts, not a frame on the way.
+    if (found.length > 0) {
+      await tab.page.waitForTimeout(700);
+      found = await faults(tab.page);
+    }
+    for (const p of found) problems.push(`${where}: ${p}`);
+    if (SHOTS) {
+      // The page scrolls inside the app, not the document: a window four screens tall
+      // shows all of it (widths as they were) for the picture.
+      const shown = tab.page.viewportSize();
+      const name = `${where.replace(/\W+/g, '_')}.png`;
+      if (shown) await tab.page.setViewportSize({ ...shown, height: shown.height * 4 });
+      await tab.page.waitForTimeout(300);
+      await tab.page.screenshot({ path: join(SHOTS, name) });
+      if (shown) await tab.page.setViewportSize(shown);
+    }
+  });
   return problems.sort();
 }
 
