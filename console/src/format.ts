@@ -1,9 +1,10 @@
-// Dates and money as the staff read them: Russian words, the settlement's clock.
+// Dates, money and homes as the staff read them: Russian words, the settlement's clock.
+import { loose, str } from './read';
+import type { HomeJson } from './wire';
 
 // The settlement's zone, as the app's default has it, unless the server names its own: times are
 // shown by the settlement's clock whatever the computer's zone.
-let dayFormat = formats('Europe/Moscow').day;
-let timeFormat = formats('Europe/Moscow').time;
+let zoned = formats('Europe/Moscow');
 
 function formats(zone: string) {
   return {
@@ -25,9 +26,7 @@ function formats(zone: string) {
 /** The zone the server names for the settlement; an unknown one leaves the clock as it was. */
 export function setZone(zone: string): void {
   try {
-    const f = formats(zone);
-    dayFormat = f.day;
-    timeFormat = f.time;
+    zoned = formats(zone);
   } catch {
     // A zone this browser does not know.
   }
@@ -42,13 +41,13 @@ function parsed(value: string | null | undefined): Date | null {
 /** "15 января 2027 г." → "15 января 2027"; "" for no day. */
 export function longDay(value: string | null | undefined): string {
   const d = parsed(value);
-  return d ? dayFormat.format(d).replace(/\s*г\.$/, '') : '';
+  return d ? zoned.day.format(d).replace(/\s*г\.$/, '') : '';
 }
 
 /** "14:05". */
 export function clock(value: string | null | undefined): string {
   const d = parsed(value);
-  return d ? timeFormat.format(d) : '';
+  return d ? zoned.time.format(d) : '';
 }
 
 /** "15 января 2027, 14:05". */
@@ -84,4 +83,11 @@ export function periodName(period: string): string {
 export function rubles(kopecks: number | null): string {
   if (kopecks === null) return '';
   return `${(kopecks / 100).toLocaleString('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} ₽`;
+}
+
+/** A home as every page names it: "Берёзки, дом 12"; "" for none. */
+export function homeName(value: unknown): string {
+  const home = loose<HomeJson>(value);
+  const number = str(home.number);
+  return [str(home.settlement_name), number ? `дом ${number}` : ''].filter(Boolean).join(', ');
 }

@@ -3,7 +3,7 @@
 import { describe, expect, test } from '@jest/globals';
 
 import { ApiError, errorText } from './api';
-import { clock, longDay, moment, periodName, rubles, setZone } from './format';
+import { clock, homeName, longDay, moment, periodName, rubles, setZone } from './format';
 import { href, placeOf } from './router';
 
 describe('refusals in words', () => {
@@ -65,6 +65,16 @@ describe('dates and money', () => {
     expect(rubles(123456).replace(/\s/g, ' ')).toBe('1 234,56 ₽');
     expect(rubles(5).replace(/\s/g, ' ')).toBe('0,05 ₽');
     expect(rubles(null)).toBe('');
+  });
+
+  test.each([
+    [{ number: '12', settlement_name: 'Берёзки' }, 'Берёзки, дом 12'],
+    [{ number: 7 }, 'дом 7'],
+    [{ settlement_name: 'Берёзки', number: null }, 'Берёзки'],
+    [null, ''],
+    ['12', ''],
+  ])('homeName(%p)', (home, shown) => {
+    expect(homeName(home)).toBe(shown);
   });
 });
 

@@ -3,11 +3,11 @@
 import { useEffect, useState } from 'react';
 
 import { call } from '../api';
-import { clock, longDay } from '../format';
+import { clock, homeName, longDay } from '../format';
 import { useLoad, useSettled } from '../load';
 import { iso, itemsOf, loose, str } from '../read';
 import { Button, Empty, Field, failed, LoadState, OutcomeNote, type Outcome } from '../ui';
-import type { GateDay, GatePassJson, GatePassesAnswer, HomeJson } from '../wire';
+import type { GateDay, GatePassJson, GatePassesAnswer } from '../wire';
 
 type Day = GateDay;
 
@@ -23,13 +23,6 @@ interface GatePass {
   from: string;
   to: string;
   enteredAt: string | null;
-}
-
-function homeName(value: unknown): string {
-  const home = loose<HomeJson>(value);
-  const number = str(home.number);
-  const settlement = str(home.settlement_name);
-  return [settlement, number ? `дом ${number}` : ''].filter(Boolean).join(', ');
 }
 
 function readGatePass(value: unknown): GatePass {

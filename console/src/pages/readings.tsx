@@ -3,7 +3,7 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 
 import { API, call } from '../api';
-import { longDay, periodName, rubles } from '../format';
+import { homeName, longDay, periodName, rubles } from '../format';
 import { useLoad } from '../load';
 import { bool, list, loose, num, str } from '../read';
 import {
@@ -283,19 +283,12 @@ interface Refused {
   reason: string;
 }
 
-function homeOf(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return str(value);
-  const home = loose<HomeJson>(value);
-  const number = str(home.number);
-  return [str(home.settlement_name), number ? `дом ${number}` : ''].filter(Boolean).join(', ');
-}
-
 function readRow(value: unknown): BillRow {
   const row = loose<BillRowJson>(value);
   const outcome = str(row.outcome);
   return {
     line: str(row.line),
-    home: homeOf(row.home),
+    home: homeName(row.home),
     service: str(row.service),
     amount: num(row.amount),
     period: str(row.period),

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 
 import { API, call } from '../api';
-import { moment, rubles } from '../format';
+import { homeName, moment, rubles } from '../format';
 import { useLoad } from '../load';
 import { followLink, href } from '../router';
 import { iso, itemsOf, list, loose, num, str } from '../read';
@@ -21,7 +21,6 @@ import {
 import type {
   AnswerBody,
   AttachmentJson,
-  HomeJson,
   RequestDetailsJson,
   RequestFilter,
   RequestItemJson,
@@ -69,16 +68,6 @@ interface RequestDetails extends RequestItem {
   attachments: { id: string; type: string; url: string }[];
   answers: { text: string; at: string | null; by: string }[];
   history: { status: string; at: string | null }[];
-}
-
-function homeName(value: unknown): string {
-  if (typeof value === 'object' && value !== null) {
-    const home = loose<HomeJson>(value);
-    const number = str(home.number);
-    return [str(home.settlement_name), number ? `дом ${number}` : ''].filter(Boolean).join(', ');
-  }
-  const number = str(value);
-  return number ? `дом ${number}` : '';
 }
 
 function statusName(item: ReturnType<typeof loose<RequestItemJson>>): string {
