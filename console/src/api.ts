@@ -1,6 +1,7 @@
 // Every call of the console: same-origin with the session cookie, the CSRF token on each change,
 // a refusal read as the server's code, and a 401 heard by the app (back to the sign-in).
 
+import { loose } from './read';
 import type { CSRF_HEADER, ErrorAnswer } from './wire';
 
 /** Where the console's API lives, beside its pages. */
@@ -42,10 +43,6 @@ export interface CallOptions {
   signIn?: boolean;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 async function readJson(response: Response): Promise<unknown> {
   const type = response.headers.get('content-type') ?? '';
   if (!type.includes('json')) return undefined;
@@ -77,7 +74,7 @@ export async function call(path: string, options: CallOptions = {}): Promise<unk
   }
   const json = await readJson(response);
   if (response.ok) return json;
-  const refusal: { [K in keyof ErrorAnswer]?: unknown } = isObject(json) ? json : {};
+  const refusal = loose<ErrorAnswer>(json);
   const code = typeof refusal.error === 'string' ? refusal.error : '';
   const retry = typeof refusal.retry_after === 'number' ? refusal.retry_after : NaN;
   const header = Number(response.headers.get('retry-after'));
