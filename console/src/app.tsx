@@ -11,7 +11,7 @@ import { RequestsPage } from './pages/requests';
 import { SignIn } from './pages/sign_in';
 import { BASE, followLink, go, href, placeOf, useLocation, type PageName } from './router';
 import { currentSession, signOut, type Role, type Staff } from './session';
-import { Loading, type Outcome } from './ui';
+import { Button, Loading, type Outcome } from './ui';
 
 const NAV: readonly { page: PageName; name: string; roles: readonly Role[] }[] = [
   { page: 'requests', name: 'Заявки', roles: ['office'] },
@@ -79,13 +79,7 @@ export function App() {
         <div className="card sign-in-card" role="alert">
           <h1>Консоль управляющей компании</h1>
           <p>Не удалось связаться с сервером. {errorText(session.error)}</p>
-          <button
-            type="button"
-            className="button button-primary"
-            onClick={() => setCheck((n) => n + 1)}
-          >
-            Повторить
-          </button>
+          <Button onClick={() => setCheck((n) => n + 1)}>Повторить</Button>
         </div>
       </main>
     );
@@ -172,9 +166,9 @@ function Shell({ staff, onSignedOut }: { staff: Staff; onSignedOut: () => void }
             {staff.name || staff.login}
             <span className="muted"> · {ROLE_NAMES[staff.role]}</span>
           </span>
-          <button type="button" className="button button-secondary" onClick={() => void leave()}>
+          <Button kind="secondary" onClick={() => void leave()}>
             Выйти
-          </button>
+          </Button>
         </div>
       </header>
       {leaving ? (
