@@ -384,6 +384,18 @@ describe('staff console', () => {
     );
   });
 
+  test('a query key given twice is refused, not a server fault', async () => {
+    for (const [who, url] of [
+      [gate, '/gate/passes?q=a1&q=b2'],
+      [office, '/accounts?status=all&q=a&q=b'],
+      [office, '/readings?period=2026-01&period=2026-02'],
+    ] as const) {
+      const r = await api(who, 'GET', url);
+      assert.equal(r.status, 400, url);
+      assert.equal(r.body.error, 'invalid_query', url);
+    }
+  });
+
   test('readings: the homes without one are marked; the CSV keeps a formula as text', async () => {
     const home = query(h.dbPath, "SELECT id FROM homes WHERE number = '7'")[0].id as number;
     const { db } = openDb(h.dbPath, { mustExist: true });

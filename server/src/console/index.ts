@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { acceptJsonOnly } from '../body';
 import type { Ctx } from '../context';
-import { HttpError } from '../errors';
+import { HttpError, badRequest } from '../errors';
 import { installRateLimits } from '../limits';
 import { noteFor, oneLine } from '../log';
 import { accountRoutes } from './accounts';
@@ -65,6 +65,13 @@ export function consoleApi(app: FastifyInstance, ctx: Ctx): void {
       scope.setNotFoundHandler((_req, reply) =>
         reply.code(404).send({ error: 'not_found', detail: 'No such resource' }),
       );
+      // A key given twice arrives as a list, which no route reads: a refusal, not a server fault.
+      scope.addHook('onRequest', async (req) => {
+        const q = req.query as Record<string, unknown>;
+        if (Object.values(q).some((v) => typeof v !== 'string')) {
+          throw badRequest('invalid_query', 'A query parameter is given once');
+        }
+      });
       scope.addHook('onSend', async (_req, reply) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       });
