@@ -131,13 +131,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx, g: Guards): void {
   app.post(
     '/session',
     {
-      onRequest: [
-        async (req) => {
-          if (!isChange(req)) return;
-          checkOrigin(req);
-        },
-        ...perAddress(app, opts.signinRate),
-      ],
+      onRequest: [async (req) => checkOrigin(req), ...perAddress(app, opts.signinRate)],
     },
     async (req, reply) => {
       const b = objectBody(req.body);
