@@ -181,6 +181,21 @@ async function openConsolePage(page: Page, name: string): Promise<void> {
   await page.getByText('Загрузка…').waitFor({ state: 'detached' });
 }
 
+/** The office signed in on a desk-sized window, its accounts searched down to the resident's row. */
+async function officeAtAccount(
+  open: ReturnType<typeof useBrowser>['open'],
+  resident: Resident,
+): Promise<{ office: TrackedPage; row: Locator }> {
+  const office = await open(CONSOLE, {
+    viewport: { width: 1280, height: 900 },
+    allowErrors: SIGNED_OUT,
+  });
+  await staffSignIn(office.page, DEMO_STAFF.office);
+  await openConsolePage(office.page, 'Жители');
+  await findAccount(office.page, resident);
+  return { office, row: shown(office.page.getByRole('row')).filter({ hasText: resident.name }) };
+}
+
 /** The office's pages by their links. */
 const OFFICE_PAGES = [
   'Заявки',
@@ -215,15 +230,8 @@ describe('the staff console against the reference server', () => {
     const resident = await waitingResident();
 
     // ---- the office: the new resident is waiting, and is activated ----
-    const office = await open(CONSOLE, {
-      viewport: { width: 1280, height: 900 },
-      allowErrors: SIGNED_OUT,
-    });
+    const { office, row } = await officeAtAccount(open, resident);
     const op = office.page;
-    await staffSignIn(op, DEMO_STAFF.office);
-    await openConsolePage(op, 'Жители');
-    await findAccount(op, resident);
-    const row = shown(op.getByRole('row')).filter({ hasText: resident.name });
     await row.waitFor();
     await shown(row.getByText(resident.plot, { exact: true })).waitFor();
     await clickLikeAPerson(op, row.getByRole('button', { name: /^Активировать/ }));
@@ -439,15 +447,8 @@ describe('the staff console against the reference server', () => {
 
   test('a refused registration: asked for its reason first, told to the resident by SMS, the account off the waiting list', async () => {
     const resident = await waitingResident();
-    const office = await open(CONSOLE, {
-      viewport: { width: 1280, height: 900 },
-      allowErrors: SIGNED_OUT,
-    });
+    const { office, row } = await officeAtAccount(open, resident);
     const op = office.page;
-    await staffSignIn(op, DEMO_STAFF.office);
-    await openConsolePage(op, 'Жители');
-    await findAccount(op, resident);
-    const row = shown(op.getByRole('row')).filter({ hasText: resident.name });
     await clickLikeAPerson(op, row.getByRole('button', { name: /^Отклонить/ }));
     const submit = shown(op.getByRole('button', { name: 'Отклонить регистрацию' }));
     await clickLikeAPerson(op, submit);
