@@ -154,6 +154,15 @@ describe('the focus trap', () => {
     expect(upper).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves Escape to the page when the overlay has no Escape of its own', () => {
+    act(() => root.render(<Overlay html='<button id="a">А</button>' />));
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    act(() => {
+      document.dispatchEvent(event);
+    });
+    expect(event.defaultPrevented).toBe(false);
+  });
+
   it('gives the focus back to no opener that has left the page meanwhile', () => {
     const opener = document.getElementById('opener')!;
     opener.focus();

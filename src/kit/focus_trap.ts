@@ -65,7 +65,8 @@ function unfocusBackdrops(container: HTMLElement): void {
 
 interface Trap {
   container: () => HTMLElement | null;
-  onEscape?: () => void;
+  /** The overlay's Escape handler as it is now, if it has one. */
+  onEscape: () => (() => void) | undefined;
 }
 
 const traps: Trap[] = [];
@@ -74,10 +75,11 @@ function onKeyDown(event: KeyboardEvent): void {
   const top = traps[traps.length - 1];
   if (!top) return;
   if (event.key === 'Escape') {
-    if (!top.onEscape) return;
+    const close = top.onEscape();
+    if (!close) return;
     event.preventDefault();
     event.stopPropagation();
-    top.onEscape();
+    close();
     return;
   }
   if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
@@ -147,7 +149,7 @@ export function useFocusTrap(ref: RefObject<unknown>, options: FocusTrapOptions 
     const opener = focusedElement();
     const container = () =>
       latest.current.container?.() ?? (ref.current as HTMLElement | null) ?? null;
-    const pop = push({ container, onEscape: () => latest.current.onEscape?.() });
+    const pop = push({ container, onEscape: () => latest.current.onEscape });
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (latest.current.focusFirst !== false) {
       // After the overlay's first frame, when its controls are in the page.
