@@ -91,7 +91,7 @@ export function FitText({ style, children, onLayout, ...rest }: TextProps) {
       {...rest}
       style={[
         style,
-        size !== undefined && size < base
+        shrunk
           ? {
               fontSize: size,
               // A line height in points shrinks with the size, keeping the lines as spaced.
