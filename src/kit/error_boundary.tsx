@@ -9,7 +9,7 @@ import { useTheme } from '@/kit/theme';
 
 export const SCREEN_FAILED = 'Что-то пошло не так';
 const RETRY = 'Повторить';
-const HOME = 'На главную';
+export const HOME = 'На главную';
 
 export interface ScreenFailedProps {
   onRetry: () => void;

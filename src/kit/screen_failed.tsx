@@ -4,10 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/kit/button';
 import { primaryButton } from '@/kit/button_styles';
+import { RETRY } from '@/kit/messages';
 import { Screen } from '@/kit/screen';
 import { useTheme } from '@/kit/theme';
 
-import { SCREEN_FAILED, type ScreenFailedProps } from './error_boundary';
+import { HOME, SCREEN_FAILED, type ScreenFailedProps } from './error_boundary';
 
 export function ScreenFailed({ onRetry, onHome }: ScreenFailedProps) {
   const theme = useTheme();
@@ -18,10 +19,10 @@ export function ScreenFailed({ onRetry, onHome }: ScreenFailedProps) {
         <Text accessibilityRole="alert" style={[theme.titleMedium, styles.text]}>
           {SCREEN_FAILED}
         </Text>
-        <Button text="Повторить" onPressed={onRetry} options={options} />
+        <Button text={RETRY} onPressed={onRetry} options={options} />
         <View style={styles.gap} />
         <Button
-          text="На главную"
+          text={HOME}
           onPressed={onHome}
           options={{
             ...options,
