@@ -50,6 +50,11 @@ const CACHE_TMP = join(OUT, 'tmp');
 const SERVER_CLI = join(ROOT, 'server', 'src', 'cli.ts');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const SERVER_READY_MS = 60_000;
+/** A port held by another program is waited out this many times, this long apart. */
+const PORT_RETRIES = 12;
+const PORT_RETRY_MS = 250;
+/** A shard whose ports stay taken moves to new ones at most this many times. */
+const SHARD_PORT_MOVES = 3;
 
 const children = new Children();
 /** The staff console's build for this run, served by the reference server at /console/. */
@@ -213,6 +218,29 @@ async function startTestCamera(account, logFile) {
   return { host, control, logFile };
 }
 
+/** Resolves once the child's output is all in (its log included), or after two seconds. */
+function closed(child) {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    if (child.stdout?.closed !== false && child.stderr?.closed !== false) return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 2000);
+    child.once('close', () => {
+      clearTimeout(timer);
+      resolve(undefined);
+    });
+  });
+}
+
+/** What a log file got from byte `from` on. */
+function logSince(file, from) {
+  try {
+    return readFileSync(file).subarray(from).toString('utf8');
+  } catch {
+    return '';
+  }
+}
+
 /**
  * A reference server on a shard's ports, which a test may stop and start again (a fresh database
  * or the same one). While it is stopped the export is still served on the web port, as a phone
@@ -261,11 +289,28 @@ class ReferenceServer {
     this.starts = 0;
   }
 
-  /** Starts it (after the web stand-in has let go of the port); `fresh` starts a new database. */
+  /**
+   * Starts it (after the web stand-in has let go of the port); `fresh` starts a new database.
+   * A port another program holds for a moment (a connection's own port, a listener of another
+   * test stage) is waited out for a few seconds; one held longer fails with code EADDRINUSE.
+   */
   async start({ fresh }) {
     if (this.child) return;
     await this.standIn?.close();
     this.standIn = null;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.startOnce({ fresh });
+        return;
+      } catch (err) {
+        if (err?.code !== 'EADDRINUSE' || attempt >= PORT_RETRIES) throw err;
+        await new Promise((resolve) => setTimeout(resolve, PORT_RETRY_MS));
+      }
+    }
+  }
+
+  async startOnce({ fresh }) {
+    const logFrom = this.starts > 0 && existsSync(this.logFile) ? statSync(this.logFile).size : 0;
     const child = children.spawn(TSX, [...this.args, ...(fresh ? ['--reset'] : [])], {
       logFile: this.logFile,
       appendLog: this.starts > 0,
@@ -276,10 +321,13 @@ class ReferenceServer {
       },
     });
     this.starts++;
-    const ready = await waitForLine(child, 'VELMORA_READY ', SERVER_READY_MS).catch((err) => {
+    const ready = await waitForLine(child, 'VELMORA_READY ', SERVER_READY_MS).catch(async (err) => {
       children.stop(child);
+      await closed(child);
+      const said = logSince(this.logFile, logFrom);
       throw Object.assign(new Error(`reference server did not start: ${err.message}`), {
         logFile: this.logFile,
+        code: said.includes('EADDRINUSE') ? 'EADDRINUSE' : undefined,
       });
     });
     this.child = child;
@@ -298,8 +346,13 @@ class ReferenceServer {
     const child = this.child;
     this.child = null;
     if (child) await children.stop(child);
-    if (!this.standIn) {
-      this.standIn = await startStaticServer({ root: this.web, port: this.webPort });
+    for (let attempt = 1; !this.standIn; attempt++) {
+      try {
+        this.standIn = await startStaticServer({ root: this.web, port: this.webPort });
+      } catch (err) {
+        if (err?.code !== 'EADDRINUSE' || attempt >= PORT_RETRIES) throw err;
+        await new Promise((resolve) => setTimeout(resolve, PORT_RETRY_MS));
+      }
     }
   }
 
@@ -348,32 +401,43 @@ async function startServerControl(server) {
  * One shard: its web copy, test camera, reference server, server control and browser.
  * @returns {Promise<{ index: number, env: Record<string, string>, server: ReferenceServer | null }>}
  */
-async function startShard(index, ports, exportPorts, chromiumPath) {
+async function startShard(index, chosenPorts, exportPorts, chromiumPath) {
   const dir = join(OUT, `shard-${index}`);
   mkdirSync(dir, { recursive: true });
-  const same =
-    ports.mainPort === exportPorts.mainPort && ports.signInPort === exportPorts.signInPort;
-  const web = same ? WEB : join(dir, 'web');
-  if (!same) {
-    webForShard(WEB, web, exportPorts, ports);
-    if (!bundleMentions(web, origin(ports.mainPort))) {
-      throw new Error(`shard ${index}: its export does not name ${origin(ports.mainPort)}`);
+  let ports = chosenPorts;
+  /** The export as this shard serves it: the export itself on its own ports, else a copy. */
+  const webFor = (p) => {
+    if (p.mainPort === exportPorts.mainPort && p.signInPort === exportPorts.signInPort) return WEB;
+    const web = join(dir, 'web');
+    webForShard(WEB, web, exportPorts, p);
+    if (!bundleMentions(web, origin(p.mainPort))) {
+      throw new Error(`shard ${index}: its export does not name ${origin(p.mainPort)}`);
     }
-  }
-  const env = {
-    E2E_MAIN_ORIGIN: origin(ports.mainPort),
-    E2E_SIGNIN_ORIGIN: origin(ports.signInPort),
-    E2E_WEB_DIR: web,
-    E2E_WEB_URL: origin(ports.webPort),
+    return web;
   };
+  let web = webFor(ports);
+  const env = {};
   let server = null;
   if (existsSync(SERVER_CLI)) {
     const account = cameraAccount();
     const camera = await startTestCamera(account, join(dir, 'camera.log'));
-    server = new ReferenceServer(ports, { web, dir }, camera, account);
-    const started = server;
-    cleanups.push(() => started.close());
-    await server.start({ fresh: true });
+    // The ports were free when chosen; a program may have taken one since (the other test
+    // stages open and close ports all the time). Then the shard moves to new ones.
+    for (let attempt = 1; ; attempt++) {
+      server = new ReferenceServer(ports, { web, dir }, camera, account);
+      const started = server;
+      cleanups.push(() => started.close());
+      try {
+        await server.start({ fresh: true });
+        break;
+      } catch (err) {
+        if (err?.code !== 'EADDRINUSE' || attempt >= SHARD_PORT_MOVES) throw err;
+        const [mainPort, signInPort, webPort] = await freePorts(3);
+        console.log(`e2e: shard ${index}: a port was taken meanwhile, moving to new ones`);
+        ports = { mainPort, signInPort, webPort };
+        web = webFor(ports);
+      }
+    }
     const control = await startServerControl(server);
     cleanups.push(control.close);
     Object.assign(env, {
@@ -393,8 +457,13 @@ async function startShard(index, ports, exportPorts, chromiumPath) {
     const served = await startStaticServer({ root: web, port: ports.webPort });
     cleanups.push(served.close);
     env.E2E_SERVER = 'none';
-    env.E2E_WEB_URL = served.url;
   }
+  Object.assign(env, {
+    E2E_MAIN_ORIGIN: origin(ports.mainPort),
+    E2E_SIGNIN_ORIGIN: origin(ports.signInPort),
+    E2E_WEB_DIR: web,
+    E2E_WEB_URL: origin(ports.webPort),
+  });
   // One browser per shard; each test opens its own context (fresh storage).
   const { chromium: playwright } = await import('playwright-core');
   const browserServer = await playwright.launchServer({
@@ -508,22 +577,30 @@ async function main() {
   const logFile = join(OUT, 'export.log');
   rmSync(EXPORT_INFO, { force: true });
   mkdirSync(CACHE_TMP, { recursive: true });
-  const result = await exportWeb(children, {
-    cwd: ROOT,
-    outDir: WEB,
-    logFile,
-    env: {
-      EXPO_PUBLIC_MAIN_API_ORIGIN: mainOrigin,
-      EXPO_PUBLIC_SIGNIN_ORIGIN: signInOrigin,
-      // The surroundings picture from the test server, not from the default port.
-      EXPO_PUBLIC_AREA_IMAGE_URL: `${mainOrigin}/media/area.png`,
-      // Secrets the tests know, and a timeout a test can wait out.
-      EXPO_PUBLIC_NEWS_TOKEN: CANARIES.newsToken,
-      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS),
-      // A transform cache of its own (Metro keeps it under the temp folder).
-      TMPDIR: CACHE_TMP,
-    },
-  });
+  const exportOnce = () =>
+    exportWeb(children, {
+      cwd: ROOT,
+      outDir: WEB,
+      logFile,
+      env: {
+        EXPO_PUBLIC_MAIN_API_ORIGIN: mainOrigin,
+        EXPO_PUBLIC_SIGNIN_ORIGIN: signInOrigin,
+        // The surroundings picture from the test server, not from the default port.
+        EXPO_PUBLIC_AREA_IMAGE_URL: `${mainOrigin}/media/area.png`,
+        // Secrets the tests know, and a timeout a test can wait out.
+        EXPO_PUBLIC_NEWS_TOKEN: CANARIES.newsToken,
+        EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS),
+        // A transform cache of its own (Metro keeps it under the temp folder).
+        TMPDIR: CACHE_TMP,
+      },
+    });
+  let result = await exportOnce();
+  if (!result.ok) {
+    // Said whole, then tried once more: a build that fails for its code fails again, one that
+    // lost a worker to the machine's load (every test stage runs meanwhile) goes through.
+    console.error(`e2e: web export failed, trying once more; its log ended:\n${tail(logFile)}`);
+    result = await exportOnce();
+  }
   if (!result.ok) {
     fail('web export failed', logFile);
     return 1;

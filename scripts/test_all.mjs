@@ -166,6 +166,9 @@ function serverTestFiles() {
     .map((name) => path.join('server', 'test', name));
 }
 
+/** How many of a failed stage's last lines are repeated beside the table. */
+const FAILED_TAIL_LINES = 40;
+
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
 const chosen = Object.entries(stages).filter(([name]) => only.length === 0 || only.includes(name));
@@ -201,6 +204,14 @@ const totals = rows.reduce(
   },
 );
 const ms = Date.now() - started;
+// A failing stage's last lines once more, next to the table: where only the end of the output is
+// kept (a CI page), the cause is still in it.
+for (const row of rows.filter((r) => r.failed > 0)) {
+  const log = path.join(out, `${row.stage}.log`);
+  const text = existsSync(log) ? readFileSync(log, 'utf8').trimEnd().split('\n') : [];
+  console.log(`\n─── ${row.stage} failed; the end of its output ───`);
+  console.log(text.slice(-FAILED_TAIL_LINES).join('\n') || '(none)');
+}
 console.log('\n stage       passed  failed      time');
 for (const row of rows) {
   console.log(
