@@ -50,9 +50,13 @@ const CACHE_TMP = join(OUT, 'tmp');
 const SERVER_CLI = join(ROOT, 'server', 'src', 'cli.ts');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const SERVER_READY_MS = 60_000;
-/** A port held by another program is waited out this many times, this long apart. */
-const PORT_RETRIES = 12;
-const PORT_RETRY_MS = 250;
+/**
+ * How long a port another program holds is waited for: at a shard's start, before it moves to new
+ * ports; at a restart between files or in a test, which has no other ports to go to.
+ */
+const START_PATIENCE_MS = 3_000;
+const RESTART_PATIENCE_MS = 15_000;
+const PORT_POLL_MS = 100;
 /** A shard whose ports stay taken moves to new ones at most this many times. */
 const SHARD_PORT_MOVES = 3;
 
@@ -254,6 +258,7 @@ class ReferenceServer {
     this.logFile = join(dir, 'server.log');
     this.web = web;
     this.webPort = webPort;
+    this.ports = [mainPort, signInPort, webPort];
     this.account = account;
     /** @type {import('node:child_process').ChildProcess | null} */
     this.child = null;
@@ -291,20 +296,23 @@ class ReferenceServer {
 
   /**
    * Starts it (after the web stand-in has let go of the port); `fresh` starts a new database.
-   * A port another program holds for a moment (a connection's own port, a listener of another
-   * test stage) is waited out for a few seconds; one held longer fails with code EADDRINUSE.
+   * A port another program holds (a connection's own port, a listener of another test stage) is
+   * waited for up to `patienceMs`; one held longer fails with code EADDRINUSE.
    */
-  async start({ fresh }) {
+  async start({ fresh, patienceMs = RESTART_PATIENCE_MS }) {
     if (this.child) return;
     await this.standIn?.close();
     this.standIn = null;
-    for (let attempt = 1; ; attempt++) {
+    const deadline = Date.now() + patienceMs;
+    for (;;) {
+      while (!(await portsFree(this.ports)) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, PORT_POLL_MS));
+      }
       try {
         await this.startOnce({ fresh });
         return;
       } catch (err) {
-        if (err?.code !== 'EADDRINUSE' || attempt >= PORT_RETRIES) throw err;
-        await new Promise((resolve) => setTimeout(resolve, PORT_RETRY_MS));
+        if (err?.code !== 'EADDRINUSE' || Date.now() >= deadline) throw err;
       }
     }
   }
@@ -350,8 +358,8 @@ class ReferenceServer {
       try {
         this.standIn = await startStaticServer({ root: this.web, port: this.webPort });
       } catch (err) {
-        if (err?.code !== 'EADDRINUSE' || attempt >= PORT_RETRIES) throw err;
-        await new Promise((resolve) => setTimeout(resolve, PORT_RETRY_MS));
+        if (err?.code !== 'EADDRINUSE' || attempt * PORT_POLL_MS >= RESTART_PATIENCE_MS) throw err;
+        await new Promise((resolve) => setTimeout(resolve, PORT_POLL_MS));
       }
     }
   }
@@ -428,7 +436,7 @@ async function startShard(index, chosenPorts, exportPorts, chromiumPath) {
       const started = server;
       cleanups.push(() => started.close());
       try {
-        await server.start({ fresh: true });
+        await server.start({ fresh: true, patienceMs: START_PATIENCE_MS });
         break;
       } catch (err) {
         if (err?.code !== 'EADDRINUSE' || attempt >= SHARD_PORT_MOVES) throw err;
