@@ -18,11 +18,13 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { randomInt } from 'node:crypto';
+import { once } from 'node:events';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import process from 'node:process';
+import { setTimeout as delay } from 'node:timers/promises';
 
 import { chromiumFlags, locateChromium } from '../scripts/find_chromium.mjs';
 import {
@@ -222,26 +224,25 @@ async function startTestCamera(account, logFile) {
   return { host, control, logFile };
 }
 
-/** Resolves once the child's output is all in (its log included), or after two seconds. */
-function closed(child) {
-  if (child.exitCode !== null || child.signalCode !== null) {
-    if (child.stdout?.closed !== false && child.stderr?.closed !== false) return Promise.resolve();
-  }
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 2000);
-    child.once('close', () => {
-      clearTimeout(timer);
-      resolve(undefined);
-    });
-  });
-}
-
-/** What a log file got from byte `from` on. */
-function logSince(file, from) {
-  try {
-    return readFileSync(file).subarray(from).toString('utf8');
-  } catch {
-    return '';
+/**
+ * Runs `listen` once `ports` are free. A port another program holds (a connection's own port, a
+ * listener of another test stage) is waited for up to `patienceMs`; one held longer fails with
+ * code EADDRINUSE.
+ * @template T
+ * @param {number[]} ports
+ * @param {number} patienceMs
+ * @param {() => Promise<T>} listen
+ * @returns {Promise<T>}
+ */
+async function onFreePorts(ports, patienceMs, listen) {
+  const deadline = Date.now() + patienceMs;
+  for (;;) {
+    while (!(await portsFree(ports)) && Date.now() < deadline) await delay(PORT_POLL_MS);
+    try {
+      return await listen();
+    } catch (err) {
+      if (err?.code !== 'EADDRINUSE' || Date.now() >= deadline) throw err;
+    }
   }
 }
 
@@ -296,29 +297,16 @@ class ReferenceServer {
 
   /**
    * Starts it (after the web stand-in has let go of the port); `fresh` starts a new database.
-   * A port another program holds (a connection's own port, a listener of another test stage) is
-   * waited for up to `patienceMs`; one held longer fails with code EADDRINUSE.
+   * Waits up to `patienceMs` for a port another program holds.
    */
   async start({ fresh, patienceMs = RESTART_PATIENCE_MS }) {
     if (this.child) return;
     await this.standIn?.close();
     this.standIn = null;
-    const deadline = Date.now() + patienceMs;
-    for (;;) {
-      while (!(await portsFree(this.ports)) && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, PORT_POLL_MS));
-      }
-      try {
-        await this.startOnce({ fresh });
-        return;
-      } catch (err) {
-        if (err?.code !== 'EADDRINUSE' || Date.now() >= deadline) throw err;
-      }
-    }
+    await onFreePorts(this.ports, patienceMs, () => this.startOnce({ fresh }));
   }
 
   async startOnce({ fresh }) {
-    const logFrom = this.starts > 0 && existsSync(this.logFile) ? statSync(this.logFile).size : 0;
     const child = children.spawn(TSX, [...this.args, ...(fresh ? ['--reset'] : [])], {
       logFile: this.logFile,
       appendLog: this.starts > 0,
@@ -328,16 +316,23 @@ class ReferenceServer {
         VELMORA_NEWS_TOKEN: CANARIES.newsToken,
       },
     });
+    // What it says until it is ready, to tell a taken port from other failures.
+    const outputDone = once(child, 'close').catch(() => undefined);
+    let said = '';
+    const hear = (chunk) => (said += chunk);
+    child.stdout?.on('data', hear);
+    child.stderr?.on('data', hear);
     this.starts++;
     const ready = await waitForLine(child, 'VELMORA_READY ', SERVER_READY_MS).catch(async (err) => {
       children.stop(child);
-      await closed(child);
-      const said = logSince(this.logFile, logFrom);
+      await Promise.race([outputDone, delay(2000)]);
       throw Object.assign(new Error(`reference server did not start: ${err.message}`), {
         logFile: this.logFile,
         code: said.includes('EADDRINUSE') ? 'EADDRINUSE' : undefined,
       });
     });
+    child.stdout?.off('data', hear);
+    child.stderr?.off('data', hear);
     this.child = child;
     child.once('exit', () => {
       if (this.child === child) this.child = null;
@@ -354,14 +349,9 @@ class ReferenceServer {
     const child = this.child;
     this.child = null;
     if (child) await children.stop(child);
-    for (let attempt = 1; !this.standIn; attempt++) {
-      try {
-        this.standIn = await startStaticServer({ root: this.web, port: this.webPort });
-      } catch (err) {
-        if (err?.code !== 'EADDRINUSE' || attempt * PORT_POLL_MS >= RESTART_PATIENCE_MS) throw err;
-        await new Promise((resolve) => setTimeout(resolve, PORT_POLL_MS));
-      }
-    }
+    this.standIn ??= await onFreePorts([this.webPort], RESTART_PATIENCE_MS, () =>
+      startStaticServer({ root: this.web, port: this.webPort }),
+    );
   }
 
   async close() {
