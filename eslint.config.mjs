@@ -92,12 +92,13 @@ const NO_UI = {
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
-// The console shares types with the server (its wire module, by `import type`), never screens
-// or code with the app.
+// The console shares types with the server (its wire module, by `import type`) and the server's
+// months and money (a module that imports nothing), never screens or code with the app.
 const CONSOLE_OWN = [
   {
-    regex: '^(?!(\\.\\./)+server/src/console/wire$)(@/|(\\.\\./){2,})',
-    message: 'The console imports its own modules and the server console wire types only.',
+    regex: '^(?!(\\.\\./)+server/src/(console/wire|household/numbers)$)(@/|(\\.\\./){2,})',
+    message:
+      "The console imports its own modules, the server console wire types and the server's numbers only.",
   },
 ];
 

@@ -1,4 +1,7 @@
 // Dates, money and homes as the staff read them: Russian words, the settlement's clock.
+// Months and money in the server's own words, as its texts to residents write them.
+import { parsePeriod, periodText, rublesText } from '../../server/src/household/numbers';
+
 import { loose, str } from './read';
 import type { HomeJson } from './wire';
 
@@ -56,33 +59,15 @@ export function moment(value: string | null | undefined): string {
   return day ? `${day}, ${clock(value)}` : '';
 }
 
-const MONTHS = [
-  'январь',
-  'февраль',
-  'март',
-  'апрель',
-  'май',
-  'июнь',
-  'июль',
-  'август',
-  'сентябрь',
-  'октябрь',
-  'ноябрь',
-  'декабрь',
-];
-
-/** "2027-01" → "январь 2027". */
+/** "2027-01" → "январь 2027"; anything else as it came. */
 export function periodName(period: string): string {
-  const m = /^(\d{4})-(\d{2})$/.exec(period);
-  if (!m) return period;
-  const name = MONTHS[Number(m[2]) - 1];
-  return name ? `${name} ${m[1]}` : period;
+  const p = parsePeriod(period);
+  return p === null ? period : periodText(p);
 }
 
 /** Kopecks as "1 234,50 ₽". */
 export function rubles(kopecks: number | null): string {
-  if (kopecks === null) return '';
-  return `${(kopecks / 100).toLocaleString('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} ₽`;
+  return kopecks === null ? '' : rublesText(kopecks);
 }
 
 /** A home as every page names it: "Берёзки, дом 12"; "" for none. */
