@@ -45,6 +45,14 @@ function decisionOf(db: Db, userId: number): Decision | undefined {
     Decision | undefined;
 }
 
+/** Stores the office's latest decision on an account, in place of any earlier one. */
+function decide(db: Db, userId: number, d: Decision, at: number): void {
+  db.prepare(
+    `INSERT INTO account_decisions (user_id, state, reason, at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET state = excluded.state, reason = excluded.reason, at = excluded.at`,
+  ).run(userId, d.state, d.reason, at);
+}
+
 function statusOf(u: UserRow, d: Decision | undefined): AccountStatus {
   if (!u.is_confirmed) return 'unconfirmed';
   if (u.is_active) return 'active';
@@ -175,10 +183,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, g: Guards): void {
       if (statusOf(u, decisionOf(db, id)) !== 'waiting') {
         throw conflict('not_waiting', 'The account is not waiting for activation');
       }
-      db.prepare(
-        `INSERT INTO account_decisions (user_id, state, reason, at) VALUES (?, 'rejected', ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET state = 'rejected', reason = excluded.reason, at = excluded.at`,
-      ).run(id, reason, now);
+      decide(db, id, { state: 'rejected', reason }, now);
       revokeTokens(db, id);
       audit(
         db,
@@ -213,10 +218,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, g: Guards): void {
       const u = userOr404(db, id);
       if (!u.is_active) throw conflict('not_active', 'The account is not active');
       db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(id);
-      db.prepare(
-        `INSERT INTO account_decisions (user_id, state, reason, at) VALUES (?, 'inactive', ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET state = 'inactive', reason = excluded.reason, at = excluded.at`,
-      ).run(id, reason, now);
+      decide(db, id, { state: 'inactive', reason }, now);
       // Its sign-ins end with it.
       revokeTokens(db, id);
       audit(
