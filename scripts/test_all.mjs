@@ -175,6 +175,8 @@ const chosen = Object.entries(stages).filter(([name]) => only.length === 0 || on
 console.log(
   `tests: ${chosen.map(([name]) => name).join(', ')} side by side (${cores} cores, Jest on ${jestWorkers} workers)`,
 );
+/** Each failed stage's last lines, to be repeated beside the table. */
+const failedTails = new Map();
 const rows = await Promise.all(
   chosen.map(async ([stage, fn]) => {
     const from = Date.now();
@@ -192,6 +194,7 @@ const rows = await Promise.all(
       `\n═══ ${stage}: ${counts.passed} passed, ${counts.failed} failed, ${seconds(ms)} ═══`,
     );
     if (text) console.log(text);
+    if (counts.failed > 0) failedTails.set(stage, text.split('\n').slice(-FAILED_TAIL_LINES));
     return { stage, ...counts, ms };
   }),
 );
@@ -206,11 +209,9 @@ const totals = rows.reduce(
 const ms = Date.now() - started;
 // A failing stage's last lines once more, next to the table: where only the end of the output is
 // kept (a CI page), the cause is still in it.
-for (const row of rows.filter((r) => r.failed > 0)) {
-  const log = path.join(out, `${row.stage}.log`);
-  const text = existsSync(log) ? readFileSync(log, 'utf8').trimEnd().split('\n') : [];
-  console.log(`\n─── ${row.stage} failed; the end of its output ───`);
-  console.log(text.slice(-FAILED_TAIL_LINES).join('\n') || '(none)');
+for (const [stage, lines] of failedTails) {
+  console.log(`\n─── ${stage} failed; the end of its output ───`);
+  console.log(lines.join('\n') || '(none)');
 }
 console.log('\n stage       passed  failed      time');
 for (const row of rows) {
